@@ -1,0 +1,79 @@
+import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { join, normalize, resolve, sep } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { findChromium } from './scripts/chromium.mjs';
+import { playwright } from '@vitest/browser-playwright';
+
+const root = resolve(import.meta.dirname);
+const assetsDir = join(root, 'assets');
+
+// The packaged assets (configuration, translations, ticket templates, images) keep their paths:
+// served from assets/ in development and copied to dist/assets/ in a build. Vite's own output
+// goes to dist/static/ so the two never mix.
+function packagedAssets(): Plugin {
+  return {
+    name: 'packaged-assets',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const path = normalize(join(assetsDir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')));
+        if (!path.startsWith(assetsDir + sep) || !existsSync(path) || !statSync(path).isFile()) return next();
+        createReadStream(path).pipe(res);
+      });
+    },
+    closeBundle() {
+      if (existsSync(assetsDir)) cpSync(assetsDir, join(root, 'dist', 'assets'), { recursive: true });
+    },
+  };
+}
+
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+const chromium = process.env.VITEST_NO_BROWSER ? undefined : findChromium();
+
+export default defineConfig({
+  plugins: [react(), packagedAssets()],
+  resolve: { alias: { '@': join(root, 'src') } },
+  build: { assetsDir: 'static', outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  test: {
+    projects: [
+      {
+        extends: true as const,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+          env: { TZ: process.env.TZ ?? 'America/Guayaquil' },
+        },
+      },
+      ...(chromium
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'chromium',
+                include: ['src/**/*.browser.test.ts', 'test/**/*.browser.test.ts'],
+                browser: {
+                  enabled: true,
+                  headless: true,
+                  provider: playwright({
+                    launchOptions: {
+                      executablePath: chromium,
+                      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+                    },
+                  }),
+                  instances: [{ browser: 'chromium' as const }],
+                },
+              },
+            },
+          ]
+        : []),
+    ],
+  },
+});
