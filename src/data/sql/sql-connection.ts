@@ -1,0 +1,22 @@
+// The connection the database object and every query use: the executor behind one lock.
+// A transaction holds the lock until it ends, so statements from outside wait for it; a
+// transaction opened on a transaction handle is a SAVEPOINT. Values are always bound.
+import type { Kysely } from 'kysely';
+import type { SqlResult, SqlValue } from '@/platform/sqlite/sqlite-executor';
+
+export interface SqlConnection {
+  /** The typed query builder bound to this handle (the root, or the transaction it belongs to). */
+  readonly kysely: Kysely<Record<string, Record<string, unknown>>>;
+  /** True on a transaction handle. */
+  readonly inTransaction: boolean;
+  /** One statement, values bound. On the root it waits for any running transaction to end. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /** One prepared statement, many parameter rows, one round trip. */
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ readonly changes: number }>;
+  /**
+   * Runs `work` in a transaction (a SAVEPOINT when this is already a transaction handle): commits
+   * when it resolves, rolls back and rethrows when it rejects. Inside `work`, use the handle it
+   * is given, never the root: the root waits for this transaction to end.
+   */
+  transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T>;
+}
