@@ -1,0 +1,109 @@
+// `npm run bench`: finds bench/**/*.bench.ts, runs every benchmark they export and prints a table.
+//   npm run bench -- --filter socket     only benchmarks whose name contains "socket" (repeatable)
+//   npm run bench -- --list              names only, nothing runs
+// A benchmark marked `browser: true` is skipped here. To run one, load its module in a Playwright
+// page (served by Vite or the device host) and call `runBenchmark` from bench/benchmark.ts there;
+// the result has the same shape as the rows below.
+import { readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { isBenchmark, runBenchmark, type Benchmark, type BenchmarkResult } from './benchmark';
+
+const benchDir = resolve(import.meta.dirname);
+
+interface Options {
+  readonly filters: string[];
+  readonly list: boolean;
+}
+
+function parseArgs(args: readonly string[]): Options {
+  const filters: string[] = [];
+  let list = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] ?? '';
+    if (arg === '--list') list = true;
+    else if (arg === '--filter' || arg === '-f') filters.push(args[(i += 1)] ?? '');
+    else if (arg.startsWith('--filter=')) filters.push(arg.slice('--filter='.length));
+    else if (arg.startsWith('-')) throw new Error(`Unknown option ${arg}`);
+    else filters.push(arg);
+  }
+  return { filters: filters.filter((f) => f !== '').map((f) => f.toLowerCase()), list };
+}
+
+function benchFiles(): string[] {
+  return readdirSync(benchDir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.bench.ts'))
+    .map((file) => join(benchDir, file))
+    .sort();
+}
+
+async function loadBenchmarks(): Promise<{ file: string; benchmark: Benchmark }[]> {
+  const found: { file: string; benchmark: Benchmark }[] = [];
+  for (const file of benchFiles()) {
+    const module = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
+    for (const value of Object.values(module)) {
+      if (isBenchmark(value)) found.push({ file: relative(benchDir, file), benchmark: value });
+    }
+  }
+  return found;
+}
+
+function formatMs(ms: number): string {
+  if (ms >= 100) return ms.toFixed(0);
+  if (ms >= 1) return ms.toFixed(2);
+  return ms.toFixed(4);
+}
+
+function printTable(rows: readonly BenchmarkResult[]): void {
+  const header = ['name', 'iterations', 'median ms', 'p95 ms', 'ops/s'];
+  const cells = rows.map((r) => [
+    r.name,
+    String(r.iterations),
+    formatMs(r.medianMs),
+    formatMs(r.p95Ms),
+    Number.isFinite(r.opsPerSecond) ? Math.round(r.opsPerSecond).toLocaleString('en-US') : '∞',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
+  const line = (values: readonly string[]) =>
+    values.map((v, i) => (i === 0 ? v.padEnd(widths[i] ?? 0) : v.padStart(widths[i] ?? 0))).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of cells) console.log(line(row));
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const all = await loadBenchmarks();
+  const chosen = all.filter(
+    ({ benchmark }) =>
+      options.filters.length === 0 || options.filters.some((f) => benchmark.name.toLowerCase().includes(f)),
+  );
+  if (options.list) {
+    for (const { file, benchmark } of chosen) {
+      console.log(`${benchmark.name}  (${file}${benchmark.browser ? ', browser' : ''})`);
+    }
+    return;
+  }
+  if (chosen.length === 0) {
+    console.log('No benchmark matches.');
+    return;
+  }
+  const results: BenchmarkResult[] = [];
+  let failed = 0;
+  for (const { file, benchmark } of chosen) {
+    if (benchmark.browser) {
+      console.log(`[bench] ${benchmark.name}: skipped (needs a browser page; see bench/run.ts)`);
+      continue;
+    }
+    try {
+      results.push(await runBenchmark(benchmark));
+    } catch (error) {
+      failed += 1;
+      console.error(`[bench] ${benchmark.name} (${file}) failed:`, error);
+    }
+  }
+  if (results.length > 0) printTable(results);
+  if (failed > 0) process.exitCode = 1;
+}
+
+await main();
