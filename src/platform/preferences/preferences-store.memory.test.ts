@@ -1,0 +1,4 @@
+import { preferencesStoreContract } from './preferences-store.contract';
+import { MemoryPreferencesStore } from './preferences-store.memory';
+
+preferencesStoreContract(async () => new MemoryPreferencesStore());
