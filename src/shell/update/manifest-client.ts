@@ -1,0 +1,25 @@
+// The update check's own HTTP client: a plain GET with no base URL, headers or interceptors,
+// 5 s to receive the response head (connect) and 5 s more to receive the body.
+
+export class ManifestClient {
+  constructor(
+    private readonly connectTimeoutMs = 5000,
+    private readonly receiveTimeoutMs = 5000,
+  ) {}
+
+  /** The body text of a success reply; rejects on a transport failure, a time-out or another status. */
+  async getText(url: string): Promise<string> {
+    const abort = new AbortController();
+    let timer = setTimeout(() => abort.abort(new Error('connect timeout')), this.connectTimeoutMs);
+    try {
+      const response = await fetch(url, { method: 'GET', signal: abort.signal, cache: 'no-store' });
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(new Error('receive timeout')), this.receiveTimeoutMs);
+      const body = await response.text();
+      if (!response.ok) throw new Error(`Status ${response.status}`);
+      return body;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
