@@ -1,0 +1,65 @@
+// The 53 tables of the database, in declaration order: the order of the database object's
+// members, of allSchemaEntities and of a fresh database's CREATE TABLE statements. The key is
+// the member name; the value is the table's declaration once its group file declares it
+// (undefined until then: the member reads as undefined and the table is not created).
+// To add a table: import its declaration from its group file and put it on its own line.
+import type { AnyTableDeclaration } from '@/data/table/table-declaration';
+
+export const allTableDeclarations = {
+  bodegas: undefined,
+  cajas: undefined,
+  cartera: undefined,
+  cobradores: undefined,
+  cobranzas: undefined,
+  cobranzas1: undefined,
+  clientes: undefined,
+  clientes2: undefined,
+  formasPago: undefined,
+  ordenes: undefined,
+  ordenes1: undefined,
+  parametros: undefined,
+  periodos: undefined,
+  tipoprecio: undefined,
+  precios: undefined,
+  precios2: undefined,
+  productos: undefined,
+  productos2: undefined,
+  ingredientes: undefined,
+  promociones: undefined,
+  promociones1: undefined,
+  promociones2: undefined,
+  promociones3: undefined,
+  promociones4: undefined,
+  promociones5: undefined,
+  promociones6: undefined,
+  archivo: undefined,
+  stock: undefined,
+  subtiposClientes: undefined,
+  terminos: undefined,
+  impuestos: undefined,
+  tipoiden: undefined,
+  tiposClientes: undefined,
+  usuarios: undefined,
+  ventasp: undefined,
+  ventasp1: undefined,
+  ventasp2: undefined,
+  carttemp: undefined,
+  fbepedidos: undefined,
+  fbepedidos1: undefined,
+  fbepedidos2: undefined,
+  fbemenues: undefined,
+  fbeservidores: undefined,
+  fbemesas: undefined,
+  fbeniveles: undefined,
+  fbeniveles1: undefined,
+  fbegrupos: undefined,
+  fbegrupos1: undefined,
+  fbepersonaliza: undefined,
+  fbepersonaliza1: undefined,
+  fbecatalogsync: undefined,
+  fbefacturaspendientes: undefined,
+  fbepedidosya: undefined,
+} as const satisfies Readonly<Record<string, AnyTableDeclaration | undefined>>;
+
+export type AllTableDeclarations = typeof allTableDeclarations;
+export type TableMemberName = keyof AllTableDeclarations;
