@@ -1,0 +1,273 @@
+// The root connection over one executor: every statement goes through one asynchronous lock, the
+// schema is opened once under that lock before the first statement, a transaction holds the lock
+// until it ends and a transaction inside it is a SAVEPOINT. What the schema holds is the caller's
+// (onOpen); the engine is the executor's.
+import { Kysely } from 'kysely';
+import { logger } from '@/core/logger';
+import type { SqlResult, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import { AsyncLock, type Release } from './async-lock';
+import { ConnectionDialect } from './connection-dialect';
+import type { SqlConnection } from './sql-connection';
+import { SqlConnectionError } from './sql-connection-error';
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SqlConnectionOptions {
+  /**
+   * Creates or migrates the schema. Runs once, under the lock, before the first statement; the
+   * statements issued meanwhile wait. Its handle runs directly on the opening connection and may
+   * open its own transactions. A failure fails the waiting statements and every later one with the
+   * same error: the open is not retried, so a half-finished upgrade (its steps are separate
+   * transactions) never runs again on top of itself within the process.
+   */
+  onOpen?: (connection: SqlConnection) => Promise<void>;
+  /**
+   * How long a statement may wait behind a transaction during which nothing at all runs on the
+   * database before the wait is logged as the likely trap (the transaction awaiting the root).
+   */
+  stallWarningMs?: number;
+  /** Timers for that watch; the global ones unless a test brings a fake clock. */
+  timers?: Timers;
+}
+
+type ScopeKind = 'root' | 'opening' | 'transaction';
+
+interface Scope {
+  readonly kind: ScopeKind;
+  readonly lock: AsyncLock;
+  /** Savepoint nesting: 0 outside a transaction, 1 in BEGIN, 2 and more in savepoints. */
+  readonly depth: number;
+  readonly parent: Scope | undefined;
+  /** The transaction (or opening) that holds this scope's lock, while one does. */
+  child: Scope | undefined;
+  ended: boolean;
+}
+
+type OpenState = { readonly kind: 'closed' } | { readonly kind: 'open' } | { readonly kind: 'failed'; readonly error: unknown };
+
+const defaultTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+/** Makes the root connection over `executor`. Nothing is opened until the first statement. */
+export function createSqlConnection(executor: SqliteExecutor, options: SqlConnectionOptions = {}): SqlConnection {
+  const core = new ConnectionCore(executor, options);
+  return new Handle(core, core.root);
+}
+
+class ConnectionCore {
+  readonly root: Scope = newScope('root', undefined);
+  #open: OpenState = { kind: 'closed' };
+  /** Counts statement starts and ends: a watch that sees it unchanged saw the database idle. */
+  #activity = 0;
+  #inFlight = 0;
+  /** The transaction whose callback is running synchronously right now, if any. */
+  #syncOwner: Scope | undefined;
+  readonly #stallMs: number;
+  readonly #timers: Timers;
+
+  constructor(
+    readonly executor: SqliteExecutor,
+    private readonly options: SqlConnectionOptions,
+  ) {
+    this.#stallMs = options.stallWarningMs ?? 5000;
+    this.#timers = options.timers ?? defaultTimers;
+  }
+
+  /** Runs one executor call on `scope`, after the statements queued before it. */
+  async use<T>(scope: Scope, sql: string, call: () => Promise<T>): Promise<T> {
+    this.#assertUsable(scope, sql);
+    const release = await this.#acquire(scope, sql);
+    try {
+      this.#assertUsable(scope, sql);
+      if (scope.kind === 'root') await this.#ensureOpen();
+      return await this.#direct(call);
+    } finally {
+      release();
+    }
+  }
+
+  async transaction<T>(scope: Scope, work: (tx: SqlConnection) => Promise<T>): Promise<T> {
+    const inner = scope.depth > 0;
+    const savepoint = `sp_${scope.depth}`;
+    const begin = inner ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE';
+    this.#assertUsable(scope, begin);
+    const release = await this.#acquire(scope, begin);
+    try {
+      this.#assertUsable(scope, begin);
+      if (scope.kind === 'root') await this.#ensureOpen();
+      await this.#statement(begin);
+      const tx = newScope('transaction', scope);
+      scope.child = tx;
+      let result: T;
+      try {
+        result = await this.#callWork(tx, work);
+      } catch (error) {
+        await this.#end(tx);
+        await this.#rollback(inner ? [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`] : ['ROLLBACK'], error);
+        throw error;
+      }
+      await this.#end(tx);
+      try {
+        await this.#statement(inner ? `RELEASE ${savepoint}` : 'COMMIT');
+      } catch (error) {
+        await this.#rollback(inner ? [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`] : ['ROLLBACK'], error);
+        throw error;
+      }
+      return result;
+    } finally {
+      scope.child = undefined;
+      release();
+    }
+  }
+
+  #callWork<T>(scope: Scope, work: (handle: SqlConnection) => Promise<T>): Promise<T> {
+    const previous = this.#syncOwner;
+    this.#syncOwner = scope;
+    try {
+      return work(new Handle(this, scope));
+    } finally {
+      this.#syncOwner = previous;
+    }
+  }
+
+  /** Waits for the statements the scope still has queued, then closes it to new ones. */
+  async #end(scope: Scope): Promise<void> {
+    const release = await scope.lock.acquire();
+    scope.ended = true;
+    release();
+  }
+
+  async #rollback(statements: readonly string[], cause: unknown): Promise<void> {
+    try {
+      for (const sql of statements) await this.#statement(sql);
+    } catch (rollbackError) {
+      // Some failures (a full disk, an interrupt) make SQLite end the transaction itself; the
+      // caller gets the first failure, the rollback's own goes to the log.
+      logger.warn(`[DB] ROLLBACK falló tras ${describe(cause)}: `, rollbackError);
+    }
+  }
+
+  #statement(sql: string): Promise<SqlResult> {
+    return this.#direct(() => this.executor.run(sql));
+  }
+
+  async #direct<T>(call: () => Promise<T>): Promise<T> {
+    this.#activity++;
+    this.#inFlight++;
+    try {
+      return await call();
+    } finally {
+      this.#inFlight--;
+      this.#activity++;
+    }
+  }
+
+  async #ensureOpen(): Promise<void> {
+    const state = this.#open;
+    if (state.kind === 'open') return;
+    if (state.kind === 'failed') throw state.error;
+    const onOpen = this.options.onOpen;
+    if (onOpen) {
+      const opening = newScope('opening', this.root);
+      this.root.child = opening;
+      try {
+        await this.#callWork(opening, onOpen);
+        await this.#end(opening);
+      } catch (error) {
+        opening.ended = true;
+        this.#open = { kind: 'failed', error };
+        throw error;
+      } finally {
+        this.root.child = undefined;
+      }
+    }
+    this.#open = { kind: 'open' };
+  }
+
+  #assertUsable(scope: Scope, sql: string): void {
+    if (scope.ended) {
+      throw new SqlConnectionError(`La transacción ya terminó; no se ejecutó: ${sql}`, 'transactionEnded');
+    }
+    // An outer handle used from the synchronous start of a transaction's own callback: the
+    // transaction holds that handle's lock, so awaiting this statement would wait for ever.
+    for (let owner = this.#syncOwner; owner; owner = owner.parent) {
+      if (owner.parent === scope) {
+        throw new SqlConnectionError(
+          `Sentencia sobre la conexión exterior dentro de una transacción abierta; use el manejador de la transacción: ${sql}`,
+          'outerHandleInTransaction',
+        );
+      }
+    }
+  }
+
+  /** Acquires the scope's lock, watching for a wait behind a transaction that does nothing. */
+  #acquire(scope: Scope, sql: string): Promise<Release> {
+    const contended = !scope.lock.idle;
+    const acquired = scope.lock.acquire();
+    if (!contended) return acquired;
+    let done = false;
+    let seen = this.#activity;
+    let handle: unknown;
+    const watch = (): void => {
+      handle = undefined;
+      if (done) return;
+      if (scope.child !== undefined && this.#activity === seen && this.#inFlight === 0) {
+        logger.warn(
+          `[DB] Sentencia en espera de una transacción inactiva (¿se usó la conexión exterior dentro de la transacción?): ${sql}`,
+        );
+        return;
+      }
+      seen = this.#activity;
+      handle = this.#timers.setTimeout(watch, this.#stallMs);
+    };
+    handle = this.#timers.setTimeout(watch, this.#stallMs);
+    return acquired.finally(() => {
+      done = true;
+      if (handle !== undefined) this.#timers.clearTimeout(handle);
+    });
+  }
+}
+
+function newScope(kind: ScopeKind, parent: Scope | undefined): Scope {
+  const depth = kind === 'transaction' && parent ? parent.depth + 1 : 0;
+  return { kind, lock: new AsyncLock(), depth, parent, child: undefined, ended: false };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+class Handle implements SqlConnection {
+  #kysely: Kysely<Record<string, Record<string, unknown>>> | undefined;
+
+  constructor(
+    private readonly core: ConnectionCore,
+    private readonly scope: Scope,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.scope.depth > 0;
+  }
+
+  get kysely(): Kysely<Record<string, Record<string, unknown>>> {
+    this.#kysely ??= new Kysely({ dialect: new ConnectionDialect(this) });
+    return this.#kysely;
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    return this.core.use(this.scope, sql, () => this.core.executor.run(sql, params));
+  }
+
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ readonly changes: number }> {
+    return this.core.use(this.scope, sql, () => this.core.executor.batch(sql, rows));
+  }
+
+  transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {
+    return this.core.transaction(this.scope, work);
+  }
+}

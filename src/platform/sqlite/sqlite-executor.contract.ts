@@ -1,0 +1,132 @@
+// Behaviour every SQLite executor shares, run against each engine (Node and WebAssembly), with
+// the connection's transactions on top since their SQL (BEGIN, SAVEPOINT) is the engine's.
+import { afterEach, describe, expect, test } from 'vitest';
+import { createSqlConnection } from '@/data/sql/create-sql-connection';
+import type { SqlValue, SqliteExecutor } from './sqlite-executor';
+
+export function sqliteExecutorContract(name: string, make: () => Promise<SqliteExecutor> | SqliteExecutor): void {
+  describe(`${name}: executor contract`, () => {
+    const open: SqliteExecutor[] = [];
+    const fresh = async (): Promise<SqliteExecutor> => {
+      const executor = await make();
+      open.push(executor);
+      return executor;
+    };
+    afterEach(async () => {
+      for (const executor of open.splice(0)) await executor.close();
+    });
+
+    test.each<[string, SqlValue, SqlValue, string]>([
+      ['a whole number', 3, 3, 'integer'],
+      ['a negative whole number', -7, -7, 'integer'],
+      ['the largest safe integer', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 'integer'],
+      ['a bigint beyond 2^53', 2n ** 60n, 2n ** 60n, 'integer'],
+      ['a negative bigint beyond 2^53', -(2n ** 60n) - 1n, -(2n ** 60n) - 1n, 'integer'],
+      ['a small bigint, read back as a number', 42n, 42, 'integer'],
+      ['a real', 1.5, 1.5, 'real'],
+      ['a text with quotes and accents', "O'Brien ñandú", "O'Brien ñandú", 'text'],
+      ['null', null, null, 'null'],
+    ])('binds and returns %s', async (_label, value, expected, type) => {
+      const executor = await fresh();
+      const { rows } = await executor.run('SELECT ? AS v, typeof(?) AS t', [value, value]);
+      expect(rows).toEqual([{ v: expected, t: type }]);
+    });
+
+    test('whole numbers bind as INTEGER: integer arithmetic and a TEXT column without ".0"', async () => {
+      const executor = await fresh();
+      await executor.run('CREATE TABLE t (s TEXT, r REAL)');
+      await executor.run('INSERT INTO t VALUES (?, ?)', [3, 2]);
+      expect((await executor.run('SELECT s, r, ? / 2 AS h FROM t', [3])).rows).toEqual([{ s: '3', r: 2, h: 1 }]);
+    });
+
+    test('blobs go in and come back as plain Uint8Array, empty ones too', async () => {
+      const executor = await fresh();
+      await executor.run('CREATE TABLE b (k INTEGER PRIMARY KEY, v BLOB)');
+      await executor.run('INSERT INTO b VALUES (1, ?), (2, ?)', [new Uint8Array([0, 255, 7]), new Uint8Array(0)]);
+      const { rows } = await executor.run('SELECT v FROM b ORDER BY k');
+      const [full, empty] = rows.map((row) => row.v);
+      expect(Object.getPrototypeOf(full)).toBe(Uint8Array.prototype);
+      expect(Array.from(full as Uint8Array)).toEqual([0, 255, 7]);
+      expect(empty).toBeInstanceOf(Uint8Array);
+      expect((empty as Uint8Array).length).toBe(0);
+    });
+
+    test('foreign keys are off, as SQLite ships', async () => {
+      const executor = await fresh();
+      expect((await executor.run('PRAGMA foreign_keys')).rows).toEqual([{ foreign_keys: 0 }]);
+      await executor.exec('CREATE TABLE p (id INTEGER PRIMARY KEY); CREATE TABLE c (p INTEGER REFERENCES p(id));');
+      await expect(executor.run('INSERT INTO c VALUES (99)')).resolves.toEqual({ rows: [], changes: 1 });
+    });
+
+    test('changes count the rows a statement changed and nothing else', async () => {
+      const executor = await fresh();
+      await executor.exec("CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT); INSERT INTO t VALUES (1, 'a'), (2, 'b'), (3, 'c');");
+      expect((await executor.run('UPDATE t SET v = ? WHERE k > ?', ['z', 1])).changes).toBe(2);
+      // A DDL statement after a DML one must not report the previous count.
+      expect((await executor.run('CREATE TABLE u (x)')).changes).toBe(0);
+      expect((await executor.run('SELECT * FROM t')).changes).toBe(0);
+      const returning = await executor.run('DELETE FROM t WHERE k < ? RETURNING k', [3]);
+      expect(returning).toEqual({ rows: [{ k: 1 }, { k: 2 }], changes: 2 });
+    });
+
+    test('batch runs one statement for many rows in one call and sums the changes', async () => {
+      const executor = await fresh();
+      await executor.run('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
+      const rows = Array.from({ length: 500 }, (_, i) => [i, `v${i}`]);
+      expect(await executor.batch('INSERT INTO t VALUES (?, ?)', rows)).toEqual({ changes: 500 });
+      expect(await executor.batch('UPDATE t SET v = ? WHERE k = ?', [['x', 1], ['y', 9999]])).toEqual({ changes: 1 });
+      expect((await executor.run('SELECT count(*) AS n, max(k) AS m FROM t')).rows).toEqual([{ n: 500, m: 499 }]);
+    });
+
+    test('batch stops at the first failing row and rejects', async () => {
+      const executor = await fresh();
+      await executor.run('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+      await expect(executor.batch('INSERT INTO t VALUES (?)', [[1], [2], [1], [3]])).rejects.toThrow(/UNIQUE/);
+      expect((await executor.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 1 }, { k: 2 }]);
+    });
+
+    test('errors are the engine\'s own, and the executor keeps working after one', async () => {
+      const executor = await fresh();
+      await expect(executor.run('SELEC 1')).rejects.toThrow(/syntax error/);
+      await expect(executor.run('SELECT * FROM missing')).rejects.toThrow(/no such table/);
+      expect((await executor.run('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+    });
+
+    test('exec runs a script of several statements', async () => {
+      const executor = await fresh();
+      await executor.exec('CREATE TABLE a (x); CREATE TABLE b (y); INSERT INTO a VALUES (1); PRAGMA user_version = 15;');
+      expect((await executor.run('PRAGMA user_version')).rows).toEqual([{ user_version: 15 }]);
+      expect((await executor.run('SELECT x FROM a')).rows).toEqual([{ x: 1 }]);
+    });
+
+    test('a closed executor refuses statements', async () => {
+      const executor = await fresh();
+      await executor.run('SELECT 1');
+      await executor.close();
+      await expect(executor.run('SELECT 1')).rejects.toThrow();
+    });
+
+    test('transactions on the engine: a failed one rolls back, a failed savepoint alone', async () => {
+      const executor = await fresh();
+      const db = createSqlConnection(executor);
+      await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.run('INSERT INTO t VALUES (1)');
+          throw new Error('falla');
+        }),
+      ).rejects.toThrow('falla');
+      await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (2)');
+        await expect(
+          tx.transaction(async (inner) => {
+            await inner.run('INSERT INTO t VALUES (3)');
+            await inner.run('INSERT INTO t VALUES (3)');
+          }),
+        ).rejects.toThrow(/UNIQUE/);
+        await tx.run('INSERT INTO t VALUES (4)');
+      });
+      expect((await db.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 2 }, { k: 4 }]);
+    });
+  });
+}
