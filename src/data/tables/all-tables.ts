@@ -4,22 +4,28 @@
 // (undefined until then: the member reads as undefined and the table is not created).
 // To add a table: import its declaration from its group file and put it on its own line.
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
+import { Parametros } from '@/data/tables/company-parameters';
+import { SubtiposClientes, Tipoiden, TiposClientes } from '@/data/tables/customer-types';
+import { Archivo } from '@/data/tables/images';
+import { Cobradores, Periodos } from '@/data/tables/periods-collectors';
+import { Bodegas, FormasPago, Impuestos, Terminos, Tipoprecio } from '@/data/tables/reference-codes';
+import { Usuarios } from '@/data/tables/users';
 
 export const allTableDeclarations = {
-  bodegas: undefined,
+  bodegas: Bodegas,
   cajas: undefined,
   cartera: undefined,
-  cobradores: undefined,
+  cobradores: Cobradores,
   cobranzas: undefined,
   cobranzas1: undefined,
   clientes: undefined,
   clientes2: undefined,
-  formasPago: undefined,
+  formasPago: FormasPago,
   ordenes: undefined,
   ordenes1: undefined,
-  parametros: undefined,
-  periodos: undefined,
-  tipoprecio: undefined,
+  parametros: Parametros,
+  periodos: Periodos,
+  tipoprecio: Tipoprecio,
   precios: undefined,
   precios2: undefined,
   productos: undefined,
@@ -32,14 +38,14 @@ export const allTableDeclarations = {
   promociones4: undefined,
   promociones5: undefined,
   promociones6: undefined,
-  archivo: undefined,
+  archivo: Archivo,
   stock: undefined,
-  subtiposClientes: undefined,
-  terminos: undefined,
-  impuestos: undefined,
-  tipoiden: undefined,
-  tiposClientes: undefined,
-  usuarios: undefined,
+  subtiposClientes: SubtiposClientes,
+  terminos: Terminos,
+  impuestos: Impuestos,
+  tipoiden: Tipoiden,
+  tiposClientes: TiposClientes,
+  usuarios: Usuarios,
   ventasp: undefined,
   ventasp1: undefined,
   ventasp2: undefined,
