@@ -1,0 +1,59 @@
+// The configuration asset as the host sees it. When it names no ERP of its own (BASE_URL absent,
+// empty or the marker "stand-in"), the host starts the stand-in ERP and serves the asset with the
+// stand-in's addresses in place of the unset values, so the page talks to the stand-in without a
+// change to the build. The page reads the served asset like any other.
+
+export const standInMarker = 'stand-in';
+
+export const configKeys = ['BASE_URL', 'BASE_URL_RPT', 'UPDATE_MANIFEST_URL'] as const;
+export type ConfigKey = (typeof configKeys)[number];
+
+/** Reads key=value lines; blank lines and lines starting with "#" are skipped. */
+export function parseConfigAsset(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    values.set(line.slice(0, eq).trim(), line.slice(eq + 1).trim());
+  }
+  return values;
+}
+
+function unquote(value: string): string {
+  let v = value.trim();
+  for (const quote of ["'", '"']) {
+    if (v.length >= 2 && v.startsWith(quote) && v.endsWith(quote)) v = v.slice(1, -1);
+  }
+  return v;
+}
+
+function isUnset(value: string | undefined): boolean {
+  if (value === undefined) return true;
+  const v = unquote(value);
+  return v === '' || v.toLowerCase() === standInMarker;
+}
+
+/** True when the asset names no ERP of its own. */
+export function wantsStandIn(text: string | undefined): boolean {
+  return text === undefined || isUnset(parseConfigAsset(text).get('BASE_URL'));
+}
+
+/**
+ * The asset with every unset value of `configKeys` replaced by `replacements`; other lines stay
+ * as they were, and keys the asset lacks are appended.
+ */
+export function withStandInValues(text: string, replacements: Readonly<Record<ConfigKey, string>>): string {
+  const seen = new Set<string>();
+  const lines = text.split(/\r?\n/).map((raw) => {
+    const eq = raw.indexOf('=');
+    const key = eq > 0 ? raw.slice(0, eq).trim() : '';
+    if (!(configKeys as readonly string[]).includes(key) || raw.trim().startsWith('#')) return raw;
+    seen.add(key);
+    return isUnset(raw.slice(eq + 1)) ? `${key}=${replacements[key as ConfigKey]}` : raw;
+  });
+  while (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
+  for (const key of configKeys) if (!seen.has(key)) lines.push(`${key}=${replacements[key]}`);
+  return `${lines.join('\n')}\n`;
+}

@@ -1,0 +1,129 @@
+// The device host: serves the built application on 127.0.0.1, hands the page a per-launch token
+// and carries its platform channels over a WebSocket (the TCP socket channel for network
+// printers; "usb_printer" and "zuzevorazidadav/windows_printers" have no native side here and
+// answer "no handler", like any channel it does not know).
+//
+// Stand-in ERP: when dist/assets/.env.prod names no ERP of its own (BASE_URL absent, empty or
+// "stand-in"), the host starts the stand-in ERP on a free loopback port and serves the asset
+// with BASE_URL, BASE_URL_RPT and UPDATE_MANIFEST_URL pointing at it (only the unset ones).
+// The page reads the asset as it always does and so talks to the stand-in.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { join, resolve } from 'node:path';
+import { logger } from '@/core/logger';
+import { NodeSocketConnector } from '@/platform/socket/tcp-socket.node';
+import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
+import { ErpStandIn } from '../test/stand-ins/erp-server';
+import { ChannelServer } from './channel-server';
+import { wantsStandIn, withStandInValues } from './config-asset';
+import type { HostChannelFactory } from './host-channel';
+import { SocketChannel } from './socket-channel';
+import { createStaticHandler } from './static-files';
+
+export const defaultHostPort = 8686;
+const configAssetPath = '/assets/.env.prod';
+
+export interface HostOptions {
+  /** Default 8686; 0 picks a free port. */
+  readonly port?: number;
+  /** The built application; default dist/ of the repository. */
+  readonly distDir?: string;
+  /**
+   * "auto" (default): start the stand-in ERP when the configuration asset names no ERP;
+   * "stand-in": always; "none": never.
+   */
+  readonly erp?: 'auto' | 'stand-in' | 'none';
+}
+
+export interface RunningHost {
+  /** "http://127.0.0.1:PORT/" */
+  readonly url: string;
+  readonly origin: string;
+  readonly token: string;
+  /** The stand-in ERP when the host started one. */
+  readonly erpStandIn: ErpStandIn | undefined;
+  /** Closes the page connections and their sockets, the server and the stand-in ERP. */
+  close(): Promise<void>;
+}
+
+function readText(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist'));
+  const token = randomBytes(32).toString('base64url');
+  const mode = options.erp ?? 'auto';
+  const configText = readText(join(distDir, configAssetPath));
+  const erpStandIn =
+    mode === 'stand-in' || (mode === 'auto' && wantsStandIn(configText)) ? await ErpStandIn.start() : undefined;
+
+  const rewrites = new Map<string, (text: string) => string>();
+  if (erpStandIn) {
+    rewrites.set(configAssetPath, (text) =>
+      withStandInValues(text, {
+        BASE_URL: erpStandIn.apiBaseUrl,
+        BASE_URL_RPT: erpStandIn.reportBaseUrl,
+        UPDATE_MANIFEST_URL: erpStandIn.manifestUrl,
+      }),
+    );
+  }
+
+  const channels = new Map<string, HostChannelFactory>([
+    [tcpSocketChannel, () => new SocketChannel(new NodeSocketConnector())],
+  ]);
+  let origin = '';
+  const channelServer = new ChannelServer(() => origin, token, channels);
+  const serveStatic = createStaticHandler({ distDir, token, rewrites });
+  const server: Server = createServer((req, res) => {
+    serveStatic(req, res).catch((error: unknown) => {
+      logger.error('[HOST] request failed: ', error);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  server.on('upgrade', (req, socket, head) => channelServer.handleUpgrade(req, socket, head));
+  const connections = new Set<Socket>();
+  server.on('connection', (socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
+
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? defaultHostPort, '127.0.0.1', () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  } catch (error) {
+    await erpStandIn?.close();
+    throw error;
+  }
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  origin = `http://127.0.0.1:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `${origin}/`,
+    origin,
+    token,
+    erpStandIn,
+    close: () =>
+      (closing ??= (async () => {
+        channelServer.close();
+        const closed = new Promise<void>((done) => server.close(() => done()));
+        for (const socket of connections) socket.destroy();
+        await closed;
+        await erpStandIn?.close();
+      })()),
+  };
+}

@@ -1,0 +1,62 @@
+import { createServer, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { NodeSocketConnector } from '@/platform/socket/tcp-socket.node';
+import { PrinterStandIn } from '../../../test/stand-ins/printer-server';
+
+const connector = new NodeSocketConnector();
+
+describe('TCP sockets on node:net', () => {
+  let printer: PrinterStandIn;
+  beforeAll(async () => {
+    printer = await PrinterStandIn.start();
+  });
+  afterAll(() => printer.close());
+
+  test('a printer that holds off reading still gets every byte once it reads', async () => {
+    printer.readDelayMs = 30;
+    const socket = await connector.connect(printer.host, printer.port, { timeoutMs: 5000 });
+    const bytes = new Uint8Array(200_000).map((_, i) => i % 251);
+    socket.write(bytes);
+    await socket.flush();
+    await socket.close();
+    expect(Buffer.from(await printer.ticket()).equals(Buffer.from(bytes))).toBe(true);
+    printer.reset();
+  });
+
+  test('a closed port fails with "refused"', async () => {
+    const gone = await PrinterStandIn.start();
+    await gone.close();
+    await expect(connector.connect('127.0.0.1', gone.port, { timeoutMs: 5000 })).rejects.toMatchObject({ kind: 'refused' });
+  });
+
+  test('writing after close is reported as "closed" by the next flush, not thrown by write', async () => {
+    const socket = await connector.connect(printer.host, printer.port, { timeoutMs: 5000 });
+    await socket.close();
+    expect(() => socket.write(new Uint8Array([1]))).not.toThrow();
+    await expect(socket.flush()).rejects.toMatchObject({ kind: 'closed' });
+    printer.reset();
+  });
+
+  test('a peer that resets the connection makes flush or close fail', async () => {
+    const peers: Socket[] = [];
+    const server = createServer((s) => peers.push(s));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    try {
+      const socket = await connector.connect('127.0.0.1', port, { timeoutMs: 5000 });
+      while (peers.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      peers[0]?.resetAndDestroy();
+      const chunk = new Uint8Array(64 * 1024);
+      let failure: unknown;
+      for (let i = 0; i < 50 && !failure; i += 1) {
+        socket.write(chunk);
+        failure = await socket.flush().then(() => undefined, (error: unknown) => error);
+      }
+      expect(failure).toMatchObject({ name: 'SocketException', kind: expect.stringMatching(/^(reset|closed)$/) });
+      socket.destroy();
+    } finally {
+      server.close();
+    }
+  });
+});
