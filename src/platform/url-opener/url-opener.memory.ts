@@ -1,0 +1,10 @@
+// Records the addresses it was asked to open, refusing the same ones as the real opener.
+import { checkHttpsUrl, type UrlOpener } from './url-opener';
+
+export class RecordingUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(checkHttpsUrl(url).href);
+  }
+}
