@@ -73,7 +73,9 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       const executor = await fresh();
       await executor.run('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
       const rows = Array.from({ length: 500 }, (_, i) => [i, `v${i}`]);
+      await executor.run('BEGIN');
       expect(await executor.batch('INSERT INTO t VALUES (?, ?)', rows)).toEqual({ changes: 500 });
+      await executor.run('COMMIT');
       expect(await executor.batch('UPDATE t SET v = ? WHERE k = ?', [['x', 1], ['y', 9999]])).toEqual({ changes: 1 });
       expect((await executor.run('SELECT count(*) AS n, max(k) AS m FROM t')).rows).toEqual([{ n: 500, m: 499 }]);
     });

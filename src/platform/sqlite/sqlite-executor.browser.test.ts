@@ -1,0 +1,40 @@
+import { expect, test } from 'vitest';
+import { BrowserSqliteEngine } from './sqlite-engine.browser';
+import { BrowserDatabaseError } from './sqlite-executor.browser';
+import { sqliteExecutorContract } from './sqlite-executor.contract';
+import { inUseMessage } from './sqlite-worker-protocol';
+
+// Each browser run starts from an empty origin-private file system, so fixed names are fresh.
+const contractEngine = new BrowserSqliteEngine({ directory: '.contrato' });
+let files = 0;
+
+sqliteExecutorContract('WebAssembly in memory', () => new BrowserSqliteEngine().inMemory());
+sqliteExecutorContract('WebAssembly on the SAH pool', () => contractEngine.onFile(`/c${++files}.sqlite`));
+
+test('a file keeps its data after its worker has gone', async () => {
+  const engine = new BrowserSqliteEngine({ directory: '.persistencia' });
+  const first = engine.onFile('/tienda.sqlite');
+  await first.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('guardado');");
+  await first.close();
+  const second = engine.onFile('/tienda.sqlite');
+  expect((await second.run('SELECT v FROM t')).rows).toEqual([{ v: 'guardado' }]);
+  await second.close();
+});
+
+test('a second opener of a pool in use gets the Spanish message and changes nothing', async () => {
+  const engine = new BrowserSqliteEngine({ directory: '.exclusiva' });
+  const holder = engine.onFile('/tienda.sqlite');
+  await holder.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a');");
+  const other = engine.onFile('/tienda.sqlite');
+  const failure = await other.run('SELECT 1').catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(BrowserDatabaseError);
+  expect(failure).toMatchObject({ code: 'inUse', message: inUseMessage });
+  // Every later statement of that opener fails the same way; the holder is untouched.
+  await expect(other.run('SELECT 1')).rejects.toMatchObject({ code: 'inUse' });
+  await other.close();
+  expect((await holder.run('SELECT v FROM t')).rows).toEqual([{ v: 'a' }]);
+  await holder.close();
+  const later = engine.onFile('/tienda.sqlite');
+  expect((await later.run('SELECT v FROM t')).rows).toEqual([{ v: 'a' }]);
+  await later.close();
+});

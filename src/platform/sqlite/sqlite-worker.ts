@@ -1,0 +1,183 @@
+// The database worker: the official SQLite WebAssembly build, on the OPFS SAH-pool VFS for a file
+// (persistent, no cross-origin isolation needed) or in memory. Requests run one at a time in the
+// order they arrive; the first one opens the database.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlRow, SqlValue } from './sqlite-executor';
+import {
+  inUseMessage,
+  storageUnavailableMessage,
+  type OpenMessage,
+  type OpenTarget,
+  type WorkerErrorData,
+  type WorkerReply,
+  type WorkerRequest,
+} from './sqlite-worker-protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpenMessage | WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+}
+const scope = self as unknown as WorkerScope;
+
+const statementCacheSize = 256;
+
+class OpenFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: 'inUse' | 'storageUnavailable',
+    readonly detail: string,
+  ) {
+    super(message);
+    this.name = 'BrowserDatabaseError';
+  }
+}
+
+let target: OpenTarget | undefined;
+let opening: Promise<Database> | undefined;
+let pool: SAHPoolUtil | undefined;
+const statements = new Map<string, PreparedStatement>();
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  if (message.op === 'open') {
+    target = message.target;
+    return;
+  }
+  queue = queue.then(() => handle(message));
+};
+
+async function handle(request: WorkerRequest): Promise<void> {
+  let reply: WorkerReply;
+  try {
+    if (request.op === 'close' && !(await opened())) {
+      scope.postMessage({ id: request.id, ok: true, result: null });
+      return;
+    }
+    const db = await open();
+    reply = { id: request.id, ok: true, result: perform(db, request) };
+  } catch (error) {
+    reply = { id: request.id, ok: false, error: errorData(error) };
+  }
+  scope.postMessage(reply);
+}
+
+function open(): Promise<Database> {
+  opening ??= openDatabase();
+  return opening; // a failed opening stays failed: every request gets the same error
+}
+
+/** False when nothing was opened or the opening failed: then there is nothing to close. */
+async function opened(): Promise<boolean> {
+  if (!opening) return false;
+  return opening.then(
+    () => true,
+    () => false,
+  );
+}
+
+async function openDatabase(): Promise<Database> {
+  if (!target) throw new Error('El proceso de la base de datos no recibió qué abrir');
+  const sqlite3 = await (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({
+    print: () => undefined,
+    printErr: () => undefined,
+  });
+  if (target.kind === 'memory') return new sqlite3.oo1.DB(':memory:', 'c');
+  pool = await installPool(sqlite3, target.directory);
+  // One slot for the file and one for its journal; existing files keep theirs.
+  await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+  const path = target.path.startsWith('/') ? target.path : `/${target.path}`;
+  return new pool.OpfsSAHPoolDb(path);
+}
+
+async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
+  try {
+    // preserveOnInitFailure: a pool held by another tab must never be wiped by this one.
+    return await sqlite3.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
+  } catch (error) {
+    const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    // The pool's access handles are exclusive: another tab or window holds them.
+    if (/NoModificationAllowedError|Access Handle|createSyncAccessHandle/i.test(detail)) {
+      throw new OpenFailure(inUseMessage, 'inUse', detail);
+    }
+    throw new OpenFailure(storageUnavailableMessage, 'storageUnavailable', detail);
+  }
+}
+
+function perform(db: Database, request: WorkerRequest): SqlResult | { changes: number } | null {
+  switch (request.op) {
+    case 'run':
+      return run(db, request.sql, request.params);
+    case 'batch':
+      return batch(db, request.sql, request.rows);
+    case 'exec':
+      db.exec(request.sql);
+      return null;
+    case 'close':
+      for (const statement of statements.values()) statement.finalize();
+      statements.clear();
+      db.close();
+      pool?.pauseVfs(); // lets the pool go before the worker ends, for the next opener
+      return null;
+  }
+}
+
+function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
+  const statement = prepare(db, sql);
+  const before = totalChanges(db);
+  const rows: SqlRow[] = [];
+  try {
+    if (params.length > 0) statement.bind(params as SqlValue[]);
+    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+  } finally {
+    statement.reset(true);
+  }
+  return { rows, changes: changesSince(db, before) };
+}
+
+function batch(db: Database, sql: string, rows: readonly (readonly SqlValue[])[]): { changes: number } {
+  const statement = prepare(db, sql);
+  let changes = 0;
+  for (const row of rows) {
+    const before = totalChanges(db);
+    try {
+      if (row.length > 0) statement.bind(row as SqlValue[]);
+      while (statement.step()) {
+        // rows of a RETURNING clause are not wanted here
+      }
+    } finally {
+      statement.reset(true);
+    }
+    changes += changesSince(db, before);
+  }
+  return { changes };
+}
+
+function totalChanges(db: Database): number {
+  return Number(db.changes(true));
+}
+
+// SQLite's changes() keeps the last DML count through later DDL; only a moved total is news.
+function changesSince(db: Database, before: number): number {
+  return totalChanges(db) === before ? 0 : Number(db.changes());
+}
+
+function prepare(db: Database, sql: string): PreparedStatement {
+  let statement = statements.get(sql);
+  if (statement) return statement;
+  statement = db.prepare(sql);
+  if (statements.size >= statementCacheSize) {
+    const [oldestSql, oldest] = statements.entries().next().value ?? [];
+    if (oldestSql !== undefined) statements.delete(oldestSql);
+    oldest?.finalize();
+  }
+  statements.set(sql, statement);
+  return statement;
+}
+
+function errorData(error: unknown): WorkerErrorData {
+  if (error instanceof OpenFailure) return { name: error.name, message: error.message, code: error.code, detail: error.detail };
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
