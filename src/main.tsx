@@ -1,6 +1,43 @@
-// Start-up: picks the platform adapters and mounts the application.
+// Start-up: picks the platform adapters and mounts the application. A page served by the device
+// host reaches its channels and sockets through the host; any other page gets channels that
+// answer "no handler". The platform objects are also exposed on `window.__tienda` for the
+// browser tests and for debugging.
 import { createRoot } from 'react-dom/client';
+import type { PlatformChannels } from '@/platform/channels/platform-channels';
+import { HostChannels } from '@/platform/channels/platform-channels.browser';
+import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
+import { HostConnection, readHostToken } from '@/platform/host/host-connection';
+import type { SocketConnector } from '@/platform/socket/tcp-socket';
+import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
+
+export interface TiendaDebugHandle {
+  readonly host: HostConnection | undefined;
+  readonly channels: PlatformChannels;
+  readonly sockets: SocketConnector;
+}
+
+declare global {
+  interface Window {
+    /** Set once the platform objects are ready. */
+    __tienda?: TiendaDebugHandle;
+  }
+}
+
+async function startPlatform(): Promise<TiendaDebugHandle> {
+  const token = readHostToken(document);
+  let host: HostConnection | undefined;
+  if (token) {
+    try {
+      host = await HostConnection.open(location.origin, token);
+    } catch (error) {
+      console.error('[MyApp] device host connection failed: ', error);
+    }
+  }
+  const channels: PlatformChannels = host ? new HostChannels(host) : new MemoryChannels();
+  return { host, channels, sockets: new HostSocketConnector(channels) };
+}
 
 const container = document.getElementById('root');
 if (!container) throw new Error('No root element');
+window.__tienda = await startPlatform();
 createRoot(container).render(<p>Tienda</p>);
