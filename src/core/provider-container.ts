@@ -67,6 +67,8 @@ export type AsyncSnapshot<T> =
   | { readonly status: 'data'; readonly value: T }
   | { readonly status: 'error'; readonly error: unknown };
 
+const LOADING: AsyncSnapshot<never> = Object.freeze({ status: 'loading' });
+
 export class ProviderCycleError extends Error {
   override readonly name = 'ProviderCycleError';
 }
@@ -148,9 +150,8 @@ export class ProviderContainer {
 
   /** Loading, data or error of an async entry; starts its creation on first use. */
   snapshot<T>(provider: AsyncProvider<T>): AsyncSnapshot<T> {
-    const element = this._element(provider);
-    if (!element.result.ok) return { status: 'error', error: element.result.error };
-    return (element.snapshot ?? { status: 'loading' }) as AsyncSnapshot<T>;
+    // The same object until the state changes, as useSyncExternalStore requires.
+    return (this._element(provider).snapshot ?? LOADING) as AsyncSnapshot<T>;
   }
 
   /**
@@ -223,7 +224,7 @@ export class ProviderContainer {
       this._creating.delete(provider);
     }
     this._elements.set(provider, element);
-    if (provider.kind === 'async') this._follow(provider, element);
+    if (provider.kind === 'async' || (element.result.ok && element.result.value instanceof Promise)) this._follow(provider, element);
     return element;
   }
 
