@@ -1,0 +1,18 @@
+import { expect, test } from 'vitest';
+import type { AppLifecycleState } from './app-lifecycle';
+import { BrowserAppLifecycle } from './app-lifecycle.browser';
+
+test('follows the real page focus events', () => {
+  const lifecycle = new BrowserAppLifecycle();
+  try {
+    window.dispatchEvent(new Event('focus'));
+    const seen: AppLifecycleState[] = [];
+    lifecycle.subscribe((state) => seen.push(state));
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+    expect(document.visibilityState).toBe('visible');
+    expect(seen).toEqual(['inactive', 'resumed']);
+  } finally {
+    lifecycle.dispose();
+  }
+});
