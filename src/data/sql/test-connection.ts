@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.node';
+import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { createSqlConnection, type SqlConnectionOptions } from './create-sql-connection';
 import type { SqlConnection } from './sql-connection';

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { NodeSqliteEngine } from './sqlite-engine.node';
+import { NodeSqliteEngine } from './sqlite-engine.better-sqlite';
 import { sqliteExecutorContract } from './sqlite-executor.contract';
 
 const folder = mkdtempSync(join(tmpdir(), 'tienda-engine-'));
