@@ -19,6 +19,7 @@ export interface Clock {
 }
 export const Clock = serviceId<Clock>('Clock');
 
+/** Returns `ms` when it is a valid delay (or, for `periodic`, period); throws a RangeError otherwise. */
 export function checkDelay(ms: number, periodic: boolean): number {
   if (!Number.isFinite(ms) || ms < 0 || (periodic && ms === 0)) {
     throw new RangeError(`Invalid ${periodic ? 'timer period' : 'timer delay'}: ${ms} ms`);

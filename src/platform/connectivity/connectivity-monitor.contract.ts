@@ -40,6 +40,15 @@ export function connectivityMonitorContract(make: () => ConnectivityRig): void {
     expect(second).toEqual([['wifi'], ['none']]);
   });
 
+  test('a change reported before the first reading arrives is not overwritten by it', async () => {
+    const { monitor, change } = make();
+    const seen: (readonly NetworkKind[])[] = [];
+    monitor.subscribe((kinds) => seen.push(kinds));
+    change(['none']);
+    await settle();
+    expect(seen).toEqual([['none']]);
+  });
+
   test('a failing listener is logged and does not stop the next one', async () => {
     const { monitor, change } = make();
     const seen: (readonly NetworkKind[])[] = [];

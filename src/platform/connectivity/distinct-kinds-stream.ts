@@ -23,7 +23,8 @@ export class DistinctKindsStream {
     this._entries.add(entry);
     if (initial) {
       initial().then(
-        (kinds) => this._deliver(entry, kinds),
+        // A report that came in meanwhile is newer than this reading.
+        (kinds) => entry.last === undefined && this._deliver(entry, kinds),
         (error: unknown) => logger.warn('[CONNECTIVITY] Could not read the network state: ', error),
       );
     }

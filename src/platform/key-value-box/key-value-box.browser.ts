@@ -11,6 +11,7 @@ export class IndexedDbKeyValueBox implements KeyValueBox {
   private _loaded = false;
   private _loading: Promise<void> | undefined;
   private _db: Promise<IDBDatabase> | undefined;
+  /** The IndexedDB database that holds this box. */
   readonly databaseName: string;
 
   constructor(name = 'default') {

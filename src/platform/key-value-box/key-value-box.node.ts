@@ -14,6 +14,7 @@ export class FileKeyValueBox implements KeyValueBox {
   private _loaded = false;
   private _loading: Promise<void> | undefined;
   private _queue: Promise<void> = Promise.resolve();
+  /** The box's file: `<folder>/<name>.json`. */
   readonly file: string;
 
   constructor(

@@ -2,6 +2,7 @@
 import type { DeviceOrientation, DeviceOrientations } from './device-orientations';
 
 export class RecordingDeviceOrientations implements DeviceOrientations {
+  /** Each allowed set, in order. */
   readonly calls: DeviceOrientation[][] = [];
 
   async allow(orientations: readonly DeviceOrientation[]): Promise<void> {

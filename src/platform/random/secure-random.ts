@@ -7,6 +7,7 @@ export interface SecureRandom {
 }
 export const SecureRandom = serviceId<SecureRandom>('SecureRandom');
 
+/** Returns `count` when it is a valid byte count; throws a RangeError otherwise. */
 export function checkByteCount(count: number): number {
   if (!Number.isSafeInteger(count) || count < 0) throw new RangeError(`Invalid random byte count: ${count}`);
   return count;

@@ -18,6 +18,7 @@ export class WebCryptoSecureStore implements SecureStore {
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
 
+  /** `databaseName` is the IndexedDB database holding the key and the sealed secrets. */
   constructor(readonly databaseName = 'secure-store') {}
 
   async get(key: string): Promise<string | undefined> {

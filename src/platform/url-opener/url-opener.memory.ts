@@ -2,6 +2,7 @@
 import { checkHttpsUrl, type UrlOpener } from './url-opener';
 
 export class RecordingUrlOpener implements UrlOpener {
+  /** The addresses opened, in order, as parsed. */
   readonly opened: string[] = [];
 
   async open(url: string): Promise<void> {
