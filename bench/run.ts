@@ -37,15 +37,24 @@ function benchFiles(): string[] {
     .sort();
 }
 
-async function loadBenchmarks(): Promise<{ file: string; benchmark: Benchmark }[]> {
+async function loadBenchmarks(): Promise<{ found: { file: string; benchmark: Benchmark }[]; broken: number }> {
   const found: { file: string; benchmark: Benchmark }[] = [];
+  let broken = 0;
   for (const file of benchFiles()) {
-    const module = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
+    let module: Record<string, unknown>;
+    try {
+      module = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
+    } catch (error) {
+      // One module that does not load must not hide the others' figures.
+      broken += 1;
+      console.error(`[bench] ${relative(benchDir, file)} could not be loaded:`, error);
+      continue;
+    }
     for (const value of Object.values(module)) {
       if (isBenchmark(value)) found.push({ file: relative(benchDir, file), benchmark: value });
     }
   }
-  return found;
+  return { found, broken };
 }
 
 function formatMs(ms: number): string {
@@ -73,7 +82,8 @@ function printTable(rows: readonly BenchmarkResult[]): void {
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
-  const all = await loadBenchmarks();
+  const { found: all, broken } = await loadBenchmarks();
+  if (broken > 0) process.exitCode = 1;
   const chosen = all.filter(
     ({ benchmark }) =>
       options.filters.length === 0 || options.filters.some((f) => benchmark.name.toLowerCase().includes(f)),

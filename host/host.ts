@@ -13,7 +13,7 @@ import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { logger } from '@/core/logger';
-import { NodeSocketConnector } from '@/platform/socket/tcp-socket.node';
+import { NodeSocketConnector } from '@/platform/socket/tcp-socket.net';
 import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
 import { ErpStandIn } from '../test/stand-ins/erp-server';
 import { ChannelServer } from './channel-server';

@@ -1,6 +1,6 @@
 import { createServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { NodeSocketConnector } from '@/platform/socket/tcp-socket.node';
+import { NodeSocketConnector } from '@/platform/socket/tcp-socket.net';
 import { PrinterStandIn } from '../../../test/stand-ins/printer-server';
 
 const connector = new NodeSocketConnector();

@@ -1,0 +1,117 @@
+// TCP sockets on node:net, used by Node code and by the device host's socket channel. (Not named
+// .node.ts: tsx takes that for a native addon and cannot load it from the host.)
+import { connect as netConnect, type Socket } from 'node:net';
+import {
+  SocketException,
+  type ConnectOptions,
+  type SocketConnector,
+  type SocketFailure,
+  type TcpSocket,
+} from '@/platform/socket/tcp-socket';
+
+const kindsByCode: Record<string, SocketFailure> = {
+  ECONNREFUSED: 'refused',
+  ETIMEDOUT: 'timeout',
+  ENOTFOUND: 'notFound',
+  EAI_AGAIN: 'notFound',
+  EHOSTUNREACH: 'unreachable',
+  ENETUNREACH: 'unreachable',
+  ECONNRESET: 'reset',
+  EPIPE: 'closed',
+  ERR_STREAM_DESTROYED: 'closed',
+  ERR_STREAM_WRITE_AFTER_END: 'closed',
+  ERR_SOCKET_CLOSED: 'closed',
+};
+
+export function toSocketException(error: unknown, what: string): SocketException {
+  if (error instanceof SocketException) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const kind = (typeof code === 'string' && kindsByCode[code]) || 'failed';
+  const reason = error instanceof Error ? error.message : String(error);
+  return new SocketException(`${what}: ${reason}`, kind, { cause: error });
+}
+
+class NodeTcpSocket implements TcpSocket {
+  private _failure: SocketException | undefined;
+  private readonly _writes = new Set<Promise<void>>();
+  private readonly _closed: Promise<void>;
+
+  constructor(
+    private readonly _socket: Socket,
+    private readonly _peer: string,
+  ) {
+    _socket.on('error', (error) => {
+      this._failure ??= toSocketException(error, `Socket to ${_peer}`);
+    });
+    this._closed = new Promise((resolve) => _socket.once('close', () => resolve()));
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this._socket.destroyed || this._socket.writableEnded) {
+      this._failure ??= new SocketException(`Socket to ${this._peer} is closed`, 'closed');
+      return;
+    }
+    const done = new Promise<void>((resolve) => {
+      this._socket.write(bytes, (error) => {
+        if (error) this._failure ??= toSocketException(error, `Write to ${this._peer}`);
+        resolve();
+      });
+    });
+    this._writes.add(done);
+    void done.then(() => this._writes.delete(done));
+  }
+
+  async flush(): Promise<void> {
+    await Promise.all(this._writes);
+    if (this._failure) throw this._failure;
+  }
+
+  async close(): Promise<void> {
+    if (this._socket.destroyed) {
+      if (this._failure) throw this._failure;
+      return;
+    }
+    try {
+      await this.flush();
+    } catch (error) {
+      this._socket.destroy();
+      throw error;
+    }
+    this._socket.end();
+    await this._closed;
+    if (this._failure) throw this._failure;
+  }
+
+  destroy(): void {
+    this._socket.destroy();
+  }
+}
+
+export class NodeSocketConnector implements SocketConnector {
+  connect(host: string, port: number, { timeoutMs }: ConnectOptions): Promise<TcpSocket> {
+    const peer = `${host}:${port}`;
+    return new Promise((resolve, reject) => {
+      let socket: Socket;
+      try {
+        socket = netConnect({ host, port });
+      } catch (error) {
+        reject(toSocketException(error, `Connect to ${peer}`));
+        return;
+      }
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new SocketException(`Connect to ${peer}: no answer within ${timeoutMs} ms`, 'timeout'));
+      }, timeoutMs);
+      const onError = (error: Error) => {
+        clearTimeout(timer);
+        reject(toSocketException(error, `Connect to ${peer}`));
+      };
+      socket.once('error', onError);
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        socket.off('error', onError);
+        resolve(new NodeTcpSocket(socket, peer));
+      });
+    });
+  }
+}
