@@ -44,13 +44,13 @@ export class Observable<T> implements ReadonlyObservable<T> {
   private _value: T;
   private _version = 0;
   private readonly _listeners = new Listeners();
+  // Kept loosely typed so that an Observable<Sub> can stand where an Observable<Base> is read.
+  private readonly _equals: (a: unknown, b: unknown) => boolean;
 
   /** `equals` decides when a `set` is no change (by default `Object.is`). */
-  constructor(
-    initial: T,
-    private readonly _equals: (a: T, b: T) => boolean = Object.is,
-  ) {
+  constructor(initial: T, equals: (a: T, b: T) => boolean = Object.is) {
     this._value = initial;
+    this._equals = equals as (a: unknown, b: unknown) => boolean;
   }
 
   get value(): T {
