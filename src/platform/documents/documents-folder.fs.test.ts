@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { documentsFolderContract } from './documents-folder.contract';
 import { DocumentsFolderError } from './documents-folder-error';
-import { NodeDocumentsFolder } from './documents-folder.node';
+import { NodeDocumentsFolder } from './documents-folder.fs';
 import { UnavailableDocumentsFolder } from './documents-folder.unavailable';
 
 const folders: string[] = [];

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
 import { keyValueBoxContract } from './key-value-box.contract';
-import { FileKeyValueBox } from './key-value-box.node';
+import { FileKeyValueBox } from './key-value-box.fs';
 
 const folders: string[] = [];
 async function tempFolder(): Promise<string> {

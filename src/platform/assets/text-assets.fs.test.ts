@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach } from 'vitest';
 import { textAssetsContract } from './text-assets.contract';
-import { FileTextAssets } from './text-assets.node';
+import { FileTextAssets } from './text-assets.fs';
 
 const folders: string[] = [];
 afterEach(async () => {
