@@ -2,13 +2,13 @@
 // register and customer, the lines with their products, the payments with their forms, the
 // company's settings row and the warehouse. Rows reach the ticket in their JSON form (field
 // names as keys, date-times as milliseconds), which row-json.ts gives them.
-import type { SqlResult, SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { SqlRow, SqlValue } from '@/platform/sqlite/sqlite-executor';
 import { rowJson, type JsonRow } from '@/printing/row-json';
 import { toDouble } from '@/printing/template-values';
 
-/** What printing needs of the database: one statement with bound values. */
+/** What printing needs of the database object: a select with bound values. */
 export interface TicketDatabase {
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  customSelect(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
 export interface VentaData {
@@ -29,7 +29,7 @@ export interface ProformaData {
 const productKeys = ['descripcion', 'marca', 'medida', 'presentacion', 'factor'] as const;
 
 async function rows(db: TicketDatabase, table: string, sql: string, params: readonly SqlValue[]): Promise<JsonRow[]> {
-  return (await db.run(sql, params)).rows.map((r) => rowJson(table, r));
+  return (await db.customSelect(sql, params)).map((r) => rowJson(table, r));
 }
 
 interface LineSums {

@@ -2,6 +2,7 @@
 // from templates, keeps a copy when asked, converts to ESC/POS and routes to the printer. Print
 // operations answer a result record and never throw, unless a caller asks them to.
 import { formatDateTime } from '@/core/date-time';
+import { printerDefaults, type PrinterDefaults } from '@/data/settings/printer-defaults';
 import { serviceId } from '@/core/service-id';
 import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
@@ -9,7 +10,6 @@ import { toWindowsPrintableText } from '@/printing/desktop-text-layout';
 import { convertToEscPosBytes } from '@/printing/escpos-encoder';
 import { realDelay, type Delay } from '@/printing/network-printer';
 import type { PaperWidth } from '@/printing/paper-width';
-import { printerDefaults, type PrinterDefaults } from '@/printing/printer-defaults';
 import { defaultPrinterParams, defaultTemplatePath, printerParamsFromRow, type PrinterParams } from '@/printing/printer-params';
 import { PrinterRouter } from '@/printing/printer-routing';
 import { renderedFileName, type PrintingFiles } from '@/printing/printing-files';
@@ -38,6 +38,7 @@ export interface TicketPorts {
   readonly userData: () => Promise<Readonly<Record<string, unknown>> | null>;
   readonly now?: () => Date;
   readonly delay?: Delay;
+  /** The printer defaults in force when absent. */
   readonly defaults?: PrinterDefaults;
 }
 export const TicketPorts = serviceId<TicketPorts>('TicketPorts');
@@ -59,11 +60,9 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export class TicketService {
   private readonly _router: PrinterRouter;
   private readonly _now: () => Date;
-  private readonly _defaults: PrinterDefaults;
 
   constructor(private readonly _ports: TicketPorts) {
     this._now = _ports.now ?? (() => new Date());
-    this._defaults = _ports.defaults ?? printerDefaults;
     this._router = new PrinterRouter({ channels: _ports.channels, connector: _ports.connector, delay: _ports.delay ?? realDelay });
   }
 
@@ -74,10 +73,11 @@ export class TicketService {
 
   /** The current company's printer settings; every failure falls back to the defaults. */
   async loadPrinterParams(database: TicketDatabase): Promise<PrinterParams> {
-    const fallback = defaultPrinterParams(this._defaults.defaultPrinterHost);
+    const host = (this._ports.defaults ?? printerDefaults()).defaultPrinterHost;
+    const fallback = defaultPrinterParams(host);
     try {
       const row = await loadParametros(database, await this._company());
-      return row ? printerParamsFromRow(row, this._defaults.defaultPrinterHost) : fallback;
+      return row ? printerParamsFromRow(row, host) : fallback;
     } catch {
       return fallback;
     }
@@ -176,7 +176,7 @@ export class TicketService {
   }
 
   /** Keeps a copy of `text` under the file name of `path`; resolves with where it really is. */
-  saveRenderedToFile(text: string, path: string): Promise<string> {
+  async saveRenderedToFile(text: string, path: string): Promise<string> {
     return this._ports.files.writeText(renderedFileName(path), text);
   }
 
