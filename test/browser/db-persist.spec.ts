@@ -4,6 +4,8 @@
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import type { BrowserSqliteEngine as Engine } from '../../src/platform/sqlite/sqlite-engine.browser';
+import type { SqliteExecutor } from '../../src/platform/sqlite/sqlite-executor';
 
 let server: ViteDevServer;
 let origin: string;
@@ -40,8 +42,8 @@ const engineModule = '/src/platform/sqlite/sqlite-engine.browser.ts';
 async function inPage(page: Page, statements: string[]): Promise<{ rows?: unknown[]; code?: string; message?: string }> {
   return page.evaluate(
     async ({ module, statements }) => {
-      const { BrowserSqliteEngine } = (await import(/* @vite-ignore */ module)) as typeof import('../../src/platform/sqlite/sqlite-engine.browser');
-      const w = window as unknown as { db?: import('../../src/platform/sqlite/sqlite-executor').SqliteExecutor };
+      const { BrowserSqliteEngine } = (await import(/* @vite-ignore */ module)) as { BrowserSqliteEngine: typeof Engine };
+      const w = window as unknown as { db?: SqliteExecutor };
       w.db ??= new BrowserSqliteEngine({ directory: '.recarga' }).onFile('/tienda.sqlite');
       try {
         let rows: unknown[] = [];
