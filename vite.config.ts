@@ -36,7 +36,11 @@ export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   build: { assetsDir: 'static', outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Pre-bundled up front so the browser test run does not reload half-way to optimise them.
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@mui/material', '@mui/icons-material', '@emotion/react', '@emotion/styled'],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -47,8 +51,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+          include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
+          exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           env: { TZ: process.env.TZ ?? 'America/Guayaquil' },
         },
       },
@@ -58,7 +62,7 @@ export default defineConfig({
               extends: true as const,
               test: {
                 name: 'chromium',
-                include: ['src/**/*.browser.test.ts', 'test/**/*.browser.test.ts'],
+                include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
                 browser: {
                   enabled: true,
                   headless: true,
