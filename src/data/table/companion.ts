@@ -33,6 +33,12 @@ export type CompanionFactory<D extends AnyTableDeclaration> = {
 } & ([InsertDecl<D>] extends [never] ? unknown : { insert(args: InsertArgs<D>): Companion<D> });
 
 const COMPANION_TYPE = Symbol('companionType');
+const SLOTS = Symbol('slots');
+
+/** The values of an insert record by column position (undefined = absent); the writes' fast path. */
+export function companionSlots(record: object): readonly unknown[] | undefined {
+  return (record as { [SLOTS]?: readonly unknown[] })[SLOTS];
+}
 
 export function makeCompanionFactory<D extends AnyTableDeclaration>(declaration: D): CompanionFactory<D> {
   const columns = declaration.columnList;
@@ -58,10 +64,14 @@ export function makeCompanionFactory<D extends AnyTableDeclaration>(declaration:
   };
   const create = (values: Readonly<Record<string, unknown>> = {}): Companion<D> => {
     const record = Object.create(proto) as Record<string, unknown>;
-    for (const c of columns) {
+    const slots = new Array<unknown>(columns.length);
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i]!;
       const v = values[c.field];
+      slots[i] = v;
       if (v !== undefined) record[c.field] = v;
     }
+    Object.defineProperty(record, SLOTS, { value: slots, enumerable: false });
     return Object.freeze(record) as Companion<D>;
   };
   const factory: Record<string, unknown> = {

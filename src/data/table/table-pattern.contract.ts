@@ -87,21 +87,32 @@ export function tablePatternContract(open: () => Promise<OpenedConnection>): voi
     }));
 
   test('an upsert overwrites the present columns of the stored row and keeps the absent ones', () =>
-    withTables(async ({ muestras }) => {
+    withTables(async ({ muestras, statements }) => {
       await muestras.insert({ ...base, notas: 'primera' });
       await muestras.insertOnConflictUpdate(MuestrasCompanion.create({ ...base, nombre: 'Agua grande', cantidad: 5 }));
+      expect(statements.at(-1)).toBe(
+        'INSERT INTO "muestras" ("empresa_id", "codigo", "nombre", "cantidad", "updated_at") VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT("empresa_id", "codigo") DO UPDATE SET "empresa_id" = ?, "codigo" = ?, "nombre" = ?, "cantidad" = ?, "updated_at" = ?',
+      );
       const row = await muestras.getSingle();
       expect([row.nombre, row.cantidad, row.notas]).toEqual(['Agua grande', 5, 'primera']);
-      expect(await muestras.select()).toHaveLength(1);
+      // The batch form keeps absent columns the same way, for records of different shapes.
+      await muestras.upsertAll([{ ...base, cantidad: 6, notas: 'x' }, { ...base, cantidad: 7 }, { ...base, codigo: 'A2', nombre: 'Otra', notas: 'nueva' }]);
+      const rows = await muestras.select({ orderBy: ['codigo'] });
+      expect(rows.map((r) => [r.codigo, r.cantidad, r.notas])).toEqual([['A1', 7, 'x'], ['A2', 1, 'nueva']]);
     }));
 
-  test('a batch upsert replaces existing rows, adds new ones, and splits under the bound-parameter ceiling', () =>
+  test('a batch upsert replaces existing rows and adds new ones, one prepared statement for all', () =>
     withTables(async ({ muestras, statements }) => {
       await muestras.insert({ ...base, codigo: 'K0', nombre: 'viejo' });
-      // 5 present columns: 6553 rows per statement, so 7000 rows need two statements.
+      // 7000 records of 5 values bind 35,000 parameters in all, over SQLite's per-statement ceiling.
       const records = Array.from({ length: 7000 }, (_, i) => MuestrasCompanion.create({ ...base, codigo: `K${i}`, nombre: `n${i}`, cantidad: i }));
       await muestras.upsertAll(records);
-      expect(statements.filter((s) => s.startsWith('INSERT')).length).toBe(3); // the first insert, then two
+      expect(statements.filter((s) => s.startsWith('INSERT'))).toEqual([
+        expect.not.stringContaining('ON CONFLICT'),
+        'INSERT INTO "muestras" ("empresa_id", "codigo", "nombre", "cantidad", "updated_at") VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT("empresa_id", "codigo") DO UPDATE SET "nombre" = "excluded"."nombre", "cantidad" = "excluded"."cantidad", "updated_at" = "excluded"."updated_at"',
+      ]);
       const rows = await muestras.select({ orderBy: [{ field: 'cantidad', descending: true }], limit: 2 });
       expect(rows.map((r) => r.codigo)).toEqual(['K6999', 'K6998']);
       expect((await muestras.getSingle({ where: { codigo: 'K0' } })).nombre).toBe('n0');

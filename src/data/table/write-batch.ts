@@ -1,14 +1,16 @@
 // A batch of writes run in one transaction (a savepoint inside a caller's transaction). Each
 // record is integrity-checked when it is added, so a refused record raises there and is not
 // added; the rest still run. Consecutive upserts of one table and one shape of present columns
-// share multi-row statements, split so that none binds more than SQLite's parameter ceiling.
+// run as one prepared statement over many parameter rows, in one call to the connection. Each
+// statement binds one record's values, far under SQLite's ceiling of 32,766 parameters; one
+// multi-row VALUES statement per 32,766 parameters measured slower on better-sqlite3.
 import type { SqlConnection } from '@/data/sql/sql-connection';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
 import type { TableDescription } from './table-description';
 import type { AnyTableDeclaration, ColumnInfo } from './table-declaration';
 import type { Where } from './where';
 import { whereSql } from './where';
-import { collectValues, deleteSql, insertSql, multiRowUpsertSql, rowsPerStatement, updateSql, type WritableRecord } from './write-statements';
+import { batchUpsertSql, collectValues, deleteSql, insertSql, updateSql, type WritableRecord } from './write-statements';
 
 type Step =
   | { readonly kind: 'statement'; readonly sql: string; readonly params: SqlValue[] }
@@ -75,15 +77,7 @@ export class WriteBatch {
           await tx.run(step.sql, step.params);
           continue;
         }
-        const perStatement = rowsPerStatement(step.columns.length);
-        const full = Math.floor(step.rows.length / perStatement);
-        if (full > 0) {
-          const groups: SqlValue[][] = [];
-          for (let g = 0; g < full; g++) groups.push(step.rows.slice(g * perStatement, (g + 1) * perStatement).flat());
-          await tx.batch(multiRowUpsertSql(step.declaration, step.columns, perStatement), groups);
-        }
-        const rest = step.rows.slice(full * perStatement);
-        if (rest.length > 0) await tx.run(multiRowUpsertSql(step.declaration, step.columns, rest.length), rest.flat());
+        await tx.batch(batchUpsertSql(step.declaration, step.columns), step.rows);
       }
     });
   }

@@ -2,12 +2,10 @@
 // with the integrity check done on the way so a refused record runs no SQL. Identifiers come
 // only from declarations; every value is a bound parameter.
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
+import { companionSlots } from './companion';
 import { quoteIdentifier } from './create-table-sql';
 import { invalidDataException, lengthFailure, NOT_NULLABLE_MESSAGE, REQUIRED_MESSAGE, type IntegrityFailure } from './integrity-check';
 import type { AnyTableDeclaration, ColumnInfo } from './table-declaration';
-
-/** SQLite's ceiling on bound parameters in one statement. */
-export const MAX_BOUND_PARAMETERS = 32_766;
 
 /** A row record, an insert record, or a plain object of field values (absent when left out). */
 export type WritableRecord = object;
@@ -15,7 +13,7 @@ export type WritableRecord = object;
 export interface CollectedValues {
   readonly columns: readonly ColumnInfo[];
   readonly values: SqlValue[];
-  /** Which columns are present, as a key for grouping records into one statement. */
+  /** Which columns are present (empty when all are), as a key for grouping records into one statement. */
   readonly signature: string;
 }
 
@@ -36,39 +34,48 @@ function recordText(declaration: AnyTableDeclaration, record: object): string {
  */
 export function collectValues(declaration: AnyTableDeclaration, record: WritableRecord, isInserting: boolean): CollectedValues {
   const fields = record as Record<string, unknown>;
-  const row = isRowRecord(declaration, record);
-  const columns: ColumnInfo[] = [];
+  const slots = companionSlots(record);
+  const row = slots === undefined && isRowRecord(declaration, record);
+  const all = declaration.columnList;
+  // Built only once a column turns out absent; a record with every column present (the
+  // download's case) shares the declaration's list.
+  let columns: ColumnInfo[] | undefined;
   const values: SqlValue[] = [];
   let signature = '';
   let failures: IntegrityFailure[] | undefined;
-  for (const c of declaration.columnList) {
-    const v = fields[c.field];
-    if (v === undefined || (row && v === null && c.nullable)) {
-      signature += '0';
+  for (let i = 0; i < all.length; i++) {
+    const c = all[i]!;
+    const v = slots ? slots[i] : fields[c.field];
+    if (v === undefined || (v === null && row && c.nullable)) {
       if (isInserting && c.required) (failures ??= []).push({ field: c.field, message: REQUIRED_MESSAGE });
+      columns ??= all.slice(0, i);
       continue;
     }
-    signature += '1';
     if (v === null) {
       if (!c.nullable) (failures ??= []).push({ field: c.field, message: NOT_NULLABLE_MESSAGE });
-    } else if (c.minLength !== undefined || c.maxLength !== undefined) {
-      const message = lengthFailure(c.toSql(v), c.minLength, c.maxLength);
-      if (message) (failures ??= []).push({ field: c.field, message });
+      values.push(null);
+    } else {
+      const stored = c.kind === 'bool' ? (v ? 1 : 0) : c.kind === 'dateTime' ? c.toSql(v) : (v as SqlValue);
+      if (c.minLength !== undefined || c.maxLength !== undefined) {
+        const message = lengthFailure(stored, c.minLength, c.maxLength);
+        if (message) (failures ??= []).push({ field: c.field, message });
+      }
+      values.push(stored);
     }
-    columns.push(c);
-    values.push(c.toSql(v));
+    columns?.push(c);
   }
   if (failures) throw invalidDataException(recordText(declaration, record), failures);
-  return { columns, values, signature };
+  // Every column present needs no key; otherwise the present names are it.
+  if (columns) signature = columns.map((c) => c.sqlName).join(',');
+  return { columns: columns ?? all, values, signature };
 }
 
 const quotedList = (columns: readonly ColumnInfo[]) => columns.map((c) => quoteIdentifier(c.sqlName)).join(', ');
 const placeholders = (n: number) => `(${Array.from({ length: n }, () => '?').join(', ')})`;
 
-export function insertSql(table: string, columns: readonly ColumnInfo[], rows = 1): string {
+export function insertSql(table: string, columns: readonly ColumnInfo[]): string {
   if (columns.length === 0) return `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
-  const tuple = placeholders(columns.length);
-  return `INSERT INTO ${quoteIdentifier(table)} (${quotedList(columns)}) VALUES ${Array.from({ length: rows }, () => tuple).join(', ')}`;
+  return `INSERT INTO ${quoteIdentifier(table)} (${quotedList(columns)}) VALUES ${placeholders(columns.length)}`;
 }
 
 /** One record: the insert followed by an update of the same values, each bound again. */
@@ -77,11 +84,20 @@ export function upsertSql(declaration: AnyTableDeclaration, columns: readonly Co
   return `${insertSql(declaration.sqlName, columns)} ON CONFLICT(${quotedList(declaration.primaryKey)}) DO UPDATE SET ${set}`;
 }
 
-/** Many records of one shape in one statement: the update takes each row's values from "excluded". */
-export function multiRowUpsertSql(declaration: AnyTableDeclaration, columns: readonly ColumnInfo[], rows: number): string {
+/**
+ * The batch form: one prepared statement run once per record, the update taking the record's
+ * values from "excluded" instead of binding them twice. The key columns are left out of the
+ * update: they equal the stored row's already, and naming them makes SQLite rewrite the key's
+ * index entry for every row.
+ */
+export function batchUpsertSql(declaration: AnyTableDeclaration, columns: readonly ColumnInfo[]): string {
   const excluded = quoteIdentifier('excluded');
-  const set = columns.map((c) => `${quoteIdentifier(c.sqlName)} = ${excluded}.${quoteIdentifier(c.sqlName)}`).join(', ');
-  return `${insertSql(declaration.sqlName, columns, rows)} ON CONFLICT(${quotedList(declaration.primaryKey)}) DO UPDATE SET ${set}`;
+  const keys = new Set(declaration.primaryKey);
+  const updated = columns.filter((c) => !keys.has(c));
+  const action = updated.length
+    ? `DO UPDATE SET ${updated.map((c) => `${quoteIdentifier(c.sqlName)} = ${excluded}.${quoteIdentifier(c.sqlName)}`).join(', ')}`
+    : 'DO NOTHING';
+  return `${insertSql(declaration.sqlName, columns)} ON CONFLICT(${quotedList(declaration.primaryKey)}) ${action}`;
 }
 
 export function updateSql(table: string, columns: readonly ColumnInfo[], where: string | undefined): string {
@@ -91,9 +107,4 @@ export function updateSql(table: string, columns: readonly ColumnInfo[], where: 
 
 export function deleteSql(table: string, where: string | undefined): string {
   return `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`;
-}
-
-/** Rows per statement so that no statement binds more than SQLite allows. */
-export function rowsPerStatement(columnsPerRow: number): number {
-  return Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / Math.max(1, columnsPerRow)));
 }
