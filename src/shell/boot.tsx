@@ -1,0 +1,108 @@
+// The composition root of the shell: picks the browser adapters, runs start-up and mounts the
+// UI under the injection scope and the theme notifier, with the launcher as the first screen.
+import '@fontsource/ibm-plex-sans/100.css';
+import '@fontsource/ibm-plex-sans/200.css';
+import '@fontsource/ibm-plex-sans/300.css';
+import '@fontsource/ibm-plex-sans/400.css';
+import '@fontsource/ibm-plex-sans/500.css';
+import '@fontsource/ibm-plex-sans/600.css';
+import '@fontsource/ibm-plex-sans/700.css';
+import '@fontsource/abeezee/400.css';
+import '@fontsource/abel/400.css';
+import { createRoot } from 'react-dom/client';
+import { logger } from '@/core/logger';
+import { AppNavigator, Navigator, type Screen } from '@/core/navigator';
+import { OverlayManager } from '@/core/overlay-manager';
+import { OverlayService } from '@/core/overlay-service';
+import { ProviderScope } from '@/core/provider-scope';
+import { ServiceRegistry } from '@/core/service-registry';
+import { RegistryProvider } from '@/core/service-registry-context';
+import { AppDatabase } from '@/data/app-database';
+import { configureDatabaseOpener, getDbInstance } from '@/data/database-opener';
+import { createInMemoryDatabase } from '@/data/in-memory-database';
+import { BuildAppInfo } from '@/platform/app-info/app-info.build';
+import { FetchTextAssets } from '@/platform/assets/text-assets.browser';
+import type { DocumentsFolder } from '@/platform/documents/documents-folder';
+import { OpfsDocumentsFolder } from '@/platform/documents/documents-folder.browser';
+import { UnavailableDocumentsFolder } from '@/platform/documents/documents-folder.unavailable';
+import { IndexedDbKeyValueBox } from '@/platform/key-value-box/key-value-box.browser';
+import { BrowserAppLifecycle } from '@/platform/lifecycle/app-lifecycle.browser';
+import { ScreenDeviceOrientations } from '@/platform/orientation/device-orientations.browser';
+import { LocalStoragePreferencesStore } from '@/platform/preferences/preferences-store.browser';
+import { BrowserSqliteEngine } from '@/platform/sqlite/sqlite-engine.browser';
+import { BrowserUrlOpener } from '@/platform/url-opener/url-opener.browser';
+import { Language } from '@/shell/language/language';
+import { Translator } from '@/shell/language/translator';
+import { HomesScreen } from '@/shell/launcher/homes-screen';
+import { MyApp } from '@/shell/root/my-app';
+import type { LifecycleDependencies } from '@/shell/root/app-lifecycle-handler';
+import { main } from '@/shell/start-up';
+import { AppNotifier } from '@/shell/theme/app-notifier';
+import { AppNotifierScope } from '@/shell/theme/app-notifier-scope';
+import { UpdateChecker } from '@/shell/update/update-checker';
+
+declare global {
+  interface Window {
+    /** Set by browser tests before the page's scripts run; honoured only in non-production builds. */
+    __tiendaTestHooks?: { readonly failDocumentsFolder?: boolean };
+  }
+}
+
+// A test may make the documents folder fail, but only in a development build driven by an
+// automated browser, and only through a value set before the page loads: no link can set it.
+function documentsFolder(): DocumentsFolder {
+  const testBuild = (import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev';
+  if (testBuild && navigator.webdriver && window.__tiendaTestHooks?.failDocumentsFolder === true) {
+    return new UnavailableDocumentsFolder();
+  }
+  return new OpfsDocumentsFolder();
+}
+
+// Until the sign-in store and the sync engine land, nobody is signed in and there is no engine:
+// the root logs that the lifecycle actions are skipped.
+const noSession: LifecycleDependencies<unknown> = {
+  ref: undefined,
+  isLoggedIn: () => false,
+  readSyncService: () => Promise.reject(new Error('SyncService aún no disponible')),
+};
+
+export async function bootShell(container: HTMLElement, session: LifecycleDependencies<unknown> = noSession): Promise<void> {
+  const assets = new FetchTextAssets();
+  const preferences = new LocalStoragePreferencesStore();
+  const registry = new ServiceRegistry();
+  const engine = new BrowserSqliteEngine();
+  const appNavigator = new Navigator<Screen>(<HomesScreen />, { name: '/' });
+  const overlay = new OverlayManager();
+  registry.attachNavigator(appNavigator);
+  registry.put(AppNavigator, appNavigator, { permanent: true });
+  registry.put(OverlayService, overlay, { permanent: true });
+  Translator.readAsset = (path) => assets.loadText(path);
+  const appInfo = new BuildAppInfo();
+  const opener = new BrowserUrlOpener();
+  UpdateChecker.platform = { localVersion: () => appInfo.read(), openExternal: (url) => opener.open(url) };
+  configureDatabaseOpener({ documents: documentsFolder(), engine });
+  const lifecycle = new BrowserAppLifecycle();
+
+  await main({
+    initUiBinding: () => undefined,
+    readAsset: (path) => assets.loadText(path),
+    orientations: new ScreenDeviceOrientations(),
+    registry,
+    databaseKey: AppDatabase,
+    keyValueBox: new IndexedDbKeyValueBox(),
+    openDatabase: () => getDbInstance(),
+    inMemoryDatabase: () => createInMemoryDatabase(engine),
+    startUi: () => {
+      createRoot(container).render(
+        <ProviderScope>
+          <RegistryProvider registry={registry}>
+            <AppNotifierScope create={() => new AppNotifier(preferences, (language) => Language.changeLanguage(language, preferences))}>
+              <MyApp navigator={appNavigator} overlay={overlay} lifecycle={lifecycle} session={session} />
+            </AppNotifierScope>
+          </RegistryProvider>
+        </ProviderScope>,
+      );
+      logger.info('[MyApp] UI iniciada');
+    },
+  });
+}

@@ -1,0 +1,63 @@
+// Start-up, in the order of the system overview. Each step is awaited before the next; only the
+// configuration and the database recover from a failure (defaults, in-memory fallback). The
+// composition root (boot.tsx) supplies the adapters; tests supply fakes.
+import { logger } from '@/core/logger';
+import type { ServiceKey, ServiceRegistry } from '@/core/service-registry';
+import type { AppDatabase } from '@/data/app-database';
+import type { KeyValueBox } from '@/platform/key-value-box/key-value-box';
+import { ALL_ORIENTATIONS, type DeviceOrientations } from '@/platform/orientation/device-orientations';
+import { AppConfig, type ReadTextAsset } from '@/shell/config/app-config';
+import { AppTheme } from '@/shell/theme/app-theme';
+
+/** A service of another subsystem that start-up builds and registers under its type. */
+export interface ServiceStep<T> {
+  readonly key: ServiceKey<T>;
+  build(): T | Promise<T>;
+}
+
+export interface StartUpDependencies {
+  /** Step 1: the UI layer is ready before assets, preferences or plugins are used. */
+  initUiBinding(): Promise<void> | void;
+  readAsset: ReadTextAsset;
+  /** The build's environment constant; the build setting when absent. */
+  environment?: string;
+  orientations: DeviceOrientations;
+  registry: ServiceRegistry;
+  databaseKey: ServiceKey<AppDatabase>;
+  /** Step 5: the connectivity monitor (its online flag starts true); absent until it exists. */
+  connectivity?: ServiceStep<unknown>;
+  /** Step 6: the ApiClient on the configured base URLs; absent until it exists. */
+  apiClient?: ServiceStep<unknown>;
+  /** Step 7: the default key-value box of the signed-in user's data. */
+  keyValueBox: KeyValueBox;
+  /** Step 8: the single-instance opener. */
+  openDatabase(): Promise<AppDatabase>;
+  /** The fallback after an opener failure, over an in-memory SQLite database. */
+  inMemoryDatabase(): AppDatabase;
+  /** Step 9: mounts the UI under its injection and theme-notifier scopes. */
+  startUi(): void;
+}
+
+export async function main(deps: StartUpDependencies): Promise<void> {
+  await deps.initUiBinding();
+  await AppConfig.getLoad(deps.readAsset, deps.environment);
+  AppTheme.initTextStyle();
+  await deps.orientations.allow(ALL_ORIENTATIONS);
+  if (deps.connectivity) {
+    deps.registry.put(deps.connectivity.key, await deps.connectivity.build(), { permanent: true });
+  }
+  if (deps.apiClient) {
+    deps.registry.put(deps.apiClient.key, await deps.apiClient.build(), { permanent: true });
+  }
+  await deps.keyValueBox.load();
+  try {
+    const database = await deps.openDatabase();
+    deps.registry.put(deps.databaseKey, database, { permanent: true });
+    logger.info('✅ AppDatabase registrada');
+  } catch (error) {
+    logger.error('Database initialization error: ', error);
+    // The opener is not told: getDbInstance keeps failing for those who ask it.
+    deps.registry.put(deps.databaseKey, deps.inMemoryDatabase(), { permanent: true });
+  }
+  deps.startUi();
+}

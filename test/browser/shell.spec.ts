@@ -1,0 +1,177 @@
+// The shell on a development build served by the device host: the launcher at phone and tablet
+// sizes, a placeholder tile, the stored dark look, a right-to-left language, the update dialog
+// from the stand-in manifest, and a start-up whose documents folder fails.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { startHost, type RunningHost } from '../../host/host';
+import { ErpStandIn } from '../stand-ins/erp-server';
+
+test.describe.configure({ mode: 'serial' });
+
+const root = resolve(import.meta.dirname, '..', '..');
+let distDir: string;
+let host: RunningHost;
+let erp: ErpStandIn;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  distDir = mkdtempSync(join(tmpdir(), 'tienda-shell-'));
+  // A development build (it reads assets/.env.dev and honours the test hooks), mounting the shell.
+  process.env.VITE_APP_ENV = 'dev';
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true },
+    plugins: [{ name: 'shell-entry', transformIndexHtml: { order: 'pre', handler: (html: string) => html.replace('/src/main.tsx', '/src/shell/boot-entry.tsx') } }],
+  });
+  delete process.env.VITE_APP_ENV;
+  cpSync(join(root, 'assets'), join(distDir, 'assets'), { recursive: true });
+  host = await startHost({ port: 0, distDir, erp: 'none' });
+  erp = await ErpStandIn.start();
+});
+
+test.afterAll(async () => {
+  await erp?.close();
+  await host?.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
+});
+
+test.beforeEach(() => erp.reset());
+
+/** Serves a configuration asset whose manifest is the stand-in's (or none). */
+async function serveConfig(page: Page, manifest: boolean): Promise<void> {
+  await page.route('**/assets/.env.dev', (route) => route.fulfill({
+    contentType: 'text/plain',
+    body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=${manifest ? erp.manifestUrl : ''}\n`,
+  }));
+}
+
+async function openLauncher(page: Page, manifest = false): Promise<void> {
+  await serveConfig(page, manifest);
+  await page.goto(host.url);
+  await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
+}
+
+const homeTiles = ['Ordenes de pedidos', 'Puntos de venta', 'Administrador de tiendas', 'F&B Pos', 'Cobranzas', 'Toma fisica', 'Monitor cocina/bar'];
+
+for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', { width: 1024, height: 768 }]] as const) {
+  test(`the launcher on a ${label}: tiles, tabs and footer`, async ({ page }, testInfo) => {
+    await page.setViewportSize(size);
+    await openLauncher(page);
+    for (const tile of homeTiles) await expect(page.getByRole('button', { name: tile })).toBeVisible();
+    await expect(page.getByText('VENTAS')).toBeVisible();
+    await expect(page.getByText('GESTIÓN')).toBeVisible();
+    await expect(page.getByText('QuorvaneERP').first()).toBeVisible();
+    for (const tab of ['Home', "KPI's", 'Miscelanios']) await expect(page.getByRole('button', { name: tab })).toBeVisible();
+
+    const tile = await page.getByRole('button', { name: 'Puntos de venta' }).boundingBox();
+    expect(tile!.width / tile!.height).toBeCloseTo(1.5, 1);
+    const frame = await page.getByTestId('app-frame').boundingBox();
+    expect(frame!.width).toBe(size.width); // both sizes are under the maximum widths
+    expect(await page.locator('[data-text-scale]').getAttribute('data-text-scale')).toBe(label === 'phone' ? '1' : '1.15');
+    if (label === 'phone') {
+      await testInfo.attach('launcher-light', { body: await page.screenshot(), contentType: 'image/png' });
+    }
+
+    await page.getByRole('button', { name: "KPI's" }).click();
+    for (const kpi of ['Estado Financiero', 'Bancos', 'Cartera', 'Proveedores', 'Inventario', 'Nómina']) {
+      await expect(page.getByRole('button', { name: kpi })).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'Miscelanios' }).click();
+    const misc = await page.getByRole('button', { name: 'PedidosYa' }).boundingBox();
+    // Square tiles on a phone narrower than 400, the 1.5 ratio otherwise.
+    expect(misc!.width / misc!.height).toBeCloseTo(label === 'phone' ? 1 : 1.5, 1);
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect(page.getByRole('button', { name: 'Cobranzas' })).toBeVisible();
+  });
+}
+
+test('a placeholder tile and back', async ({ page }) => {
+  await openLauncher(page);
+  await page.getByRole('button', { name: 'Puntos de venta' }).click();
+  await expect(page.getByText('We will be back soon')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeHidden();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Miscelanios' }).click();
+  await page.getByRole('button', { name: 'Uber Eats' }).click();
+  await expect(page.getByText('Uber Eats: próximamente')).toBeVisible();
+});
+
+async function backgroundOf(page: Page): Promise<string> {
+  return page.locator('[data-text-scale]').evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+test('the dark look chosen in the drawer survives a reload', async ({ page }, testInfo) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openLauncher(page);
+  expect(await backgroundOf(page)).toBe('rgb(255, 255, 255)');
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('button', { name: 'Dark mode' }).click();
+  await expect(page.getByRole('button', { name: 'Light mode' })).toBeVisible(); // the row changed in place
+  expect(await backgroundOf(page)).toBe('rgb(22, 22, 22)');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
+  await expect.poll(() => backgroundOf(page)).toBe('rgb(22, 22, 22)');
+  await testInfo.attach('launcher-dark', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await page.getByRole('button', { name: 'Preferencias' }).click();
+  await expect(page.getByText('Preferences')).toBeVisible();
+  await page.getByRole('button', { name: 'Light mode' }).click();
+  expect(await backgroundOf(page)).toBe('rgb(255, 255, 255)');
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('a right-to-left language mirrors the layout', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openLauncher(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const menu = await page.getByRole('button', { name: 'Menú' }).boundingBox();
+    expect(menu!.x).toBeGreaterThan(360 / 2); // the menu button stands at the right
+    await page.getByRole('button', { name: 'Preferencias' }).click();
+    await expect(page.getByText('التفضيلات')).toBeVisible();
+    // Toggling the direction returns to left to right for this run.
+    await page.getByRole('button', { name: /\(LTR\)/ }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+});
+
+test('the update dialog from the stand-in manifest closes with "Más tarde"', async ({ page }) => {
+  erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', notes: 'Nuevo cierre de caja' } }, { base: 'root' });
+  await openLauncher(page, true);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Actualización disponible')).toBeVisible();
+  await expect(dialog.getByText('Nuevo cierre de caja')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Descargar actualización' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Más tarde' }).click();
+  await expect(dialog).toBeHidden();
+  expect(erp.requestsTo('GET', '/update/manifest.json', 'root')).toHaveLength(1);
+});
+
+test('a mandatory update cannot be dismissed', async ({ page }) => {
+  erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', mandatory: 'TRUE' } }, { base: 'root' });
+  await openLauncher(page, true);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Hay una nueva versión de Quorvane Desktop disponible.')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Más tarde' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await dialog.getByRole('button', { name: 'Descargar actualización' }).click();
+  await expect(dialog.getByText('Actualización disponible')).toBeVisible();
+});
+
+test('a start-up whose documents folder fails still shows the launcher', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.addInitScript(() => {
+    window.__tiendaTestHooks = { failDocumentsFolder: true };
+  });
+  await openLauncher(page);
+  expect(lines.some((line) => line.startsWith('Database initialization error: '))).toBe(true);
+});
