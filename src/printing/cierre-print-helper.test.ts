@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { builtInCierreTemplate, CierrePrintHelper } from '@/printing/cierre-print-helper';
-import type { TextAssets } from '@/printing/text-assets';
+import type { TextAssets } from '@/platform/assets/text-assets';
 
 const noAssets: TextAssets = { loadText: () => Promise.reject(new Error('missing')) };
 const all = '#numfacturas|#totalcomprobantes|#vtatotal|#usuario|#tc|#totaltc|#empresa|#cajadescrip';

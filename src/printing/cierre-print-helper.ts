@@ -3,7 +3,7 @@
 // text is the caller's (TicketService.printRawTicketText).
 import { substituteOnce } from '@/printing/template-render';
 import { parseReal, textForm } from '@/printing/template-values';
-import type { TextAssets } from '@/printing/text-assets';
+import type { TextAssets } from '@/platform/assets/text-assets';
 
 type JsonMap = Record<string, unknown>;
 

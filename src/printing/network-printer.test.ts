@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
-import { NodeSocketConnector } from '@/platform/socket/tcp-socket.node';
+import { NodeSocketConnector } from '@/platform/socket/tcp-socket.net';
 import type { SocketConnector, TcpSocket } from '@/platform/socket/tcp-socket';
 import { printBytesViaSocket, type Delay } from '@/printing/network-printer';
 import { PrinterRouter, printerMessages } from '@/printing/printer-routing';

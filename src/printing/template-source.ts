@@ -2,7 +2,7 @@
 // the assets hold it, else the asset itself.
 import { paperProperties, type PaperWidth } from '@/printing/paper-width';
 import { resolveTemplatePath } from '@/printing/printer-params';
-import type { TextAssets } from '@/printing/text-assets';
+import type { TextAssets } from '@/platform/assets/text-assets';
 
 /** The suffix goes before the last "." of the whole path, or at its end when it has none. */
 export function templateVariantPath(path: string, paper: PaperWidth): string {

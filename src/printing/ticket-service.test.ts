@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
-import { NodeSocketConnector } from '@/platform/socket/tcp-socket.node';
+import { NodeSocketConnector } from '@/platform/socket/tcp-socket.net';
 import { CierrePrintHelper } from '@/printing/cierre-print-helper';
 import type { Delay } from '@/printing/network-printer';
 import type { PaperWidth } from '@/printing/paper-width';
 import { printerMessages } from '@/printing/printer-routing';
-import { NodePrintingFiles } from '@/printing/printing-files.node';
-import { NodeTextAssets } from '@/printing/text-assets.node';
+import { FsPrintingFiles } from '@/printing/printing-files.fs';
+import { FileTextAssets } from '@/platform/assets/text-assets.fs';
 import { TicketService, type TicketPorts } from '@/printing/ticket-service';
 import { expectGolden, hexLines } from '../../test/fixtures/printing/golden';
 import { salesDb, type SalesDb } from '../../test/fixtures/printing/sales-db.fixture';
@@ -26,8 +26,8 @@ let db: SalesDb;
 
 function service(overrides: Partial<TicketPorts> = {}): TicketService {
   return new TicketService({
-    assets: new NodeTextAssets(repoRoot),
-    files: new NodePrintingFiles(join(folder, 'printing')),
+    assets: new FileTextAssets(repoRoot),
+    files: new FsPrintingFiles(join(folder, 'printing')),
     channels: new MemoryChannels(),
     connector: new NodeSocketConnector(),
     userData: () => Promise.resolve({ ciadefault: '001', usr_id: 'mlopez' }),
@@ -79,7 +79,7 @@ describe('golden tickets', () => {
       num_caja: '001', desde: '02/05/2024 08:00', hasta: '02/05/2024 18:30', vta_total: 1523.4, total_tc: '320.5',
       faltante: 0, login: 'María López', fechacap: '18:31',
     };
-    const text = await CierrePrintHelper.generateTicketFromJson({ cant_docs: 42 }, report, new NodeTextAssets(repoRoot));
+    const text = await CierrePrintHelper.generateTicketFromJson({ cant_docs: 42 }, report, new FileTextAssets(repoRoot));
     const result = await s.printRawTicketText(printer.address, paper, 9100, text, { saveRendered: true, renderedPath: '/tmp/cierre_ticket.txt' });
     expect(result).toEqual({ ok: true, message: `Impresión enviada a ${printer.address}` });
     expect(await readFile(join(folder, 'printing', 'cierre_ticket.txt'), 'utf8')).toBe(text);

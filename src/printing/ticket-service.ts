@@ -16,7 +16,7 @@ import { renderedFileName, type PrintingFiles } from '@/printing/printing-files'
 import { loadParametros, loadProformaData, loadVentaData, type ProformaData, type TicketDatabase, type VentaData } from '@/printing/ticket-data';
 import { loadTemplateForPaper, templateVariantPath } from '@/printing/template-source';
 import { renderTemplate } from '@/printing/template-render';
-import type { TextAssets } from '@/printing/text-assets';
+import type { TextAssets } from '@/platform/assets/text-assets';
 
 export const proformaTemplatePath = 'assets/print_templates/proforma.txt';
 

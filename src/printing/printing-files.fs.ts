@@ -3,7 +3,7 @@ import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { areaPathParts, renderedFileName, type PrintingFiles } from '@/printing/printing-files';
 
-export class NodePrintingFiles implements PrintingFiles {
+export class FsPrintingFiles implements PrintingFiles {
   constructor(private readonly _root: string) {}
 
   async writeText(fileName: string, text: string): Promise<string> {
