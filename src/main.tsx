@@ -2,13 +2,13 @@
 // host reaches its channels and sockets through the host; any other page gets channels that
 // answer "no handler". The platform objects are also exposed on `window.__tienda` for the
 // browser tests and for debugging.
-import { createRoot } from 'react-dom/client';
 import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import { HostChannels } from '@/platform/channels/platform-channels.browser';
 import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
 import { HostConnection, readHostToken } from '@/platform/host/host-connection';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
+import { bootShell } from '@/shell/boot';
 
 export interface TiendaDebugHandle {
   readonly host: HostConnection | undefined;
@@ -40,4 +40,4 @@ async function startPlatform(): Promise<TiendaDebugHandle> {
 const container = document.getElementById('root');
 if (!container) throw new Error('No root element');
 window.__tienda = await startPlatform();
-createRoot(container).render(<p>Tienda</p>);
+await bootShell(container);
