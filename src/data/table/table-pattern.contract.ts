@@ -62,7 +62,9 @@ export function tablePatternContract(open: () => Promise<OpenedConnection>): voi
 
   test('a date-time is stored as whole seconds rounded down and read back as the same local time', () =>
     withTables(async ({ muestras, connection }) => {
-      await muestras.insert(base);
+      // Built here, not at import, so it is local time of the zone the test runs in.
+      const when = new Date(2024, 4, 1, 7, 5, 9, 876);
+      await muestras.insert({ ...base, updatedAt: when });
       const stored = await connection.run('SELECT updated_at FROM muestras');
       expect(stored.rows[0]?.updated_at).toBe(Math.floor(when.getTime() / 1000));
       const row = await muestras.getSingle();
