@@ -4,52 +4,62 @@
 // (undefined until then: the member reads as undefined and the table is not created).
 // To add a table: import its declaration from its group file and put it on its own line.
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
+import { Cajas } from '@/data/tables/cash-registers';
 import { Parametros } from '@/data/tables/company-parameters';
 import { SubtiposClientes, Tipoiden, TiposClientes } from '@/data/tables/customer-types';
+import { Clientes, Clientes2 } from '@/data/tables/customers';
+import { Ordenes, Ordenes1 } from '@/data/tables/field-sales-orders';
 import { Archivo } from '@/data/tables/images';
 import { Cobradores, Periodos } from '@/data/tables/periods-collectors';
+import { Precios, Precios2 } from '@/data/tables/prices';
+import { Productos, Productos2 } from '@/data/tables/products';
+import { Promociones, Promociones1, Promociones2, Promociones3, Promociones4, Promociones5, Promociones6 } from '@/data/tables/promotions';
+import { Cartera, Cobranzas, Cobranzas1 } from '@/data/tables/receivables';
 import { Bodegas, FormasPago, Impuestos, Terminos, Tipoprecio } from '@/data/tables/reference-codes';
+import { Ventasp, Ventasp1, Ventasp2 } from '@/data/tables/sales';
+import { Carttemp } from '@/data/tables/saved-carts';
+import { Ingredientes, Stock } from '@/data/tables/stock-ingredients';
 import { Usuarios } from '@/data/tables/users';
 
 export const allTableDeclarations = {
   bodegas: Bodegas,
-  cajas: undefined,
-  cartera: undefined,
+  cajas: Cajas,
+  cartera: Cartera,
   cobradores: Cobradores,
-  cobranzas: undefined,
-  cobranzas1: undefined,
-  clientes: undefined,
-  clientes2: undefined,
+  cobranzas: Cobranzas,
+  cobranzas1: Cobranzas1,
+  clientes: Clientes,
+  clientes2: Clientes2,
   formasPago: FormasPago,
-  ordenes: undefined,
-  ordenes1: undefined,
+  ordenes: Ordenes,
+  ordenes1: Ordenes1,
   parametros: Parametros,
   periodos: Periodos,
   tipoprecio: Tipoprecio,
-  precios: undefined,
-  precios2: undefined,
-  productos: undefined,
-  productos2: undefined,
-  ingredientes: undefined,
-  promociones: undefined,
-  promociones1: undefined,
-  promociones2: undefined,
-  promociones3: undefined,
-  promociones4: undefined,
-  promociones5: undefined,
-  promociones6: undefined,
+  precios: Precios,
+  precios2: Precios2,
+  productos: Productos,
+  productos2: Productos2,
+  ingredientes: Ingredientes,
+  promociones: Promociones,
+  promociones1: Promociones1,
+  promociones2: Promociones2,
+  promociones3: Promociones3,
+  promociones4: Promociones4,
+  promociones5: Promociones5,
+  promociones6: Promociones6,
   archivo: Archivo,
-  stock: undefined,
+  stock: Stock,
   subtiposClientes: SubtiposClientes,
   terminos: Terminos,
   impuestos: Impuestos,
   tipoiden: Tipoiden,
   tiposClientes: TiposClientes,
   usuarios: Usuarios,
-  ventasp: undefined,
-  ventasp1: undefined,
-  ventasp2: undefined,
-  carttemp: undefined,
+  ventasp: Ventasp,
+  ventasp1: Ventasp1,
+  ventasp2: Ventasp2,
+  carttemp: Carttemp,
   fbepedidos: undefined,
   fbepedidos1: undefined,
   fbepedidos2: undefined,
