@@ -1,0 +1,26 @@
+// The POS cart's lookup of a scanned or typed code: the product code, then the bar code, then
+// the further code, then the further bar codes of `productos2`; the first step that finds a row
+// wins. Comparisons are exact and `estado` plays no part. What "not found" shows is the cart's.
+import type { AppDatabase } from '@/data/app-database';
+import type { Producto } from '@/data/tables/products';
+
+type WithProducts = Pick<AppDatabase, 'productos' | 'kysely'>;
+
+/** The product a code names for the company, or null; a blank code looks nothing up. */
+export async function findProductByCode(db: WithProducts, empresaId: string, code: string): Promise<Producto | null> {
+  const codigo = code.trim();
+  if (codigo === '') return null;
+  for (const field of ['producto', 'codbarra', 'conteo'] as const) {
+    const [found] = await db.productos.select({ where: { empresaId, [field]: codigo }, limit: 1 });
+    if (found) return found;
+  }
+  const row = await db.kysely
+    .selectFrom('productos as p')
+    .innerJoin('productos2 as p2', (join) => join.onRef('p2.empresa_id', '=', 'p.empresa_id').onRef('p2.producto', '=', 'p.producto'))
+    .selectAll('p')
+    .where('p.empresa_id', '=', empresaId)
+    .where('p2.codbarras', '=', codigo)
+    .limit(1)
+    .executeTakeFirst();
+  return row ? db.productos.map(row as Parameters<WithProducts['productos']['map']>[0]) : null;
+}

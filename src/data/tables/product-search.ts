@@ -1,0 +1,111 @@
+// The product searches of the POS and of field sales: products joined with their price in one
+// list, the stock of one warehouse beside each (0 without a row), mapped through the product and
+// price row mappings. The search text is bound as a LIKE pattern and is not escaped: a % or _ in
+// it acts as a wildcard, as the ERP's users are used to. Choosing the list and the warehouse is
+// the caller's (the register's or the customer's, "01" when unknown).
+import { type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import type { AppDatabase } from '@/data/app-database';
+import type { Precio } from '@/data/tables/prices';
+import type { Producto } from '@/data/tables/products';
+import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
+
+type WithSearchTables = Pick<AppDatabase, 'productos' | 'precios' | 'kysely'>;
+type Db = Record<string, Record<string, unknown>>;
+
+/** One priced product of a search, with its stock in the searched warehouse. */
+export interface ProductSearchRow {
+  readonly producto: Producto;
+  readonly precio: Precio;
+  /** `existencia` of the warehouse's stock row, 0 without one. */
+  readonly existencia: number;
+}
+
+export interface ProductSearchQuery {
+  readonly empresaId: string;
+  /** The price-list code (`precios.codigo`). */
+  readonly precioLista: string;
+  readonly bodega: string;
+  /** Matched, lower-cased and trimmed, inside the product code, name, brand and three codes. */
+  readonly searchText?: string;
+}
+
+export interface PosProductSearchQuery extends ProductSearchQuery {
+  /** Classes to keep; empty keeps every class. */
+  readonly clases?: readonly string[];
+  /** Inclusive bounds of the list price. */
+  readonly priceRange: { readonly start: number; readonly end: number };
+}
+
+/** The POS search page: at most this many rows. */
+export const POS_SEARCH_LIMIT = 20;
+
+const searchedColumns = ['producto', 'descripcion', 'marca', 'codbarra', 'codfabrica', 'conteo'] as const;
+
+function stockOf(eb: ExpressionBuilder<Db, 'productos' | 'precios'>, bodega: string) {
+  return eb.fn.coalesce(
+    eb
+      .selectFrom('stock')
+      .select('stock.existencia')
+      .whereRef('stock.empresa_id', '=', 'productos.empresa_id')
+      .whereRef('stock.producto', '=', 'productos.producto')
+      .where('stock.bodega', '=', bodega),
+    eb.lit(0),
+  );
+}
+
+function baseQuery(db: WithSearchTables, query: ProductSearchQuery): SelectQueryBuilder<Db, 'productos' | 'precios', Record<string, unknown>> {
+  const text = (query.searchText ?? '').toLowerCase().trim();
+  let q = db.kysely
+    .selectFrom('productos')
+    .innerJoin('precios', (join) => join.onRef('precios.empresa_id', '=', 'productos.empresa_id').onRef('precios.producto', '=', 'productos.producto'))
+    .selectAll('productos')
+    .select(['precios.precio', 'precios.descto', 'precios.codigo'])
+    .select((eb) => stockOf(eb, query.bodega).as('cantidad_stock'))
+    .where('productos.empresa_id', '=', query.empresaId)
+    .where('precios.codigo', '=', query.precioLista);
+  if (text !== '') {
+    const pattern = `%${text}%`;
+    q = q.where((eb) => eb.or(searchedColumns.map((c) => eb(eb.fn('lower', [`productos.${c}`]), 'like', pattern))));
+  }
+  return q as SelectQueryBuilder<Db, 'productos' | 'precios', Record<string, unknown>>;
+}
+
+function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[]): ProductSearchRow[] {
+  const out: ProductSearchRow[] = [];
+  for (const raw of rows) {
+    const row = raw as Readonly<Record<string, SqlValue | undefined>>;
+    const producto = db.productos.map(row);
+    const precio = db.precios.map(row);
+    if (precio.precio <= 0) continue;
+    out.push({ producto, precio, existencia: Number(row.cantidad_stock ?? 0) });
+  }
+  return out;
+}
+
+/**
+ * The POS filtered search: priced products of the list within the price range (and the chosen
+ * classes), whatever their state, by name from Z to A, at most 20.
+ */
+export async function posProductSearch(db: WithSearchTables, query: PosProductSearchQuery): Promise<ProductSearchRow[]> {
+  let q = baseQuery(db, query);
+  if (query.clases && query.clases.length > 0) q = q.where('productos.clase', 'in', [...query.clases]);
+  const rows = await q
+    .where((eb) => eb.and([eb('precios.precio', '>', 0), eb('precios.precio', '>=', query.priceRange.start), eb('precios.precio', '<=', query.priceRange.end)]))
+    .orderBy('productos.descripcion', 'desc')
+    .limit(POS_SEARCH_LIMIT)
+    .execute();
+  return mapRows(db, rows);
+}
+
+/**
+ * The field-sales product search: priced products of the list that are services or have stock
+ * above 0 in the warehouse, by product code, without limit.
+ */
+export async function fieldSalesProductSearch(db: WithSearchTables, query: ProductSearchQuery): Promise<ProductSearchRow[]> {
+  const rows = await baseQuery(db, query)
+    .where('precios.precio', '>', 0)
+    .where((eb) => eb.or([eb('productos.servicio', '=', 'S'), eb(stockOf(eb, query.bodega), '>', 0)]))
+    .orderBy('productos.producto', 'asc')
+    .execute();
+  return mapRows(db, rows);
+}
