@@ -9,7 +9,7 @@ import { createSqlConnection } from '@/data/sql/create-sql-connection';
 import { createTableSql } from '@/data/table/create-table-sql';
 import { blob, bool, dateTime, declareTable, integer, real, text, type CompanionOf } from '@/data/table/table-declaration';
 import { TableDescription } from '@/data/table/table-description';
-import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.node';
+import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { defineBenchmark } from './benchmark';
 import { upsertRow, upsertRowCount, upsertTableSql } from './sqlite-raw.bench';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.node';
+import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { AppDatabase, declaredTables, tableMemberNames } from './app-database';
 import { SchemaUpgradeError } from './schema/migration-strategy';

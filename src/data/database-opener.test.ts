@@ -7,7 +7,7 @@ import { ProviderContainer } from '@/core/provider-container';
 import type { DocumentsFolder } from '@/platform/documents/documents-folder';
 import { NodeDocumentsFolder } from '@/platform/documents/documents-folder.node';
 import { UnavailableDocumentsFolder } from '@/platform/documents/documents-folder.unavailable';
-import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.node';
+import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteEngine } from '@/platform/sqlite/sqlite-engine';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { appDatabaseProvider } from './app-database-provider';

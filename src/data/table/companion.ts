@@ -33,17 +33,29 @@ export type CompanionFactory<D extends AnyTableDeclaration> = {
 } & ([InsertDecl<D>] extends [never] ? unknown : { insert(args: InsertArgs<D>): Companion<D> });
 
 const COMPANION_TYPE = Symbol('companionType');
-const SLOTS = Symbol('slots');
+// Every insert record also keeps its values by column position, for the writes' fast path. A
+// private field is not copied by a spread, so `{ ...record, x }` never carries stale values.
+class CompanionRecord {
+  readonly #slots: readonly unknown[];
+  constructor(slots: readonly unknown[]) {
+    this.#slots = slots;
+  }
+  static slots(record: object): readonly unknown[] | undefined {
+    return #slots in record ? (record as CompanionRecord).#slots : undefined;
+  }
+}
 
-/** The values of an insert record by column position (undefined = absent); the writes' fast path. */
+/** The values of an insert record by column position (undefined = absent). */
 export function companionSlots(record: object): readonly unknown[] | undefined {
-  return (record as { [SLOTS]?: readonly unknown[] })[SLOTS];
+  return CompanionRecord.slots(record);
 }
 
 export function makeCompanionFactory<D extends AnyTableDeclaration>(declaration: D): CompanionFactory<D> {
   const columns = declaration.columnList;
   const name = declaration.companionName;
-  const proto = {
+  const Record = class extends CompanionRecord {};
+  const proto = Record.prototype as unknown as { [key: string | symbol]: unknown };
+  Object.assign(proto, {
     [COMPANION_TYPE]: declaration,
     toColumns(this: Record<string, unknown>) {
       const out: Record<string, SqlValue> = {};
@@ -61,18 +73,17 @@ export function makeCompanionFactory<D extends AnyTableDeclaration>(declaration:
       parts.push('rowid: Value.absent()');
       return `${name}(${parts.join(', ')})`;
     },
-  };
+  });
   const create = (values: Readonly<Record<string, unknown>> = {}): Companion<D> => {
-    const record = Object.create(proto) as Record<string, unknown>;
     const slots = new Array<unknown>(columns.length);
+    const record = new Record(slots) as unknown as { [field: string]: unknown };
     for (let i = 0; i < columns.length; i++) {
       const c = columns[i]!;
       const v = values[c.field];
       slots[i] = v;
       if (v !== undefined) record[c.field] = v;
     }
-    Object.defineProperty(record, SLOTS, { value: slots, enumerable: false });
-    return Object.freeze(record) as Companion<D>;
+    return Object.freeze(record) as unknown as Companion<D>;
   };
   const factory: Record<string, unknown> = {
     name,
