@@ -35,6 +35,12 @@
 // Kinds: text string, integer number (whole), real number, dateTime Date (stored as whole
 // seconds), bool boolean (stored 0/1 with a CHECK), blob Uint8Array. An insert record holds a
 // present value (null allowed for nullable columns) or leaves the field out (absent).
+//
+// Using it (db is the AppDatabase or a transaction's): db.terminos.select({ where: { empresaId },
+// orderBy: ['termino'], limit: 1 }), getSingle/getSingleOrNull, insert(record),
+// insertOnConflictUpdate(record), upsertAll(records), update(record, where) -> rows changed,
+// deleteWhere(where); where is field equality or sqlWhere('"estado" IN (?, ?)', ['A', 'P']).
+// Records may be insert records, row records or plain objects of field values.
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
 import { makeCompanionFactory, type Companion, type CompanionFactory } from './companion';
 import { makeRowFactory, type RowFactory, type RowRecord } from './row-record';
