@@ -9,6 +9,10 @@ import { Parametros } from '@/data/tables/company-parameters';
 import { SubtiposClientes, Tipoiden, TiposClientes } from '@/data/tables/customer-types';
 import { Clientes, Clientes2 } from '@/data/tables/customers';
 import { Ordenes, Ordenes1 } from '@/data/tables/field-sales-orders';
+import { Fbegrupos, Fbegrupos1, Fbemesas, Fbeniveles, Fbeniveles1, Fbeservidores } from '@/data/tables/food-catalog-tables';
+import { Fbemenues, Fbepersonaliza, Fbepersonaliza1 } from '@/data/tables/food-menus';
+import { Fbepedidos, Fbepedidos1, Fbepedidos2 } from '@/data/tables/food-orders';
+import { Fbecatalogsync, Fbefacturaspendientes, Fbepedidosya } from '@/data/tables/food-sync-tables';
 import { Archivo } from '@/data/tables/images';
 import { Cobradores, Periodos } from '@/data/tables/periods-collectors';
 import { Precios, Precios2 } from '@/data/tables/prices';
@@ -60,21 +64,21 @@ export const allTableDeclarations = {
   ventasp1: Ventasp1,
   ventasp2: Ventasp2,
   carttemp: Carttemp,
-  fbepedidos: undefined,
-  fbepedidos1: undefined,
-  fbepedidos2: undefined,
-  fbemenues: undefined,
-  fbeservidores: undefined,
-  fbemesas: undefined,
-  fbeniveles: undefined,
-  fbeniveles1: undefined,
-  fbegrupos: undefined,
-  fbegrupos1: undefined,
-  fbepersonaliza: undefined,
-  fbepersonaliza1: undefined,
-  fbecatalogsync: undefined,
-  fbefacturaspendientes: undefined,
-  fbepedidosya: undefined,
+  fbepedidos: Fbepedidos,
+  fbepedidos1: Fbepedidos1,
+  fbepedidos2: Fbepedidos2,
+  fbemenues: Fbemenues,
+  fbeservidores: Fbeservidores,
+  fbemesas: Fbemesas,
+  fbeniveles: Fbeniveles,
+  fbeniveles1: Fbeniveles1,
+  fbegrupos: Fbegrupos,
+  fbegrupos1: Fbegrupos1,
+  fbepersonaliza: Fbepersonaliza,
+  fbepersonaliza1: Fbepersonaliza1,
+  fbecatalogsync: Fbecatalogsync,
+  fbefacturaspendientes: Fbefacturaspendientes,
+  fbepedidosya: Fbepedidosya,
 } as const satisfies Readonly<Record<string, AnyTableDeclaration | undefined>>;
 
 export type AllTableDeclarations = typeof allTableDeclarations;
