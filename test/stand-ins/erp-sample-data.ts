@@ -2,6 +2,7 @@
 // company, one cashier and one till. Later work adds routes with `ErpStandIn.route`.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { installApiRoutes } from './erp-api-routes';
 import type { ErpStandIn } from './erp-server';
 
 /** The sample cashier; only the stand-in knows it. */
@@ -20,6 +21,7 @@ function appVersion(): string {
 }
 
 export function installSampleRoutes(erp: ErpStandIn): void {
+  installApiRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};
     try {
