@@ -23,7 +23,14 @@ export interface FoodOptionRead {
  * description (looked up in `fbegrupos` when absent or null), price as a number or numeric text.
  * Values are checked, not trusted; other keys are ignored.
  */
-export type FoodOptionInput = Readonly<Record<string, unknown>>;
+export interface FoodOptionInput {
+  readonly grupo?: unknown;
+  readonly codigo?: unknown;
+  readonly grupoDescripcion?: unknown;
+  readonly descripcion?: unknown;
+  readonly precio?: unknown;
+  readonly impuesto?: unknown;
+}
 
 export const INVALID_GROUP_MESSAGE = 'Grupo/subgrupo Food inválido o duplicado.';
 export const INVALID_TEXTS_MESSAGE = 'Descripciones/indicador de opción Food inválidos.';
