@@ -1,0 +1,42 @@
+// The sale upload's side of the sales table: which paid sales to send and how each attempt's
+// outcome is recorded. Building and posting the document is the sync engine's.
+import type { AppDatabase } from '@/data/app-database';
+import { sqlWhere } from '@/data/table/where';
+import { VentaspCompanion, type VentaspData } from '@/data/tables/sales';
+import type { SaleKey } from './sale-lines';
+import { SaleStatus, SaleUpload } from './state-codes';
+
+/**
+ * The company's paid sales to send ("P" or "#"), then the sent ones among `resendIds` (the sales
+ * of paid F&B orders changed after sending), each once, by `id`.
+ */
+export async function salesToUpload(db: Pick<AppDatabase, 'ventasp'>, empresaId: string, resendIds: readonly number[] = []): Promise<VentaspData[]> {
+  const unsent = await db.ventasp.select({
+    where: sqlWhere('"empresa_id" = ? AND "status" = ? AND "estado" IN (?, ?)', [empresaId, SaleStatus.paid, SaleUpload.pending, SaleUpload.failed]),
+    orderBy: ['id'],
+  });
+  const selected = new Set(unsent.map((s) => s.id));
+  const again: VentaspData[] = [];
+  for (const id of new Set(resendIds)) {
+    if (selected.has(id)) continue;
+    const sale = await db.ventasp.getSingleOrNull({ where: { empresaId, id, status: SaleStatus.paid, estado: SaleUpload.sent } });
+    if (sale) again.push(sale);
+  }
+  return [...unsent, ...again.sort((a, b) => a.id - b.id)];
+}
+
+/**
+ * Success: "E" with the server's message; `alsoInTransaction` (the F&B order's pending mark)
+ * commits with it.
+ */
+export function markSaleSent(db: AppDatabase, sale: SaleKey, message: string, now: Date, alsoInTransaction?: (tx: AppDatabase) => Promise<void>): Promise<void> {
+  return db.transaction(async (tx) => {
+    await tx.ventasp.update(VentaspCompanion.create({ estado: SaleUpload.sent, errormsg: message, updatedAt: now }), { empresaId: sale.empresaId, id: sale.id });
+    if (alsoInTransaction) await alsoInTransaction(tx);
+  });
+}
+
+/** Failure: "#" with the user-facing message; retried on every later cycle. */
+export async function markSaleFailed(db: Pick<AppDatabase, 'ventasp'>, sale: SaleKey, message: string, now: Date): Promise<void> {
+  await db.ventasp.update(VentaspCompanion.create({ estado: SaleUpload.failed, errormsg: message, updatedAt: now }), { empresaId: sale.empresaId, id: sale.id });
+}
