@@ -3,10 +3,9 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ApiClient } from '@/api/api-client';
+import { TrackingClock, until } from '@/api/api-test.fixture';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { captureLogs } from '@/core/logger';
-import type { Clock, Timer } from '@/platform/clock/clock';
-import { FakeClock } from '@/platform/clock/clock.memory';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { ErpStandIn } from '../../../test/stand-ins/erp-server';
@@ -16,19 +15,6 @@ import { HttpFailure } from './http-types';
 
 let erp: ErpStandIn;
 let clock: TrackingClock;
-
-/** A fake clock that also tells which delays are pending, so a test knows which timer it moves past. */
-class TrackingClock extends FakeClock implements Clock {
-  private readonly _scheduled: { ms: number; timer: Timer }[] = [];
-  override after(ms: number, callback: () => void): Timer {
-    const timer = super.after(ms, callback);
-    this._scheduled.push({ ms, timer });
-    return timer;
-  }
-  get pendingDelays(): number[] {
-    return this._scheduled.filter((s) => s.timer.active).map((s) => s.ms);
-  }
-}
 
 beforeAll(async () => {
   erp = await ErpStandIn.start({ sampleData: false });
@@ -42,15 +28,6 @@ beforeEach(async () => {
   AuthStorage.configure(new MemorySecureStore(), new MemoryKeyValueBox());
   await AuthStorage.load();
 });
-
-/** Lets pending I/O callbacks and promise jobs run until `ready` holds. */
-async function until(ready: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100_000; i++) {
-    if (ready()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 /** Counts the attempts a client makes and the replies whose headers came in. */
 interface Counter {
@@ -75,12 +52,6 @@ async function timeOutAttempt(n: number): Promise<void> {
   await erp.waitForRequests(n);
   await until(() => clock.pendingDelays.join() === String(SHORT_TIMEOUTS.connectMs), 'the time-out timer');
   clock.advance(SHORT_TIMEOUTS.connectMs);
-}
-
-/** Waits for the retry's delay timer, then moves past it. */
-async function retryAfter(ms: number): Promise<void> {
-  await until(() => clock.pendingDelays.join() === String(ms), `the ${ms} ms retry delay`);
-  clock.advance(ms);
 }
 
 describe('identity headers', () => {
@@ -156,9 +127,9 @@ describe('retry', () => {
     const start = clock.now().getTime();
     const pending = client().get('/Cxcp25/getDatosInicio', { query: { caja: '001' } });
     await timeOutAttempt(1);
-    await retryAfter(1000);
+    await clock.passDelay(1000);
     await timeOutAttempt(2);
-    await retryAfter(2000);
+    await clock.passDelay(2000);
     expect((await pending).data).toEqual({ attempt: 3 });
     const t = SHORT_TIMEOUTS.connectMs;
     expect(sentAt.map((at) => at - start)).toEqual([0, t + 1000, 2 * t + 3000]);
@@ -170,9 +141,9 @@ describe('retry', () => {
     erp.script('GET', '/a', [{ hang: true }, { hang: true }, { hang: true }]);
     const first = client().get('/a').catch((e: unknown) => e);
     await timeOutAttempt(1);
-    await retryAfter(1000);
+    await clock.passDelay(1000);
     await timeOutAttempt(2);
-    await retryAfter(2000);
+    await clock.passDelay(2000);
     await timeOutAttempt(3);
     const failure = await first;
     expect(failure).toBeInstanceOf(HttpFailure);
@@ -183,7 +154,7 @@ describe('retry', () => {
     erp.script('GET', '/b', [{ hang: true }, { status: 500, json: { message: 'caído' } }]);
     const second = client().get('/b').catch((e: unknown) => e);
     await timeOutAttempt(1);
-    await retryAfter(1000);
+    await clock.passDelay(1000);
     const failure2 = (await second) as HttpFailure;
     expect(failure2.kind).toBe('connectionTimeout');
     expect(failure2.response).toBeUndefined();
@@ -194,7 +165,7 @@ describe('retry', () => {
     erp.script('GET', '/Map/imageViewer', [{ hang: true }, { body: new Uint8Array([1, 2, 3]), contentType: 'image/png' }], { base: 'report' });
     const pending = client(erp.reportBaseUrl).get('/Map/imageViewer', { query: { id: '5', seg: 'N' }, responseType: 'bytes' });
     await timeOutAttempt(1);
-    await retryAfter(1000);
+    await clock.passDelay(1000);
     const reply = await pending;
     expect(reply.data).toEqual(new Uint8Array([1, 2, 3]));
     expect(erp.requests[1]!.query).toEqual({ id: '5', seg: 'N' });
@@ -219,8 +190,8 @@ describe('retry', () => {
     await closed.close();
     const counter = { calls: 0, replies: 0 };
     const pending = client(base, counter).post('/Cxcp25/saveRegistro', { a: 1 }).catch((e: unknown) => e);
-    await retryAfter(1000);
-    await retryAfter(2000);
+    await clock.passDelay(1000);
+    await clock.passDelay(2000);
     const failure = (await pending) as HttpFailure;
     expect(counter.calls).toBe(3);
     expect(failure.kind).toBe('connectionError');
@@ -280,9 +251,9 @@ describe('receive time-out', () => {
     counter = { calls: 0, replies: 0 };
     const get = client(base, counter).get('/x').catch((e: unknown) => e);
     await stall(1);
-    await retryAfter(1000);
+    await clock.passDelay(1000);
     await stall(2);
-    await retryAfter(2000);
+    await clock.passDelay(2000);
     await stall(3);
     expect(((await get) as HttpFailure).kind).toBe('receiveTimeout');
     expect(received).toHaveLength(3);
