@@ -25,6 +25,8 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       ['a small bigint, read back as a number', 42n, 42, 'integer'],
       ['a real', 1.5, 1.5, 'real'],
       ['a text with quotes and accents', "O'Brien ñandú", "O'Brien ñandú", 'text'],
+      ['an empty text, which is not NULL', '', '', 'text'],
+      ['a text beyond the basic plane', 'café 🍲 ok', 'café 🍲 ok', 'text'],
       ['null', null, null, 'null'],
     ])('binds and returns %s', async (_label, value, expected, type) => {
       const executor = await fresh();

@@ -36,6 +36,7 @@ class OpenFailure extends Error {
 let target: OpenTarget | undefined;
 let opening: Promise<Database> | undefined;
 let pool: SAHPoolUtil | undefined;
+let binder: RowBinder | undefined;
 const statements = new Map<string, PreparedStatement>();
 let queue: Promise<void> = Promise.resolve();
 
@@ -83,6 +84,7 @@ async function openDatabase(): Promise<Database> {
     print: () => undefined,
     printErr: () => undefined,
   });
+  binder = new RowBinder(sqlite3);
   if (target.kind === 'memory') return new sqlite3.oo1.DB(':memory:', 'c');
   pool = await installPool(sqlite3, target.directory);
   // One slot for the file and one for its journal; existing files keep theirs.
@@ -128,7 +130,7 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: Sq
   const before = totalChanges(db);
   const rows: SqlRow[] = [];
   try {
-    if (params.length > 0) statement.bind(params as SqlValue[]);
+    if (params.length > 0) bindRow(db, statement, params);
     while (statement.step()) rows.push(statement.get({}) as SqlRow);
   } finally {
     statement.reset(true);
@@ -142,7 +144,7 @@ function batch(db: Database, sql: string, rows: readonly (readonly SqlValue[])[]
   for (const row of rows) {
     const before = totalChanges(db);
     try {
-      if (row.length > 0) statement.bind(row as SqlValue[]);
+      if (row.length > 0) bindRow(db, statement, row);
       while (statement.step()) {
         // rows of a RETURNING clause are not wanted here
       }
@@ -152,6 +154,79 @@ function batch(db: Database, sql: string, rows: readonly (readonly SqlValue[])[]
     changes += changesSince(db, before);
   }
   return { changes };
+}
+
+function bindRow(db: Database, statement: PreparedStatement, row: readonly SqlValue[]): void {
+  if (!binder) throw new Error('La base de datos no está abierta');
+  binder.bind(db, statement, row);
+}
+
+interface BindExports {
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_blob(stmt: number, index: number, blob: number, bytes: number, destructor: number): number;
+}
+
+// Binds a row straight through the engine's exported C functions. The library's generic bind()
+// checks and converts every value on its own and costs about ten times the insert itself; here
+// every text and blob of the row goes into one scratch buffer that SQLite copies (TRANSIENT), so
+// a row costs one allocation. Whole numbers bind as INTEGER, as in the Node engine.
+class RowBinder {
+  readonly #wasm: Sqlite3Static['wasm'];
+  readonly #exports: BindExports;
+  readonly #transient: number;
+  readonly #encoder = new TextEncoder();
+
+  constructor(sqlite3: Sqlite3Static) {
+    this.#wasm = sqlite3.wasm;
+    this.#exports = sqlite3.wasm.exports as unknown as BindExports;
+    this.#transient = Number(sqlite3.capi.SQLITE_TRANSIENT);
+  }
+
+  bind(db: Database, statement: PreparedStatement, row: readonly SqlValue[]): void {
+    const stmt = Number(statement.pointer);
+    let scratchSize = 0;
+    for (const value of row) {
+      if (typeof value === 'string') scratchSize += value.length * 3;
+      else if (value instanceof Uint8Array) scratchSize += value.byteLength;
+    }
+    // Never a null pointer for an empty text or blob: SQLite would bind NULL instead.
+    const scratch = scratchSize > 0 || row.some((v) => typeof v === 'string' || v instanceof Uint8Array) ? Number(this.#wasm.alloc(scratchSize + 1)) : 0;
+    try {
+      let offset = scratch;
+      for (let i = 0; i < row.length; i++) {
+        const value = row[i] ?? null;
+        const index = i + 1;
+        let rc: number;
+        if (value === null) rc = this.#exports.sqlite3_bind_null(stmt, index);
+        else if (typeof value === 'number') {
+          if ((value | 0) === value) rc = this.#exports.sqlite3_bind_int(stmt, index, value);
+          else if (Number.isSafeInteger(value)) rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt(value));
+          else rc = this.#exports.sqlite3_bind_double(stmt, index, value);
+        } else if (typeof value === 'bigint') rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt.asIntN(64, value) === value ? value : tooBig(value));
+        else if (typeof value === 'string') {
+          const heap = this.#wasm.heap8u();
+          const { written } = this.#encoder.encodeInto(value, heap.subarray(offset, offset + value.length * 3));
+          rc = this.#exports.sqlite3_bind_text(stmt, index, offset, written, this.#transient);
+          offset += written;
+        } else {
+          this.#wasm.heap8u().set(value, offset);
+          rc = this.#exports.sqlite3_bind_blob(stmt, index, offset, value.byteLength, this.#transient);
+          offset += value.byteLength;
+        }
+        if (rc !== 0) db.checkRc(rc);
+      }
+    } finally {
+      if (scratch) this.#wasm.dealloc(scratch);
+    }
+  }
+}
+
+function tooBig(value: bigint): never {
+  throw new RangeError(`Entero fuera del rango de 64 bits: ${value}`);
 }
 
 function totalChanges(db: Database): number {
