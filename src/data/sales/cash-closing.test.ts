@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
+import { FbepedidosCompanion } from '@/data/tables/food-orders';
 import { Ventasp1Companion, Ventasp2Companion, VentaspCompanion } from '@/data/tables/sales';
 import { assertRegisterSalesSent, CashClosingRefusedError, closingNumberOf, discardSalesWithoutValue, hasUnsentSales, stampClosingNumber } from './cash-closing';
 import { markSaleFailed, markSaleSent, salesToUpload } from './sale-upload';
@@ -98,7 +99,15 @@ describe('closing a register', () => {
 });
 
 describe('sales to upload', () => {
-  test('are the company\'s paid sales "P" or "#", then the sent sales asked for again, each once', async () => {
+  const foodOrder = (n: number, ventaId: number | null, o: { estado?: string; pendienteSync?: boolean; empresaId?: string } = {}) =>
+    s.db.transaction(async (tx) => {
+      const { empresaId = 'E1', ...rest } = o;
+      const pedidoId = String(n).padStart(32, '0');
+      await tx.fbepedidos.insert(FbepedidosCompanion.insert({ empresaId, pedidoId, notrx: n, numero: `F${n}`, servidor: '01', login: 'ana', mesa: '1', fecha: T0, updatedAt: T0 }));
+      await tx.fbepedidos.update(FbepedidosCompanion.create({ estado: 'C', pendienteSync: true, ventaId, ...rest }), { empresaId, pedidoId });
+    });
+
+  test('are the company\'s paid sales "P" or "#", then the sent sales of changed paid F&B orders, each once', async () => {
     await sale(1);
     await sale(2, { estado: '#' });
     await sale(3, { estado: 'E' });
@@ -108,8 +117,15 @@ describe('sales to upload', () => {
     await sale(7, { empresaId: 'E2' });
     await sale(8, { estado: 'E' });
     expect((await salesToUpload(s.db, 'E1')).map((x) => x.id)).toEqual([1, 2]);
-    // 2 is selected already, 4 is discarded and 5 is not paid: neither is sent again.
-    expect((await salesToUpload(s.db, 'E1', [8, 2, 3, 4, 5, 8])).map((x) => x.id)).toEqual([1, 2, 3, 8]);
+    await foodOrder(1, 8);
+    await foodOrder(2, 2); // selected already
+    await foodOrder(3, 4); // discarded: never sent again
+    await foodOrder(4, 5); // not paid
+    await foodOrder(5, 3, { pendienteSync: false }); // unchanged since sending
+    await foodOrder(6, 3, { estado: 'K' });
+    await foodOrder(7, null);
+    await foodOrder(8, 3, { empresaId: 'E2' });
+    expect((await salesToUpload(s.db, 'E1')).map((x) => x.id)).toEqual([1, 2, 8]);
   });
 });
 

@@ -2,22 +2,29 @@
 // outcome is recorded. Building and posting the document is the sync engine's.
 import type { AppDatabase } from '@/data/app-database';
 import { sqlWhere } from '@/data/table/where';
+import { FoodOrderState } from '@/data/tables/food-orders';
 import { VentaspCompanion, type VentaspData } from '@/data/tables/sales';
 import type { SaleKey } from './sale-lines';
 import { SaleStatus, SaleUpload } from './state-codes';
 
+/** The sales of the company's paid F&B orders changed after their sale was sent (pending mark set). */
+export async function foodSalesToResend(db: Pick<AppDatabase, 'fbepedidos'>, empresaId: string): Promise<number[]> {
+  const orders = await db.fbepedidos.select({ where: { empresaId, estado: FoodOrderState.paid, pendienteSync: true } });
+  return orders.map((o) => o.ventaId).filter((id): id is number => id !== null);
+}
+
 /**
- * The company's paid sales to send ("P" or "#"), then the sent ones among `resendIds` (the sales
- * of paid F&B orders changed after sending), each once, by `id`.
+ * The company's paid sales to send ("P" or "#"), by `id`, then the sent sales of F&B orders
+ * to send again, each once.
  */
-export async function salesToUpload(db: Pick<AppDatabase, 'ventasp'>, empresaId: string, resendIds: readonly number[] = []): Promise<VentaspData[]> {
+export async function salesToUpload(db: Pick<AppDatabase, 'ventasp' | 'fbepedidos'>, empresaId: string): Promise<VentaspData[]> {
   const unsent = await db.ventasp.select({
     where: sqlWhere('"empresa_id" = ? AND "status" = ? AND "estado" IN (?, ?)', [empresaId, SaleStatus.paid, SaleUpload.pending, SaleUpload.failed]),
     orderBy: ['id'],
   });
   const selected = new Set(unsent.map((s) => s.id));
   const again: VentaspData[] = [];
-  for (const id of new Set(resendIds)) {
+  for (const id of new Set(await foodSalesToResend(db, empresaId))) {
     if (selected.has(id)) continue;
     const sale = await db.ventasp.getSingleOrNull({ where: { empresaId, id, status: SaleStatus.paid, estado: SaleUpload.sent } });
     if (sale) again.push(sale);
