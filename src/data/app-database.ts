@@ -11,6 +11,10 @@ import { TableDescription } from '@/data/table/table-description';
 import { WriteBatch } from '@/data/table/write-batch';
 import { allTableDeclarations, type AllTableDeclarations, type TableMemberName } from '@/data/tables/all-tables';
 import type { SqlRow, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import { readFoodCatalog, type FoodCatalogMap } from '@/data/food/food-catalog-read';
+import { foodCatalogTable, type FoodCatalogDeclaration } from '@/data/food/food-catalog-registry';
+import { writeFoodCatalogRow, type FoodCatalogRow } from '@/data/food/food-catalog-write';
+import { readFoodOptions, replaceFoodOptions, type FoodOptionInput, type FoodOptionRead } from '@/data/food/food-options';
 
 type TableMembers = {
   readonly [K in TableMemberName]: AllTableDeclarations[K] extends AnyTableDeclaration ? TableDescription<AllTableDeclarations[K]> : undefined;
@@ -93,6 +97,30 @@ export class AppDatabase {
   /** A raw statement with positional "?" parameters. Engine errors reach the caller unchanged. */
   async customStatement(sql: string, params: readonly SqlValue[] = []): Promise<void> {
     await this.connection.run(sql, params);
+  }
+
+  /** The stored options of one F&B order line, in their stored order. */
+  readFoodOptions(empresaId: string, notrx: number, linea: number): Promise<FoodOptionRead[]> {
+    return readFoodOptions(this, empresaId, notrx, linea);
+  }
+
+  /** Replaces an F&B order line's options, all or nothing (a savepoint inside a transaction). */
+  replaceFoodOptions(empresaId: string, notrx: number, linea: number, options: readonly FoodOptionInput[]): Promise<void> {
+    return replaceFoodOptions(this, empresaId, notrx, linea, options);
+  }
+
+  /** Writes one validated F&B catalogue row; identifiers come only from the declarations. */
+  writeFoodCatalogRow(table: string, empresaId: string, row: FoodCatalogRow, updateExisting = false): Promise<void> {
+    return writeFoodCatalogRow(this, table, empresaId, row, { updateExisting });
+  }
+
+  /** Every row of one F&B catalogue table of the company. */
+  readFoodCatalog(table: string, empresaId: string): Promise<FoodCatalogMap[]> {
+    return readFoodCatalog(this, table, empresaId);
+  }
+
+  _foodCatalogTable(name: string): TableDescription<FoodCatalogDeclaration> {
+    return foodCatalogTable(this, name);
   }
 
   /** The opening flow, under the connection's lock, before the first statement. */
