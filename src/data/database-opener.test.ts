@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
 import { ProviderContainer } from '@/core/provider-container';
 import type { DocumentsFolder } from '@/platform/documents/documents-folder';
-import { NodeDocumentsFolder } from '@/platform/documents/documents-folder.node';
+import { NodeDocumentsFolder } from '@/platform/documents/documents-folder.fs';
 import { UnavailableDocumentsFolder } from '@/platform/documents/documents-folder.unavailable';
 import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteEngine } from '@/platform/sqlite/sqlite-engine';

@@ -7,7 +7,7 @@ import { findParametro } from '@/data/tables/parametros-store';
 import { cashPaymentFormCode } from '@/data/tables/payment-forms';
 import { FormasPagoCompanion } from '@/data/tables/reference-codes';
 import { findUser, savePosUser } from '@/data/tables/users-store';
-import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.node';
+import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 
 // The readers run on the database object and on its transaction handles alike.
