@@ -9,6 +9,7 @@ import { HostConnection, readHostToken } from '@/platform/host/host-connection';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
 import { bootShell } from '@/shell/boot';
+import { apiDebugHandle } from '@/api/api-debug-hook';
 
 export interface TiendaDebugHandle {
   readonly host: HostConnection | undefined;
@@ -39,5 +40,5 @@ async function startPlatform(): Promise<TiendaDebugHandle> {
 
 const container = document.getElementById('root');
 if (!container) throw new Error('No root element');
-window.__tienda = await startPlatform();
+window.__tienda = Object.assign(await startPlatform(), { api: apiDebugHandle() });
 await bootShell(container);
