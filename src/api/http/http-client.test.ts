@@ -1,6 +1,7 @@
 // The client and its interceptor chain over real HTTP against the stand-in ERP: identity
 // headers, retry rules on a fake clock, the POST retry limits, 401 handling.
 import { createServer, type Server } from 'node:http';
+import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ApiClient } from '@/api/api-client';
 import { TrackingClock, until } from '@/api/api-test.fixture';
@@ -182,6 +183,8 @@ describe('retry', () => {
     expect(erp.requests).toHaveLength(1);
     expect(logs.lines).toContain('⚠️ Token expirado o no autorizado');
     expect(AuthStorage.getToken()).toBe('T1');
+    // Printing the failure (a console, a log) never prints the request's identity headers.
+    expect([String(failure), inspect(failure, { depth: 8 }), JSON.stringify(failure)].join()).not.toContain('T1');
   });
 
   test('a refused connection is retried, also for a POST, which cannot have reached the server', async () => {

@@ -77,16 +77,22 @@ export interface HttpResponse {
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
   readonly mayHaveReachedServer: boolean;
+  declare readonly request: HttpRequest;
+  declare readonly response: HttpResponse | undefined;
 
   constructor(
     message: string,
     readonly kind: HttpFailureKind,
-    readonly request: HttpRequest,
-    readonly response?: HttpResponse,
+    request: HttpRequest,
+    response?: HttpResponse,
     options: { readonly cause?: unknown; readonly mayHaveReachedServer?: boolean } = {},
   ) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.mayHaveReachedServer = options.mayHaveReachedServer ?? true;
+    // Not enumerable: a console that prints the failure must not print the request's
+    // identity headers with it.
+    Object.defineProperty(this, 'request', { value: request, enumerable: false });
+    Object.defineProperty(this, 'response', { value: response, enumerable: false });
   }
 }
 
