@@ -1,0 +1,109 @@
+// The fixed list of tables a sync cycle downloads, in order, and the download configuration of
+// each catalogue table: its local table, the resource name under "/CatalogosService/" and the
+// conversion of one server row into an insertable record. The F&B names at the end of the list
+// are one download of their own (the F&B catalogue protocol), not configured here.
+import { logger } from '@/core/logger';
+import type { AppDatabase } from '@/data/app-database';
+import { foodCatalogKeyColumns } from '@/data/food/food-catalog-registry';
+import type { AnyTableDeclaration } from '@/data/table/table-declaration';
+import type { TableDescription } from '@/data/table/table-description';
+import type { WritableRecord } from '@/data/table/write-statements';
+import type { TableMemberName } from '@/data/tables/all-tables';
+
+interface CatalogTableEntry {
+  /** The list name of `tablasASincronizar`. */
+  readonly name: string;
+  readonly member: TableMemberName;
+  readonly endpoint: string;
+  /** Copies of keys the ERP spells differently, applied to a copy of each row before reading it. */
+  readonly keyCopies?: readonly (readonly [from: string, to: string])[];
+}
+
+const catalogTableEntries: readonly CatalogTableEntry[] = [
+  { name: 'Periodo', member: 'periodos', endpoint: 'periodos' },
+  { name: 'Caja', member: 'cajas', endpoint: 'cajas' },
+  { name: 'Bodega', member: 'bodegas', endpoint: 'bodegas' },
+  { name: 'Producto', member: 'productos', endpoint: 'productos' },
+  { name: 'Precio', member: 'precios', endpoint: 'precios' },
+  { name: 'Precios2Data', member: 'precios2', endpoint: 'precios2' },
+  { name: 'StockData', member: 'stock', endpoint: 'existencias' },
+  { name: 'Impuestos', member: 'impuestos', endpoint: 'impuestos' },
+  { name: 'Tipoprecio', member: 'tipoprecio', endpoint: 'tipoPrecio' },
+  { name: 'TiposCliente', member: 'tiposClientes', endpoint: 'tiposClientes' },
+  { name: 'SubtiposCliente', member: 'subtiposClientes', endpoint: 'subtiposClientes' },
+  { name: 'TipoidenData', member: 'tipoiden', endpoint: 'tipoIden' },
+  { name: 'Terminos', member: 'terminos', endpoint: 'terminosCxc' },
+  { name: 'FormasPago', member: 'formasPago', endpoint: 'formasPago' },
+  { name: 'Cliente', member: 'clientes', endpoint: 'clientes' },
+  {
+    name: 'Cliente2',
+    member: 'clientes2',
+    endpoint: 'clientes2',
+    keyCopies: [
+      ['cliente', 'idt'],
+      ['coordenadasgps', 'coordenadasGps'],
+    ],
+  },
+  { name: 'Ingredientes', member: 'ingredientes', endpoint: 'ingredientes' },
+];
+
+const entriesByName = new Map(catalogTableEntries.map((entry) => [entry.name, entry]));
+
+/** The names a cycle walks: the 17 catalogue tables, then the nine F&B catalogue tables. */
+export const tablasASincronizar: readonly string[] = Object.freeze([...catalogTableEntries.map((entry) => entry.name), ...Object.keys(foodCatalogKeyColumns)]);
+
+/** The resources that download with 180-second time-outs (compared in lower case). */
+export const largeSyncEndpoints: ReadonlySet<string> = new Set(['productos', 'clientes', 'existencias', 'precios', 'precios2', 'ingredientes']);
+
+/** The list names whose 404 reply does not fail a cycle. */
+export const optionalSyncTables: ReadonlySet<string> = new Set(['Periodo']);
+
+export const LARGE_SYNC_TIMEOUT_MS = 180_000;
+
+export function isLargeSyncEndpoint(endpoint: string): boolean {
+  return largeSyncEndpoints.has(endpoint.toLowerCase());
+}
+
+export interface _TablaSyncConfig {
+  readonly table: TableDescription<AnyTableDeclaration>;
+  readonly endpoint: string;
+  /**
+   * One server row as a record to upsert, every column present (a null included, so a value the
+   * ERP cleared is cleared here too). Throws when the row cannot be read.
+   */
+  readonly fromJson: (json: unknown) => WritableRecord;
+}
+
+function withKeyCopies(json: unknown, copies: readonly (readonly [string, string])[]): unknown {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return json;
+  const copy: Record<string, unknown> = { ...(json as Record<string, unknown>) };
+  for (const [from, to] of copies) {
+    if (from in copy && !(to in copy)) copy[to] = copy[from];
+  }
+  return copy;
+}
+
+type JsonReader = (json: Readonly<Record<string, unknown>>) => Record<string, unknown>;
+
+/** The download configuration of a list name; any other name throws "Error en _obtenerConfigTabla: ...". */
+export function _obtenerConfigTabla(db: AppDatabase, name: string): _TablaSyncConfig {
+  try {
+    const entry = entriesByName.get(name);
+    if (!entry) throw new Error(`Tabla ${name} no soportada`);
+    const table = db[entry.member] as TableDescription<AnyTableDeclaration>;
+    const declaration = table.declaration;
+    const readRow = (declaration.row as unknown as { fromJson: JsonReader }).fromJson;
+    const copies = entry.keyCopies;
+    return {
+      table,
+      endpoint: entry.endpoint,
+      // The row record holds every column (null for an absent nullable one); an insert record
+      // made from all of its fields keeps those nulls present, where toCompanion would drop them.
+      fromJson: (json) => declaration.companion.create(readRow((copies ? withKeyCopies(json, copies) : json) as Record<string, unknown>) as never),
+    };
+  } catch (error) {
+    logger.debug(`Error en sync_service: ${String(error)}`);
+    logger.debug(`Stacktrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+    throw new Error(`Error en _obtenerConfigTabla: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}

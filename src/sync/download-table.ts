@@ -1,0 +1,109 @@
+// One catalogue table's download: the GET under "/CatalogosService/" (full without a query,
+// incremental with "time_stamp" in local time), and the write of every received row in one
+// batch, one transaction. A row that cannot be read or fails the integrity check is counted,
+// logged by its key columns and skipped; a failed statement rolls the whole table back. Rows the
+// reply leaves out stay.
+import type { HttpClient } from '@/api/http/http-client';
+import type { RequestOptions } from '@/api/http/http-types';
+import { formatLocalDateTime } from '@/core/date-time';
+import { logger } from '@/core/logger';
+import type { AppDatabase } from '@/data/app-database';
+import { InvalidDataException } from '@/data/table/integrity-check';
+import { JsonFieldError } from '@/data/table/row-record';
+import { downloadRowKey, logRefusedDownloadRow } from '@/data/tables/refused-download-row';
+import { isLargeSyncEndpoint, LARGE_SYNC_TIMEOUT_MS, type _TablaSyncConfig } from './catalog-tables';
+
+export const CATALOG_PATH = '/CatalogosService/';
+
+export interface TableDownloadResult {
+  /** Rows handed to the batch. */
+  readonly written: number;
+  /** Rows refused and skipped. */
+  readonly refused: number;
+}
+
+/** The "time_stamp" query value: the local fields of `lastSync` as yyyy-MM-dd HH:mm:ss. */
+export function syncTimeStamp(lastSync: Date): string {
+  return formatLocalDateTime(lastSync);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The refusal as it may be logged: the integrity check's text quotes the whole record and the
+ * JSON reader's the refused value, so both keep only the columns and reasons (customer rows
+ * carry personal data). The original stack frames stay.
+ */
+export function loggableRefusal(error: unknown): unknown {
+  let message: string;
+  if (error instanceof InvalidDataException) message = error.failures.map((f) => `${f.field}: ${f.message}`).join('; ');
+  else if (error instanceof JsonFieldError) message = error.message.replace(/, llegó [\s\S]*$/, '');
+  else return error;
+  const safe = new Error(message);
+  safe.name = error.name;
+  const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+  safe.stack = [`${safe.name}: ${message}`, ...frames].join('\n');
+  return safe;
+}
+
+/**
+ * Downloads one table and writes its rows. Rejects on a transport failure or error status (the
+ * client's HttpFailure), on a 2xx status other than 200, on a body that is not a JSON object
+ * with a "registros" list, and on a failed database write (nothing of the table written then).
+ */
+export async function syncTabla(db: AppDatabase, apiHttp: HttpClient, lastSync: Date | undefined, config: _TablaSyncConfig): Promise<TableDownloadResult> {
+  const { endpoint, table } = config;
+  const timeStamp = lastSync === undefined ? undefined : syncTimeStamp(lastSync);
+  logger.info(`[SYNC SERVICE] Request ${endpoint} con parámetro: ${timeStamp ?? 'null'}`);
+
+  // The long time-outs ride on this request only; other calls on the shared client keep theirs.
+  const options: RequestOptions = {
+    responseType: 'bytes',
+    ...(timeStamp === undefined ? {} : { query: { time_stamp: timeStamp } }),
+    ...(isLargeSyncEndpoint(endpoint) ? { timeouts: { connectMs: LARGE_SYNC_TIMEOUT_MS, receiveMs: LARGE_SYNC_TIMEOUT_MS, sendMs: LARGE_SYNC_TIMEOUT_MS } } : {}),
+  };
+  if (options.timeouts) logger.info(`[SYNC SERVICE] Timeouts aumentados para ${endpoint}`);
+
+  const reply = await apiHttp.get(`${CATALOG_PATH}${endpoint}`, options);
+  const bytes = reply.data instanceof Uint8Array ? reply.data : new Uint8Array(0);
+  if (reply.status !== 200) {
+    logger.error(`[SYNC SERVICE] Error status en ${endpoint}: ${reply.status}`);
+    throw new Error(`Status ${reply.status} en ${endpoint}`);
+  }
+
+  let body: unknown;
+  try {
+    body = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+  } catch (error) {
+    logger.error(`[SYNC SERVICE] Status ${endpoint}: ${reply.status}, bytes: ${bytes.length}, respuesta no JSON`);
+    throw new Error(`La respuesta de ${endpoint} no es JSON válido`, { cause: error });
+  }
+  if (!isJsonObject(body)) throw new Error(`La respuesta de ${endpoint} no es un objeto JSON`);
+  const registros = body.registros ?? [];
+  if (!Array.isArray(registros)) throw new Error(`El campo "registros" de ${endpoint} no es una lista`);
+  // The reply itself is never logged: customer rows carry personal data.
+  logger.info(`[SYNC SERVICE] Status ${endpoint}: ${reply.status}, registros: ${registros.length}, bytes: ${bytes.length}`);
+
+  const declaration = table.declaration;
+  const refusals: string[] = [];
+  let written = 0;
+  await db.batch((batch) => {
+    for (const element of registros as unknown[]) {
+      try {
+        batch.insertOnConflictUpdate(table, config.fromJson(element));
+        written += 1;
+      } catch (error) {
+        const refusal = loggableRefusal(error);
+        logRefusedDownloadRow(endpoint, declaration, element, refusal);
+        refusals.push(`(${downloadRowKey(declaration, element)}): ${String(refusal)}`);
+      }
+    }
+  });
+
+  if (refusals.length > 0) {
+    logger.error(`[SYNC SERVICE][RESUMEN] ${refusals.length} errores al insertar/actualizar en ${endpoint}.\nDetalle de errores:\n${refusals.join('\n')}`);
+  }
+  return { written, refused: refusals.length };
+}
