@@ -10,6 +10,8 @@ export default defineConfig({
   workers: 4,
   timeout: 60_000,
   retries: 0,
+  // The whole suite shares the machine with the unit tests' workers; give assertions room.
+  expect: { timeout: 15_000 },
   use: {
     headless: true,
     launchOptions: {

@@ -17,7 +17,12 @@ import { OverlayService } from '@/core/overlay-service';
 import { ProviderScope } from '@/core/provider-scope';
 import { ServiceRegistry } from '@/core/service-registry';
 import { RegistryProvider } from '@/core/service-registry-context';
+import { ApiClient } from '@/api/api-client';
+import { AuthStorage } from '@/api/auth/auth-storage';
+import { ConnectivityService } from '@/api/connectivity-service';
 import { AppDatabase } from '@/data/app-database';
+import { BrowserConnectivityMonitor } from '@/platform/connectivity/connectivity-monitor.browser';
+import { WebCryptoSecureStore } from '@/platform/secure-store/secure-store.browser';
 import { configureDatabaseOpener, getDbInstance } from '@/data/database-opener';
 import { createInMemoryDatabase } from '@/data/in-memory-database';
 import { BuildAppInfo } from '@/platform/app-info/app-info.build';
@@ -82,6 +87,9 @@ export async function bootShell(container: HTMLElement, session: LifecycleDepend
   UpdateChecker.platform = { localVersion: () => appInfo.read(), openExternal: (url) => opener.open(url) };
   configureDatabaseOpener({ documents: documentsFolder(), engine });
   const lifecycle = new BrowserAppLifecycle();
+  // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
+  const keyValueBox = new IndexedDbKeyValueBox();
+  AuthStorage.configure(new WebCryptoSecureStore(), keyValueBox);
 
   await main({
     initUiBinding: () => undefined,
@@ -89,7 +97,10 @@ export async function bootShell(container: HTMLElement, session: LifecycleDepend
     orientations: new ScreenDeviceOrientations(),
     registry,
     databaseKey: AppDatabase,
-    keyValueBox: new IndexedDbKeyValueBox(),
+    connectivity: { key: ConnectivityService, build: () => new ConnectivityService(new BrowserConnectivityMonitor(), overlay) },
+    apiClient: { key: ApiClient, build: () => new ApiClient() },
+    keyValueBox,
+    loadSignIn: () => AuthStorage.load(),
     openDatabase: () => getDbInstance(),
     inMemoryDatabase: () => createInMemoryDatabase(engine),
     startUi: () => {

@@ -30,6 +30,8 @@ export interface StartUpDependencies {
   apiClient?: ServiceStep<unknown>;
   /** Step 7: the default key-value box of the signed-in user's data. */
   keyValueBox: KeyValueBox;
+  /** Step 7, after the box: reads the stored sign-in (token, key, user data) into memory. */
+  loadSignIn?(): Promise<void>;
   /** Step 8: the single-instance opener. */
   openDatabase(): Promise<AppDatabase>;
   /** The fallback after an opener failure, over an in-memory SQLite database. */
@@ -50,6 +52,7 @@ export async function main(deps: StartUpDependencies): Promise<void> {
     deps.registry.put(deps.apiClient.key, await deps.apiClient.build(), { permanent: true });
   }
   await deps.keyValueBox.load();
+  await deps.loadSignIn?.();
   try {
     const database = await deps.openDatabase();
     deps.registry.put(deps.databaseKey, database, { permanent: true });
