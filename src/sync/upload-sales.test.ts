@@ -89,7 +89,7 @@ test.each<[string, () => Promise<unknown>, SaleValues, Record<string, unknown>]>
   ['a missing customer row sends ""', async () => undefined, {}, { txtcliente: '', txtbodega: '01' }],
   ['a register with an empty warehouse sends ""', () => b.s.db.cajas.insert(aRegister({ caja: '002', bodega: '' })), {}, { txtbodega: '' }],
   ['the optional header texts as stored, and a year below 1000 with four digits', async () => undefined,
-    { vendedor2: 'V2', mesa: 'M4', npersonas: 3, puntoentrega: 'Local 2', atencion: null, fecha: new Date(999, 0, 2, 10), neto: -3.456, cambio: 0.125 },
+    { vendedor2: 'V2', mesa: 'M4', npersonas: 3, puntoentrega: 'Local 2', atencion: null, fecha: new Date(999, 0, 2, 22, 30), neto: -3.456, cambio: 0.125 },
     { txtvendedor2: 'V2', txtmesa: 'M4', txtnpersonas: 3, txtfrmenvio: 'Local 2', txtatencion: '', txtfecha: '0999-01-02', lblneto: '-3.46', lblcambio: '0.13' }],
 ])('%s', async (_case, setup, values, expected) => {
   await setup();
