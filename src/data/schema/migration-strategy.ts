@@ -1,8 +1,16 @@
-// The schema's migration strategy: the creation of a fresh file, the upgrade of a file at
-// another version, and the step that runs before every opening. The creation is complete; the
-// upgrade steps and the before-open repair belong to the migrations work and plug in here.
+// The schema's migration strategy: the creation of a fresh file, the step-by-step upgrade of a
+// file at another version, and the repair that runs before every opening. The opening flow that
+// calls them (and writes the version afterwards) is the database object's.
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
+import { Fbepedidos2 } from '@/data/tables/food-orders';
+import { createFoodCatalogs, ensureFoodSaleReference, migrateFoodPos } from './food-columns';
+import { addMissingColumns } from './missing-columns';
 import type { SchemaTool } from './schema-tool';
+import { SchemaUpgradeError } from './schema-upgrade-error';
+import { repairUpdatedSyncText } from './updated-sync-repair';
+import { stepsFor } from './upgrade-steps';
+
+export { SchemaUpgradeError } from './schema-upgrade-error';
 
 export const SCHEMA_VERSION = 15;
 
@@ -18,20 +26,34 @@ export interface MigrationStrategy {
   beforeOpen(details: OpeningDetails, tool: SchemaTool): Promise<void>;
 }
 
-export class SchemaUpgradeError extends Error {
-  override readonly name = 'SchemaUpgradeError';
+export interface MigrationObserver {
+  /** Called after each upgrade step that ran; a rejection ends the upgrade there (tests use it). */
+  afterStep?(step: number): void | Promise<void>;
 }
 
-export function defaultMigrationStrategy(tables: () => readonly AnyTableDeclaration[]): MigrationStrategy {
+export function defaultMigrationStrategy(tables: () => readonly AnyTableDeclaration[], observer: MigrationObserver = {}): MigrationStrategy {
   return {
     async onCreate(tool) {
       for (const table of tables()) await tool.createTable(table);
     },
-    // Until the upgrade steps exist, a file of another version is refused rather than stamped
-    // with the current version, which would skip its upgrade for good.
-    onUpgrade(_tool, from, to) {
-      return Promise.reject(new SchemaUpgradeError(`No se puede actualizar la base de datos de la versión ${from} a la ${to}`));
+    async onUpgrade(tool, from, to) {
+      // user_version is a signed field; no release ever wrote a negative one.
+      if (!Number.isInteger(from) || from < 0) {
+        throw new SchemaUpgradeError(`No se puede actualizar la base de datos de la versión ${from} a la ${to}`);
+      }
+      const declared = tables();
+      for (const step of stepsFor(from, to)) {
+        await step.run(tool, declared);
+        await observer.afterStep?.(step.number);
+      }
     },
-    async beforeOpen() {},
+    async beforeOpen(_details, tool) {
+      await createFoodCatalogs(tool);
+      await migrateFoodPos(tool);
+      await ensureFoodSaleReference(tool);
+      await addMissingColumns(tool, tables());
+      await tool.createTable(Fbepedidos2);
+      await repairUpdatedSyncText(tool.connection);
+    },
   };
 }
