@@ -50,6 +50,8 @@ declare global {
   interface Window {
     /** Set by browser tests before the page's scripts run; honoured only in non-production builds. */
     __tiendaTestHooks?: { readonly failDocumentsFolder?: boolean };
+    /** The opener, for browser tests of a development build driven by an automated browser. */
+    __tiendaDatabase?: () => Promise<AppDatabase>;
   }
 }
 
@@ -86,6 +88,7 @@ export async function bootShell(container: HTMLElement, session: LifecycleDepend
   const opener = new BrowserUrlOpener();
   UpdateChecker.platform = { localVersion: () => appInfo.read(), openExternal: (url) => opener.open(url) };
   configureDatabaseOpener({ documents: documentsFolder(), engine });
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaDatabase = getDbInstance;
   const lifecycle = new BrowserAppLifecycle();
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();
