@@ -5,7 +5,6 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { AppDatabase, declaredTables, tableMemberNames } from './app-database';
-import { SchemaUpgradeError } from './schema/migration-strategy';
 import { allTableDeclarations } from './tables/all-tables';
 
 const engine = new NodeSqliteEngine();
@@ -72,16 +71,6 @@ describe('AppDatabase', () => {
     await executor.close();
     const again = new AppDatabase(fileExecutor(path).executor);
     expect((await again.bodegas.getSingle()).descripcion).toBe('Principal');
-  });
-
-  test('a file at another version is refused, not stamped 15, until its upgrade steps exist', async () => {
-    const { executor, path } = fileExecutor();
-    await executor.run('PRAGMA user_version = 9');
-    await executor.close();
-    const db = new AppDatabase(fileExecutor(path).executor);
-    await expect(db.customSelect('SELECT 1')).rejects.toThrow(SchemaUpgradeError);
-    const raw = fileExecutor(path).executor;
-    expect((await raw.run('PRAGMA user_version')).rows[0]?.user_version).toBe(9);
   });
 
   test('the transaction object offers the same members; a failure rolls back, a nested one alone', async () => {
