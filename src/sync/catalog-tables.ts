@@ -94,12 +94,16 @@ export function _obtenerConfigTabla(db: AppDatabase, name: string): _TablaSyncCo
     const declaration = table.declaration;
     const readRow = (declaration.row as unknown as { fromJson: JsonReader }).fromJson;
     const copies = entry.keyCopies;
+    const read = copies ? (json: unknown) => readRow(withKeyCopies(json, copies) as Record<string, unknown>) : (json: unknown) => readRow(json as Record<string, unknown>);
+    // The row record holds every column, null for an absent nullable one. Writes leave a row
+    // record's nullable nulls out (as toCompanion does), which would keep a value the ERP has
+    // cleared; an insert record made from all of its fields keeps them present. A table without
+    // nullable columns writes the row record itself, sparing one object per row.
+    const hasNullable = declaration.columnList.some((c) => c.nullable);
     return {
       table,
       endpoint: entry.endpoint,
-      // The row record holds every column (null for an absent nullable one); an insert record
-      // made from all of its fields keeps those nulls present, where toCompanion would drop them.
-      fromJson: (json) => declaration.companion.create(readRow((copies ? withKeyCopies(json, copies) : json) as Record<string, unknown>) as never),
+      fromJson: hasNullable ? (json) => declaration.companion.create(read(json) as never) : read,
     };
   } catch (error) {
     logger.debug(`Error en sync_service: ${String(error)}`);

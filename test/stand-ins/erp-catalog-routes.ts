@@ -113,16 +113,16 @@ function updatedAtOf(row: CatalogRow): number {
 
 /**
  * Installs one route per catalogue resource over `catalog` (the sample store by default); a
- * resource without rows answers an empty list. The full reply of each resource is written to
- * text once, so a large catalogue costs the stand-in little per request.
+ * resource without rows answers an empty list. The full reply of each resource is encoded
+ * once, so a large catalogue costs the stand-in little per request.
  */
 export function installCatalogRoutes(erp: ErpStandIn, catalog: CatalogRows = sampleCatalog()): void {
   for (const endpoint of catalogEndpoints) {
     const rows = catalog[endpoint] ?? [];
-    let fullReply: string | undefined;
+    let fullReply: Uint8Array | undefined;
     erp.route('GET', `/CatalogosService/${endpoint}`, (request) => {
       const stamp = request.query.time_stamp;
-      if (stamp === undefined) return { contentType: 'application/json', body: (fullReply ??= JSON.stringify({ registros: rows })) };
+      if (stamp === undefined) return { contentType: 'application/json', body: (fullReply ??= new TextEncoder().encode(JSON.stringify({ registros: rows }))) };
       const since = parseTimeStamp(stamp);
       if (since === undefined) return { status: 400, json: { message: `time_stamp inválido: ${stamp}` } };
       return { json: { registros: rows.filter((row) => updatedAtOf(row) >= since) } };

@@ -1,0 +1,202 @@
+// A full catalogue download from the stand-in ERP over real HTTP: 100,000 products, 100,000
+// prices and 100,000 stock rows, each table one GET and one batch into the database, against
+// the raw engine writing the same rows with the same upsert statements in one transaction per
+// table. The download's teardown prints rows per second and peak memory (process.memoryUsage,
+// sampled while it runs; the stand-in serves from the same process, its cached replies
+// included). The Chromium variant (browser: true) runs in a page on the WebAssembly engine; it
+// needs a stand-in already serving these rows, whose API base URL the page passes in.
+import type { HttpClient } from '@/api/http/http-client';
+import type { AppDatabase } from '@/data/app-database';
+import { batchUpsertSql } from '@/data/table/write-statements';
+import type { SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import { _obtenerConfigTabla } from '@/sync/catalog-tables';
+import { syncTabla } from '@/sync/download-table';
+import { catalogPrice, catalogProduct, catalogStock, type CatalogRows } from '../test/stand-ins/erp-catalog-routes';
+import { defineBenchmark, type Benchmark } from './benchmark';
+
+export const catalogDownloadRowCount = 100_000;
+const ITERATIONS = 5;
+
+const tables = [
+  { name: 'Producto', endpoint: 'productos', member: 'productos', row: catalogProduct },
+  { name: 'Precio', endpoint: 'precios', member: 'precios', row: catalogPrice },
+  { name: 'StockData', endpoint: 'existencias', member: 'stock', row: catalogStock },
+] as const;
+
+/** The three resources' rows, the same on every run. */
+export function catalogDownloadRows(): CatalogRows {
+  const indices = Array.from({ length: catalogDownloadRowCount }, (_, i) => i);
+  return Object.fromEntries(tables.map((t) => [t.endpoint, indices.map((i) => t.row(i))])) as CatalogRows;
+}
+
+interface PeakMemory {
+  rssMb: number;
+  heapMb: number;
+}
+
+/** Samples the process's memory every 5 ms until stopped (Node only). */
+function watchMemory(peak: PeakMemory): () => void {
+  const sample = () => {
+    const { rss, heapUsed } = process.memoryUsage();
+    peak.rssMb = Math.max(peak.rssMb, rss / 2 ** 20);
+    peak.heapMb = Math.max(peak.heapMb, heapUsed / 2 ** 20);
+  };
+  sample();
+  const timer = setInterval(sample, 5);
+  return () => {
+    clearInterval(timer);
+    sample();
+  };
+}
+
+interface DownloadContext {
+  readonly db: AppDatabase;
+  readonly executor: SqliteExecutor;
+  readonly api: HttpClient;
+  readonly close: () => Promise<void>;
+  readonly samples: number[];
+  readonly peak: PeakMemory | undefined;
+}
+
+async function downloadAll({ db, api }: DownloadContext): Promise<void> {
+  for (const t of tables) {
+    const result = await syncTabla(db, api, undefined, _obtenerConfigTabla(db, t.name));
+    if (result.written !== catalogDownloadRowCount) throw new Error(`${t.endpoint}: ${result.written} rows written`);
+  }
+}
+
+function downloadBenchmark(where: 'Node' | 'Chromium', open: () => Promise<Omit<DownloadContext, 'db' | 'samples' | 'peak'>>): Benchmark<DownloadContext> {
+  return defineBenchmark<DownloadContext>({
+    name: `catalog download: ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows from the stand-in ERP, full (${where})`,
+    iterations: ITERATIONS,
+    browser: where === 'Chromium',
+    setup: async () => {
+      const { AppDatabase } = await import('@/data/app-database');
+      const opened = await open();
+      const db = new AppDatabase(opened.executor);
+      const peak = where === 'Node' ? { rssMb: 0, heapMb: 0 } : undefined;
+      return { ...opened, db, samples: [], peak };
+    },
+    run: async (context) => {
+      const stop = context.peak ? watchMemory(context.peak) : undefined;
+      const start = performance.now();
+      try {
+        await downloadAll(context);
+      } finally {
+        context.samples.push(performance.now() - start);
+        stop?.();
+      }
+    },
+    teardown: async (context) => {
+      // The runner's warm-up iterations come first; the figure uses the timed ones.
+      const sorted = context.samples.slice(-ITERATIONS).sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+      const rows = tables.length * catalogDownloadRowCount;
+      const memory = context.peak ? `, peak rss ${context.peak.rssMb.toFixed(0)} MB, peak heap ${context.peak.heapMb.toFixed(0)} MB` : '';
+      console.log(`[bench] catalog download (${where}): ${Math.round((rows * 1000) / median).toLocaleString('en-US')} rows/s${memory}`);
+      await context.close();
+    },
+  });
+}
+
+interface RawContext {
+  readonly executor: SqliteExecutor;
+  readonly statements: readonly { readonly sql: string; readonly rows: SqlValue[][] }[];
+  readonly close: () => Promise<void>;
+}
+
+/** The same rows as the download stores them, as parameter rows of the same upsert statements. */
+async function rawStatements(db: AppDatabase): Promise<RawContext['statements']> {
+  const catalog = catalogDownloadRows();
+  return tables.map((t) => {
+    const config = _obtenerConfigTabla(db, t.name);
+    const declaration = config.table.declaration;
+    const rows = (catalog[t.endpoint] ?? []).map((json) => {
+      const record = config.fromJson(json) as Record<string, unknown>;
+      return declaration.columnList.map((c) => (c.kind === 'dateTime' ? c.toSql(record[c.field]) : (record[c.field] as SqlValue)));
+    });
+    return { sql: batchUpsertSql(declaration, declaration.columnList), rows };
+  });
+}
+
+function rawBenchmark(where: 'Node' | 'Chromium', openExecutor: () => Promise<{ executor: SqliteExecutor; close: () => Promise<void> }>): Benchmark<RawContext> {
+  return defineBenchmark<RawContext>({
+    name: `catalog download floor: raw engine upsert of the same ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows (${where})`,
+    iterations: ITERATIONS,
+    browser: where === 'Chromium',
+    setup: async () => {
+      const { AppDatabase } = await import('@/data/app-database');
+      const { executor, close } = await openExecutor();
+      // The database object creates the schema; the timed loop then runs on the bare engine.
+      const db = new AppDatabase(executor);
+      await db.customSelect('SELECT 1');
+      return { executor, close, statements: await rawStatements(db) };
+    },
+    run: async ({ executor, statements }) => {
+      for (const { sql, rows } of statements) {
+        await executor.run('BEGIN IMMEDIATE');
+        try {
+          await executor.batch(sql, rows);
+          await executor.run('COMMIT');
+        } catch (error) {
+          await executor.run('ROLLBACK');
+          throw error;
+        }
+      }
+    },
+    teardown: ({ close }) => close(),
+  });
+}
+
+async function nodeFileExecutor(): Promise<{ executor: SqliteExecutor; close: () => Promise<void> }> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const { NodeSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.better-sqlite');
+  const folder = mkdtempSync(join(tmpdir(), 'tienda-bench-'));
+  const executor = new NodeSqliteEngine().onFile(join(folder, 'bench.sqlite'));
+  return {
+    executor,
+    close: async () => {
+      await executor.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+async function browserMemoryExecutor(): Promise<{ executor: SqliteExecutor; close: () => Promise<void> }> {
+  const { BrowserSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.browser');
+  const executor = new BrowserSqliteEngine().inMemory();
+  return { executor, close: () => executor.close() };
+}
+
+export const catalogDownloadNode = downloadBenchmark('Node', async () => {
+  const { ErpStandIn } = await import('../test/stand-ins/erp-server');
+  const { installCatalogRoutes } = await import('../test/stand-ins/erp-catalog-routes');
+  const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');
+  const erp = await ErpStandIn.start({ sampleData: false });
+  installCatalogRoutes(erp, catalogDownloadRows());
+  const { executor, close } = await nodeFileExecutor();
+  return {
+    executor,
+    api: createHttpClient(erp.apiBaseUrl, SHORT_TIMEOUTS),
+    close: async () => {
+      await close();
+      await erp.close();
+    },
+  };
+});
+
+export const catalogRawNode = rawBenchmark('Node', nodeFileExecutor);
+
+/** The API base URL of a stand-in serving `catalogDownloadRows()`, set by the page before it runs the Chromium pair. */
+export const chromiumStandIn: { apiBaseUrl: string | undefined } = { apiBaseUrl: undefined };
+
+export const catalogDownloadChromium = downloadBenchmark('Chromium', async () => {
+  const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');
+  if (!chromiumStandIn.apiBaseUrl) throw new Error('chromiumStandIn.apiBaseUrl is not set');
+  const { executor, close } = await browserMemoryExecutor();
+  return { executor, api: createHttpClient(chromiumStandIn.apiBaseUrl, SHORT_TIMEOUTS), close };
+});
+
+export const catalogRawChromium = rawBenchmark('Chromium', browserMemoryExecutor);
