@@ -3,6 +3,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { installApiRoutes } from './erp-api-routes';
+import { installCatalogRoutes } from './erp-catalog-routes';
+import { installUploadRoutes } from './erp-upload-routes';
 import type { ErpStandIn } from './erp-server';
 
 /** The sample cashier; only the stand-in knows it. */
@@ -22,6 +24,8 @@ function appVersion(): string {
 
 export function installSampleRoutes(erp: ErpStandIn): void {
   installApiRoutes(erp);
+  installCatalogRoutes(erp);
+  installUploadRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};
     try {
