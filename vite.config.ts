@@ -31,6 +31,20 @@ function packagedAssets(): Plugin {
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
 const chromium = process.env.VITEST_NO_BROWSER ? undefined : findChromium();
 
+function chromiumBrowser(executablePath: string) {
+  return {
+    enabled: true,
+    headless: true,
+    provider: playwright({
+      launchOptions: {
+        executablePath,
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      },
+    }),
+    instances: [{ browser: 'chromium' as const }],
+  };
+}
+
 export default defineConfig({
   plugins: [react(), packagedAssets()],
   resolve: { alias: { '@': join(root, 'src') } },
@@ -63,17 +77,22 @@ export default defineConfig({
               test: {
                 name: 'chromium',
                 include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
-                browser: {
-                  enabled: true,
-                  headless: true,
-                  provider: playwright({
-                    launchOptions: {
-                      executablePath: chromium,
-                      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-                    },
-                  }),
-                  instances: [{ browser: 'chromium' as const }],
-                },
+                browser: chromiumBrowser(chromium),
+              },
+            },
+          ]
+        : []),
+      // Benchmarks that need a page; only `npm run bench` turns this project on.
+      ...(chromium && process.env.BENCH_CHROMIUM
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'bench-chromium',
+                include: ['bench/chromium/run-in-chromium.ts'],
+                globalSetup: ['bench/chromium/global-setup.ts'],
+                testTimeout: 30 * 60_000,
+                browser: chromiumBrowser(chromium),
               },
             },
           ]

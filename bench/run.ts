@@ -1,12 +1,13 @@
 // `npm run bench`: finds bench/**/*.bench.ts, runs every benchmark they export and prints a table.
 //   npm run bench -- --filter socket     only benchmarks whose name contains "socket" (repeatable)
 //   npm run bench -- --list              names only, nothing runs
-// A benchmark marked `browser: true` is skipped here. To run one, load its module in a Playwright
-// page (served by Vite or the device host) and call `runBenchmark` from bench/benchmark.ts there;
-// the result has the same shape as the rows below.
+// A benchmark marked `browser: true` runs in Chromium: the runner hands those to Vitest's browser
+// mode (bench/chromium/run-in-chromium.ts) and adds the page's results to the table.
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { findChromium } from '../scripts/chromium.mjs';
 import { isBenchmark, runBenchmark, type Benchmark, type BenchmarkResult } from './benchmark';
 
 const benchDir = resolve(import.meta.dirname);
@@ -101,10 +102,7 @@ async function main(): Promise<void> {
   const results: BenchmarkResult[] = [];
   let failed = 0;
   for (const { file, benchmark } of chosen) {
-    if (benchmark.browser) {
-      console.log(`[bench] ${benchmark.name}: skipped (needs a browser page; see bench/run.ts)`);
-      continue;
-    }
+    if (benchmark.browser) continue;
     try {
       results.push(await runBenchmark(benchmark));
     } catch (error) {
@@ -112,8 +110,36 @@ async function main(): Promise<void> {
       console.error(`[bench] ${benchmark.name} (${file}) failed:`, error);
     }
   }
+  const inBrowser = chosen.filter(({ benchmark }) => benchmark.browser).map(({ benchmark }) => benchmark.name);
+  if (inBrowser.length > 0) {
+    const page = runInChromium(inBrowser);
+    results.push(...page.results);
+    if (!page.ok) failed += 1;
+  }
   if (results.length > 0) printTable(results);
   if (failed > 0) process.exitCode = 1;
+}
+
+function runInChromium(names: readonly string[]): { results: BenchmarkResult[]; ok: boolean } {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.log(`[bench] ${names.length} Chromium benchmark(s) skipped: no Chromium (apt-get install chromium, or set CHROMIUM_PATH)`);
+    return { results: [], ok: true };
+  }
+  console.log(`[bench] running ${names.length} benchmark(s) in Chromium`);
+  const run = spawnSync('npx', ['vitest', 'run', '--project', 'bench-chromium', '--reporter=dot'], {
+    cwd: resolve(benchDir, '..'),
+    encoding: 'utf8',
+    maxBuffer: 64 * 2 ** 20,
+    env: { ...process.env, BENCH_CHROMIUM: '1', CHROMIUM_PATH: chromium, BENCH_FILTERS: names.map((n) => n.toLowerCase()).join('\n') },
+  });
+  const results: BenchmarkResult[] = [];
+  for (const line of run.stdout.split('\n')) {
+    const at = line.indexOf('BENCH_RESULT ');
+    if (at >= 0) results.push(JSON.parse(line.slice(at + 'BENCH_RESULT '.length)) as BenchmarkResult);
+  }
+  if (run.status !== 0) console.error(`[bench] the Chromium run failed:\n${run.stdout}\n${run.stderr}`);
+  return { results, ok: run.status === 0 };
 }
 
 await main();

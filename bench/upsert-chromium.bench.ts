@@ -1,0 +1,58 @@
+// The upsert pair of sqlite-raw.bench.ts and table-upsert.bench.ts in Chromium: the WebAssembly
+// engine in its worker, on a file of the origin-private file system (the browser database's own
+// storage), the raw prepared-statement loop against the table layer's batch upsert.
+import type { SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import type { TableDescription } from '@/data/table/table-description';
+import { defineBenchmark } from './benchmark';
+import { BenchUpsert, checkSameTable, upsertRecord, upsertRow, upsertRowCount, upsertSql, upsertTableSql, type BenchUpsertRecord } from './upsert-fixture';
+
+const rowsLabel = `${upsertRowCount.toLocaleString('en-US')} rows x 20 columns, one transaction (Chromium, OPFS)`;
+
+async function browserFile(): Promise<SqliteExecutor> {
+  const { BrowserSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.browser');
+  // A pool folder of its own per run, so no earlier run's file is reused.
+  return new BrowserSqliteEngine({ directory: `.bench-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/bench.sqlite');
+}
+
+export const sqliteRawUpsertChromium = defineBenchmark<{ executor: SqliteExecutor; rows: SqlValue[][] }>({
+  name: `sqlite raw: upsert ${rowsLabel}`,
+  browser: true,
+  iterations: 5,
+  setup: async () => {
+    const executor = await browserFile();
+    await executor.run(upsertTableSql);
+    return { executor, rows: Array.from({ length: upsertRowCount }, (_, i) => upsertRow(i)) };
+  },
+  run: async ({ executor, rows }) => {
+    await executor.run('BEGIN IMMEDIATE');
+    try {
+      await executor.batch(upsertSql, rows);
+      await executor.run('COMMIT');
+    } catch (error) {
+      await executor.run('ROLLBACK');
+      throw error;
+    }
+  },
+  teardown: ({ executor }) => executor.close(),
+});
+
+export const tableLayerUpsertChromium = defineBenchmark<{ executor: SqliteExecutor; table: TableDescription<typeof BenchUpsert>; records: BenchUpsertRecord[] }>({
+  name: `table layer: upsert ${rowsLabel}`,
+  browser: true,
+  iterations: 5,
+  setup: async () => {
+    checkSameTable();
+    const [{ createSqlConnection }, { createTableSql }, { TableDescription }] = await Promise.all([
+      import('@/data/sql/create-sql-connection'),
+      import('@/data/table/create-table-sql'),
+      import('@/data/table/table-description'),
+    ]);
+    const executor = await browserFile();
+    const connection = createSqlConnection(executor);
+    await connection.run(createTableSql(BenchUpsert));
+    const table = new TableDescription({ connection }, BenchUpsert);
+    return { executor, table, records: Array.from({ length: upsertRowCount }, (_, i) => upsertRecord(i)) };
+  },
+  run: ({ table, records }) => table.upsertAll(records),
+  teardown: ({ executor }) => executor.close(),
+});
