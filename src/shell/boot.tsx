@@ -14,11 +14,13 @@ import { logger } from '@/core/logger';
 import { AppNavigator, Navigator, type Screen } from '@/core/navigator';
 import { OverlayManager } from '@/core/overlay-manager';
 import { OverlayService } from '@/core/overlay-service';
+import { ProviderContainer } from '@/core/provider-container';
 import { ProviderScope } from '@/core/provider-scope';
 import { ServiceRegistry } from '@/core/service-registry';
 import { RegistryProvider } from '@/core/service-registry-context';
 import { ApiClient } from '@/api/api-client';
 import { AuthStorage } from '@/api/auth/auth-storage';
+import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
 import { ConnectivityService } from '@/api/connectivity-service';
 import { AppDatabase } from '@/data/app-database';
 import { BrowserConnectivityMonitor } from '@/platform/connectivity/connectivity-monitor.browser';
@@ -42,6 +44,9 @@ import { HomesScreen } from '@/shell/launcher/homes-screen';
 import { MyApp } from '@/shell/root/my-app';
 import type { LifecycleDependencies } from '@/shell/root/app-lifecycle-handler';
 import { main } from '@/shell/start-up';
+import { SyncBackgroundManager } from '@/sync/sync-background-manager';
+import { syncSurroundingsProvider, type SyncHandle } from '@/sync/sync-cycle';
+import { syncServiceProvider } from '@/sync/sync-service';
 import { AppNotifier } from '@/shell/theme/app-notifier';
 import { AppNotifierScope } from '@/shell/theme/app-notifier-scope';
 import { UpdateChecker } from '@/shell/update/update-checker';
@@ -65,15 +70,17 @@ function documentsFolder(): DocumentsFolder {
   return new OpfsDocumentsFolder();
 }
 
-// Until the sign-in store and the sync engine land, nobody is signed in and there is no engine:
-// the root logs that the lifecycle actions are skipped.
-const noSession: LifecycleDependencies<unknown> = {
-  ref: undefined,
-  isLoggedIn: () => false,
-  readSyncService: () => Promise.reject(new Error('SyncService aún no disponible')),
-};
+// The root follows the in-memory sign-in flag and drives the sync engine through the container
+// that the UI reads; the cycle asks the registered connectivity service whether it may run.
+function signedInSession(container: ProviderContainer): LifecycleDependencies<SyncHandle> {
+  return {
+    ref: container,
+    isLoggedIn: () => container.read(isLoggedInProvider),
+    readSyncService: async () => new SyncBackgroundManager(await container.read(syncServiceProvider)),
+  };
+}
 
-export async function bootShell(container: HTMLElement, session: LifecycleDependencies<unknown> = noSession): Promise<void> {
+export async function bootShell(container: HTMLElement, session?: LifecycleDependencies<unknown>): Promise<void> {
   const assets = new FetchTextAssets();
   const preferences = new LocalStoragePreferencesStore();
   const registry = new ServiceRegistry();
@@ -93,6 +100,14 @@ export async function bootShell(container: HTMLElement, session: LifecycleDepend
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();
   AuthStorage.configure(new WebCryptoSecureStore(), keyValueBox);
+  const providers = new ProviderContainer({
+    overrides: [
+      syncSurroundingsProvider.overrideWith(() => ({
+        isOnline: () => !registry.isRegistered(ConnectivityService) || registry.find(ConnectivityService).isConnected.value,
+        overlay,
+      })),
+    ],
+  });
 
   await main({
     initUiBinding: () => undefined,
@@ -108,10 +123,10 @@ export async function bootShell(container: HTMLElement, session: LifecycleDepend
     inMemoryDatabase: () => createInMemoryDatabase(engine),
     startUi: () => {
       createRoot(container).render(
-        <ProviderScope>
+        <ProviderScope container={providers}>
           <RegistryProvider registry={registry}>
             <AppNotifierScope create={() => new AppNotifier(preferences, (language) => Language.changeLanguage(language, preferences))}>
-              <MyApp navigator={appNavigator} overlay={overlay} lifecycle={lifecycle} session={session} />
+              <MyApp navigator={appNavigator} overlay={overlay} lifecycle={lifecycle} session={session ?? signedInSession(providers)} />
             </AppNotifierScope>
           </RegistryProvider>
         </ProviderScope>,

@@ -19,8 +19,8 @@ import { catalogEndpoints, installCatalogRoutes } from '../../test/stand-ins/erp
 import { FOOD_CATALOG_ROUTE, installFoodCatalogRoutes } from '../../test/stand-ins/erp-food-catalog-routes';
 import { ErpStandIn } from '../../test/stand-ins/erp-server';
 import { installUploadRoutes, SALE_SAVE } from '../../test/stand-ins/erp-upload-routes';
-import { serviceCycleSteps, syncAll, syncSurroundingsProvider } from './sync-cycle';
-import { signedInCompany, SyncService } from './sync-service';
+import { syncSurroundingsProvider } from './sync-cycle';
+import { SyncService } from './sync-service';
 import { apiClientOn, insertParametros, reportClientOn } from './sync-test.fixture';
 
 const START = new Date(2024, 4, 2, 9, 30, 0);
@@ -67,7 +67,7 @@ afterEach(async () => {
   await s.close();
 });
 
-const cycle = () => syncAll(serviceCycleSteps(service, handle, signedInCompany));
+const cycle = () => service.syncAll(handle);
 const storedStamp = async () => (await s.db.customSelect("SELECT updated_sync FROM parametros WHERE empresa = '001'"))[0]?.updated_sync;
 const catalogRequests = () => erp.requests.filter((r) => r.method === 'GET' && r.route.startsWith('/CatalogosService/'));
 

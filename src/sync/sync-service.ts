@@ -15,6 +15,9 @@ import { syncTabla, type TableDownloadResult } from './download-table';
 import { needsFullCatalogSync } from './full-download-check';
 import { getLastSyncTime, setLastSyncTime } from './last-sync-time';
 import { syncImagenesDeTabla, syncProductImages, type FetchImage } from './product-images';
+import { _syncFoodCatalogs, foodCatalogDownloadOf, syncFoodCatalogs } from './food-catalog-download';
+import { SyncBackgroundManager } from './sync-background-manager';
+import { serviceCycleSteps, syncAll, type SyncAllOptions, type SyncHandle } from './sync-cycle';
 import { SyncProgressStream } from './sync-progress';
 import { FALLBACK_SYNC_INTERVAL_MS, readSyncInterval } from './sync-period';
 
@@ -101,6 +104,37 @@ export class SyncService {
   /** The image step after the products download of a cycle. */
   syncProductImages(lastSync: Date | undefined, fetchImage: FetchImage): Promise<void> {
     return syncProductImages(this.database, this.empresaId, lastSync, fetchImage);
+  }
+
+  /** One cycle (sync-cycle.ts); never fails for a sync error. */
+  syncAll(ref: SyncHandle, options: SyncAllOptions = {}): Promise<void> {
+    return syncAll(serviceCycleSteps(this, ref, signedInCompany), options);
+  }
+
+  /** The F&B catalogue download in progress, or a new one (food-catalog-download.ts). */
+  syncFoodCatalogs(): Promise<void> {
+    return syncFoodCatalogs(this, () => this._syncFoodCatalogs());
+  }
+
+  _syncFoodCatalogs(): Promise<void> {
+    return _syncFoodCatalogs(foodCatalogDownloadOf(this));
+  }
+
+  // The background operations live in sync-background-manager.ts.
+  startBackgroundSync(ref: SyncHandle): Promise<void> {
+    return new SyncBackgroundManager(this).startBackgroundSync(ref);
+  }
+
+  stopBackgroundSync(): void {
+    new SyncBackgroundManager(this).stopBackgroundSync();
+  }
+
+  pause(): void {
+    new SyncBackgroundManager(this).pause();
+  }
+
+  resume(): void {
+    new SyncBackgroundManager(this).resume();
   }
 
   /** Cancels the timer, closes the progress stream and forgets the instance. */
