@@ -108,6 +108,8 @@ export async function bootShell(container: HTMLElement, session?: LifecycleDepen
       })),
     ],
   });
+  // One object for the whole run: the root restarts its lifecycle handling when it changes.
+  const rootSession = session ?? signedInSession(providers);
 
   await main({
     initUiBinding: () => undefined,
@@ -126,7 +128,7 @@ export async function bootShell(container: HTMLElement, session?: LifecycleDepen
         <ProviderScope container={providers}>
           <RegistryProvider registry={registry}>
             <AppNotifierScope create={() => new AppNotifier(preferences, (language) => Language.changeLanguage(language, preferences))}>
-              <MyApp navigator={appNavigator} overlay={overlay} lifecycle={lifecycle} session={session ?? signedInSession(providers)} />
+              <MyApp navigator={appNavigator} overlay={overlay} lifecycle={lifecycle} session={rootSession} />
             </AppNotifierScope>
           </RegistryProvider>
         </ProviderScope>,
