@@ -52,7 +52,8 @@ async function serveConfig(page: Page, manifest: boolean): Promise<void> {
 async function openLauncher(page: Page, manifest = false): Promise<void> {
   await serveConfig(page, manifest);
   await page.goto(host.url);
-  await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
+  // An update dialog may open first; being modal, it hides the launcher from the accessibility tree.
+  if (!manifest) await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
 }
 
 const homeTiles = ['Ordenes de pedidos', 'Puntos de venta', 'Administrador de tiendas', 'F&B Pos', 'Cobranzas', 'Toma fisica', 'Monitor cocina/bar'];

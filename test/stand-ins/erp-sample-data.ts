@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { installApiRoutes } from './erp-api-routes';
 import { installCatalogRoutes } from './erp-catalog-routes';
+import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
 import { installUploadRoutes } from './erp-upload-routes';
 import type { ErpStandIn } from './erp-server';
 
@@ -25,6 +26,7 @@ function appVersion(): string {
 export function installSampleRoutes(erp: ErpStandIn): void {
   installApiRoutes(erp);
   installCatalogRoutes(erp);
+  installFoodCatalogRoutes(erp);
   installUploadRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};

@@ -20,7 +20,7 @@ import { logoUpdate } from '@/data/tables/new-parametros-row';
 import { findParametro, updateParametro } from '@/data/tables/parametros-store';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
-import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.node';
+import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { ErpStandIn, type ErpReply } from '../../../test/stand-ins/erp-server';
 
