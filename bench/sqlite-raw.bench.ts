@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { defineBenchmark } from './benchmark';
-import { upsertRow, upsertRowCount, upsertSql, upsertTableSql } from './upsert-fixture';
+import { rawUpsertAll, upsertRow, upsertRowCount, upsertTableSql } from './upsert-fixture';
 
 interface Context {
   readonly folder: string;
@@ -23,16 +23,7 @@ export const sqliteRawUpsert = defineBenchmark<Context>({
     await executor.run(upsertTableSql);
     return { folder, executor, rows: Array.from({ length: upsertRowCount }, (_, i) => upsertRow(i)) };
   },
-  run: async ({ executor, rows }) => {
-    await executor.run('BEGIN IMMEDIATE');
-    try {
-      await executor.batch(upsertSql, rows);
-      await executor.run('COMMIT');
-    } catch (error) {
-      await executor.run('ROLLBACK');
-      throw error;
-    }
-  },
+  run: ({ executor, rows }) => rawUpsertAll(executor, rows),
   teardown: async ({ folder, executor }) => {
     await executor.close();
     rmSync(folder, { recursive: true, force: true });

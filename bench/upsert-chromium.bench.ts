@@ -4,7 +4,7 @@
 import type { SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import type { TableDescription } from '@/data/table/table-description';
 import { defineBenchmark } from './benchmark';
-import { BenchUpsert, checkSameTable, upsertRecord, upsertRow, upsertRowCount, upsertSql, upsertTableSql, type BenchUpsertRecord } from './upsert-fixture';
+import { BenchUpsert, checkSameTable, rawUpsertAll, upsertRecord, upsertRow, upsertRowCount, upsertTableSql, type BenchUpsertRecord } from './upsert-fixture';
 
 const rowsLabel = `${upsertRowCount.toLocaleString('en-US')} rows x 20 columns, one transaction (Chromium, OPFS)`;
 
@@ -23,16 +23,7 @@ export const sqliteRawUpsertChromium = defineBenchmark<{ executor: SqliteExecuto
     await executor.run(upsertTableSql);
     return { executor, rows: Array.from({ length: upsertRowCount }, (_, i) => upsertRow(i)) };
   },
-  run: async ({ executor, rows }) => {
-    await executor.run('BEGIN IMMEDIATE');
-    try {
-      await executor.batch(upsertSql, rows);
-      await executor.run('COMMIT');
-    } catch (error) {
-      await executor.run('ROLLBACK');
-      throw error;
-    }
-  },
+  run: ({ executor, rows }) => rawUpsertAll(executor, rows),
   teardown: ({ executor }) => executor.close(),
 });
 

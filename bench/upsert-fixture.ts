@@ -1,7 +1,7 @@
 // The table that the upsert benchmarks write, in Node and in Chromium: its CREATE TABLE text, the
 // raw engine's upsert statement, the same 100,000 rows every run, and the table layer's
 // declaration of the same table with its insert records.
-import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { createTableSql } from '@/data/table/create-table-sql';
 import { blob, bool, dateTime, declareTable, integer, real, text, type CompanionOf } from '@/data/table/table-declaration';
 
@@ -86,4 +86,16 @@ export function checkSameTable(): void {
   const declared = createTableSql(BenchUpsert);
   const raw = `${upsertTableSql.replace(/\s+/g, ' ').replace('CREATE TABLE IF NOT EXISTS "bench_upsert" ( ', 'CREATE TABLE IF NOT EXISTS "bench_upsert" (')};`;
   if (declared !== raw) throw new Error(`bench table differs from the raw benchmark's: ${declared}`);
+}
+
+/** The raw engine's run: every row through the one prepared upsert, in one transaction. */
+export async function rawUpsertAll(executor: SqliteExecutor, rows: readonly SqlValue[][]): Promise<void> {
+  await executor.run('BEGIN IMMEDIATE');
+  try {
+    await executor.batch(upsertSql, rows);
+    await executor.run('COMMIT');
+  } catch (error) {
+    await executor.run('ROLLBACK');
+    throw error;
+  }
 }

@@ -2,12 +2,11 @@
 // application on the WebAssembly engine: the file is put in place by the application's own
 // database worker from a page of the same origin before the application starts, then the
 // launcher appears and the first statement brings the file to version 15.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startHost, type RunningHost } from '../../host/host';
+import { buildDevShell } from './dev-build';
 import type { AppDatabase } from '../../src/data/app-database';
 import type { WorkerReply } from '../../src/platform/sqlite/sqlite-worker-protocol';
 
@@ -18,17 +17,7 @@ let workerUrl: string;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  distDir = mkdtempSync(join(tmpdir(), 'tienda-migration-'));
-  // A development build: only there does the page hand the database object to an automated browser.
-  process.env.VITE_APP_ENV = 'dev';
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-    plugins: [{ name: 'shell-entry', transformIndexHtml: { order: 'pre', handler: (html: string) => html.replace('/src/main.tsx', '/src/shell/boot-entry.tsx') } }],
-  });
-  delete process.env.VITE_APP_ENV;
-  cpSync(join(root, 'assets'), join(distDir, 'assets'), { recursive: true });
+  distDir = await buildDevShell('tienda-migration-');
   const worker = readdirSync(join(distDir, 'static')).find((name) => /^sqlite-worker.*\.js$/.test(name));
   if (!worker) throw new Error('The build has no database worker');
   workerUrl = `/static/${worker}`;

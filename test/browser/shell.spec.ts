@@ -1,34 +1,21 @@
 // The shell on a development build served by the device host: the launcher at phone and tablet
 // sizes, a placeholder tile, the stored dark look, a right-to-left language, the update dialog
 // from the stand-in manifest, and a start-up whose documents folder fails.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startHost, type RunningHost } from '../../host/host';
+import { buildDevShell } from './dev-build';
 import { ErpStandIn } from '../stand-ins/erp-server';
 
 test.describe.configure({ mode: 'serial' });
 
-const root = resolve(import.meta.dirname, '..', '..');
 let distDir: string;
 let host: RunningHost;
 let erp: ErpStandIn;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  distDir = mkdtempSync(join(tmpdir(), 'tienda-shell-'));
-  // A development build (it reads assets/.env.dev and honours the test hooks), mounting the shell.
-  process.env.VITE_APP_ENV = 'dev';
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-    plugins: [{ name: 'shell-entry', transformIndexHtml: { order: 'pre', handler: (html: string) => html.replace('/src/main.tsx', '/src/shell/boot-entry.tsx') } }],
-  });
-  delete process.env.VITE_APP_ENV;
-  cpSync(join(root, 'assets'), join(distDir, 'assets'), { recursive: true });
+  distDir = await buildDevShell('tienda-shell-');
   host = await startHost({ port: 0, distDir, erp: 'none' });
   erp = await ErpStandIn.start();
 });

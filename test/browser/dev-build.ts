@@ -1,0 +1,26 @@
+// A development build of the shell for browser tests: built once into a temporary folder, with
+// the packaged assets beside it. Only a development build honours the automation-only test hooks.
+import { cpSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+/** Builds the shell (entry src/shell/boot-entry.tsx) as a development build; returns the folder. */
+export async function buildDevShell(prefix: string): Promise<string> {
+  const distDir = mkdtempSync(join(tmpdir(), prefix));
+  process.env.VITE_APP_ENV = 'dev';
+  try {
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: distDir, emptyOutDir: true },
+      plugins: [{ name: 'shell-entry', transformIndexHtml: { order: 'pre', handler: (html: string) => html.replace('/src/main.tsx', '/src/shell/boot-entry.tsx') } }],
+    });
+  } finally {
+    delete process.env.VITE_APP_ENV;
+  }
+  cpSync(join(root, 'assets'), join(distDir, 'assets'), { recursive: true });
+  return distDir;
+}
