@@ -119,6 +119,18 @@ describe('login request', () => {
     expect(erp.requestsTo('POST', '/Seguridadweb/getCompania')).toHaveLength(0);
   });
 
+  test('a key that cannot be stored keeps the previous token beside the previous key', async () => {
+    await AuthStorage.setToken('anterior');
+    await AuthStorage.setPkey('clave-anterior');
+    const put = secure.put.bind(secure);
+    secure.put = (key, value) => (key === 'auth_pkey' ? Promise.reject(new Error('almacén lleno')) : put(key, value));
+    erp.script('POST', '/Seguridadweb/getLogin', accepted());
+    expect(await login()).toBe(false);
+    expect(overlay.snackBars[0]!.message).toBe('Login fallido: Error: almacén lleno');
+    expect([await secure.get('auth_token'), await secure.get('auth_pkey')]).toEqual(['anterior', 'clave-anterior']);
+    expect([AuthStorage.getToken(), AuthStorage.getPkey()]).toEqual(['anterior', 'clave-anterior']);
+  });
+
   test('a refusal without a screen is only logged', async () => {
     overlay.isAvailable = false;
     erp.script('POST', '/Seguridadweb/getLogin', { json: { success: false, mensaje: 'Clave errada' } });

@@ -40,6 +40,26 @@ function seconds(ms: number): string {
   return `${ms / 1000}s`;
 }
 
+/**
+ * Stores the pair, or neither: a new token beside the previous key would sign every request in
+ * as nobody, on this launch and the next. The previous token goes back when the key fails.
+ */
+async function storeTokenAndKey(token: string, pkey: string): Promise<void> {
+  const previous = AuthStorage.getToken();
+  await AuthStorage.setToken(token);
+  try {
+    await AuthStorage.setPkey(pkey);
+  } catch (error) {
+    try {
+      if (previous === undefined) await AuthStorage.clearToken();
+      else await AuthStorage.setToken(previous);
+    } catch (restoreError) {
+      logger.warn('AuthService: no se pudo restaurar el token anterior: ', restoreError);
+    }
+    throw error;
+  }
+}
+
 export class AuthService {
   readonly apiHttp: HttpClient;
   private readonly _overlay: OverlayService | undefined;
@@ -72,8 +92,7 @@ export class AuthService {
         return false;
       }
       if (typeof idToken !== 'string' || typeof pKey !== 'string') throw new Error('El token o la clave del login no son texto');
-      await AuthStorage.setToken(idToken);
-      await AuthStorage.setPkey(pKey);
+      await storeTokenAndKey(idToken, pKey);
       const { idToken: _token, pKey: _key, ...userData } = reply;
       await AuthStorage.setUserData(userData);
       logger.info(`AuthService Login response: ${JSON.stringify(userData)}`);
