@@ -12,11 +12,10 @@ import { keepFirstFoodInvoice } from '@/data/food/food-pending-invoices';
 import { findRegister } from '@/data/sales/cash-registers';
 import { findCustomer, uploadedCustomerCode } from '@/data/sales/customers';
 import { saleLines, type SaleKey } from '@/data/sales/sale-lines';
-import { markSaleFailed, salesToUpload } from '@/data/sales/sale-upload';
-import { SaleUpload } from '@/data/sales/state-codes';
+import { markSaleFailed, markSaleSent, salesToUpload } from '@/data/sales/sale-upload';
 import { FbepedidosCompanion } from '@/data/tables/food-orders';
 import { DEFAULT_WAREHOUSE } from '@/data/tables/reference-lookups';
-import { VentaspCompanion, type VentaspData } from '@/data/tables/sales';
+import type { VentaspData } from '@/data/tables/sales';
 import { foodSaleBody } from './food-sale-document';
 import { saleDocument } from './sale-document';
 import { friendlySyncError, parseSyncResponse, sanitizeSyncError, syncResponseError } from './sync-messages';
@@ -56,11 +55,6 @@ async function saleCustomerCode(db: AppDatabase, empresaId: string, cliente: str
   } catch {
     return '';
   }
-}
-
-/** The acceptance on its own: "E" with the server's message (null when it gave none). */
-async function markSaleAccepted(db: AppDatabase, sale: SaleKey, message: string | null, now: Date): Promise<void> {
-  await db.ventasp.update(VentaspCompanion.create({ estado: SaleUpload.sent, errormsg: message, updatedAt: now }), { empresaId: sale.empresaId, id: sale.id });
 }
 
 function isAccepted(reply: Record<string, unknown>): boolean {
@@ -118,7 +112,7 @@ async function sendOne(ctx: UploadContext, sale: VentaspData, snapshotOf: FoodIn
       const reply = parseSyncResponse(response.data);
       if (isAccepted(reply)) {
         accepted = true;
-        await markSaleAccepted(db, key, acceptanceMessage(reply), ctx.clock.now());
+        await markSaleSent(db, key, acceptanceMessage(reply), ctx.clock.now());
         logger.info(`[SYNC SERVICE] Venta ${sale.id} enviada correctamente. marcado estado=E`);
         if (pedidoId !== null && sentSnapshot !== undefined) await confirmFoodOrder(db, sale, pedidoId, sentSnapshot, snapshotOf);
       } else {

@@ -33,10 +33,10 @@ export async function salesToUpload(db: Pick<AppDatabase, 'ventasp' | 'fbepedido
 }
 
 /**
- * Success: "E" with the server's message; `alsoInTransaction` (the F&B order's pending mark)
- * commits with it.
+ * Success: "E" with the server's message (null when it gave none); `alsoInTransaction` commits
+ * with it.
  */
-export function markSaleSent(db: AppDatabase, sale: SaleKey, message: string, now: Date, alsoInTransaction?: (tx: AppDatabase) => Promise<void>): Promise<void> {
+export function markSaleSent(db: AppDatabase, sale: SaleKey, message: string | null, now: Date, alsoInTransaction?: (tx: AppDatabase) => Promise<void>): Promise<void> {
   return db.transaction(async (tx) => {
     await tx.ventasp.update(VentaspCompanion.create({ estado: SaleUpload.sent, errormsg: message, updatedAt: now }), { empresaId: sale.empresaId, id: sale.id });
     if (alsoInTransaction) await alsoInTransaction(tx);
