@@ -3,6 +3,9 @@ import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { areaPathParts, renderedFileName, type PrintingFiles } from '@/printing/printing-files';
 
+// Each write has its own temporary file: two writes of one name at once must not share one.
+let nextWrite = 0;
+
 export class FsPrintingFiles implements PrintingFiles {
   constructor(private readonly _root: string) {}
 
@@ -11,7 +14,7 @@ export class FsPrintingFiles implements PrintingFiles {
     await this._ensureRoot();
     const path = join(this._root, name);
     // Written beside and renamed, so a reader never sees half a ticket.
-    const temp = join(this._root, `.${name}.${process.pid}.tmp`);
+    const temp = join(this._root, `.${name}.${process.pid}.${++nextWrite}.tmp`);
     await writeFile(temp, text, { encoding: 'utf8', mode: 0o600 });
     await rename(temp, path);
     return path;
