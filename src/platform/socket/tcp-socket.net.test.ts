@@ -37,6 +37,30 @@ describe('TCP sockets on node:net', () => {
     printer.reset();
   });
 
+  test('a peer that keeps its half of the connection open does not hold close: every byte and our end reach it', async () => {
+    const received: Buffer[] = [];
+    let ended = false;
+    const server = createServer({ allowHalfOpen: true }, (peer) => {
+      peer.on('data', (chunk: Buffer) => received.push(chunk));
+      peer.on('end', () => (ended = true));
+      peer.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    try {
+      const socket = await new NodeSocketConnector(0).connect('127.0.0.1', port, { timeoutMs: 5000 });
+      const bytes = new Uint8Array(50_000).map((_, i) => i % 253);
+      socket.write(bytes);
+      await socket.flush();
+      await socket.close();
+      while (!ended) await new Promise((resolve) => setImmediate(resolve));
+      expect(Buffer.concat(received).equals(Buffer.from(bytes))).toBe(true);
+    } finally {
+      server.close();
+    }
+  });
+
   test('a peer that resets the connection makes flush or close fail', async () => {
     const peers: Socket[] = [];
     const server = createServer((s) => peers.push(s));

@@ -31,6 +31,10 @@ export function toSocketException(error: unknown, what: string): SocketException
   return new SocketException(`${what}: ${reason}`, kind, { cause: error });
 }
 
+// After our end of the connection is sent, how long the peer may take to close its own. A peer
+// that keeps its half open would otherwise hold `close` (and the print waiting on it) for ever.
+export const peerCloseWaitMs = 2000;
+
 class NodeTcpSocket implements TcpSocket {
   private _failure: SocketException | undefined;
   private readonly _writes = new Set<Promise<void>>();
@@ -39,6 +43,7 @@ class NodeTcpSocket implements TcpSocket {
   constructor(
     private readonly _socket: Socket,
     private readonly _peer: string,
+    private readonly _peerCloseWaitMs: number,
   ) {
     _socket.on('error', (error) => {
       this._failure ??= toSocketException(error, `Socket to ${_peer}`);
@@ -78,7 +83,16 @@ class NodeTcpSocket implements TcpSocket {
       throw error;
     }
     this._socket.end();
+    const timer = setTimeout(() => {
+      // Everything was handed over and our end sent: the connection is done with on our side.
+      // Bytes still queued when the wait ends are lost, and that is a failure.
+      if (!this._socket.writableFinished) {
+        this._failure ??= new SocketException(`Close of ${this._peer}: the peer took no more data`, 'timeout');
+      }
+      this._socket.destroy();
+    }, this._peerCloseWaitMs);
     await this._closed;
+    clearTimeout(timer);
     if (this._failure) throw this._failure;
   }
 
@@ -88,6 +102,8 @@ class NodeTcpSocket implements TcpSocket {
 }
 
 export class NodeSocketConnector implements SocketConnector {
+  constructor(private readonly _peerCloseWaitMs = peerCloseWaitMs) {}
+
   connect(host: string, port: number, { timeoutMs }: ConnectOptions): Promise<TcpSocket> {
     const peer = `${host}:${port}`;
     return new Promise((resolve, reject) => {
@@ -110,7 +126,7 @@ export class NodeSocketConnector implements SocketConnector {
       socket.once('connect', () => {
         clearTimeout(timer);
         socket.off('error', onError);
-        resolve(new NodeTcpSocket(socket, peer));
+        resolve(new NodeTcpSocket(socket, peer, this._peerCloseWaitMs));
       });
     });
   }
