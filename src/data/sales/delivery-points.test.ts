@@ -1,27 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
-import { JsonFieldError } from '@/data/table/row-record';
-import { deliveryPointEntries, deliveryPointFromDownload, mainAddressText } from './delivery-points';
+import { Clientes2Data } from '@/data/tables/customers';
+import { deliveryPointEntries, mainAddressText } from './delivery-points';
 import { openSalesDb, T0, type SalesDb } from './sales-db.fixture';
 
 const erpRow = { empresaId: 'E1', linea: 1, ubicacion: 'Bodega', direccion: 'Av. 2', estado: 'A', updatedAt: T0.getTime() };
-
-describe('download form of a delivery point', () => {
-  test.each<[string, Record<string, unknown>, { idt: unknown; coordenadasGps: unknown }]>([
-    ['"cliente" stands for a missing "idt"', { ...erpRow, cliente: '091' }, { idt: '091', coordenadasGps: undefined }],
-    ['a present "idt" wins over "cliente"', { ...erpRow, idt: '092', cliente: '091' }, { idt: '092', coordenadasGps: undefined }],
-    ['"coordenadasgps" fills the GPS position', { ...erpRow, idt: '1', coordenadasgps: '-2.1,-79.9' }, { idt: '1', coordenadasGps: '-2.1,-79.9' }],
-    ['"coordenadasGps" wins over "coordenadasgps"', { ...erpRow, idt: '1', coordenadasgps: 'a', coordenadasGps: 'b' }, { idt: '1', coordenadasGps: 'b' }],
-  ])('%s', (_case, json, expected) => {
-    const record = deliveryPointFromDownload(json);
-    expect({ idt: record.idt, coordenadasGps: record.coordenadasGps }).toEqual(expected);
-    expect('referencia' in record).toBe(false); // a missing nullable value stays absent
-  });
-
-  test('a row without any customer key is refused', () => {
-    expect(() => deliveryPointFromDownload(erpRow)).toThrow(JsonFieldError);
-  });
-});
 
 describe('points offered by the order entry', () => {
   let s: SalesDb;
@@ -38,7 +21,7 @@ describe('points offered by the order entry', () => {
       { ...erpRow, idt: 'C1', linea: 4, ubicacion: '', direccion: '', referencia: '' },
       { ...erpRow, idt: 'C2', linea: 1 },
     ];
-    await s.db.clientes2.upsertAll(points.map(deliveryPointFromDownload));
+    await s.db.clientes2.upsertAll(points.map((p) => Clientes2Data.fromJson(p)));
     const entries = await deliveryPointEntries(s.db, 'E1', 'C1');
     expect(entries.map((e) => [e.linea, e.label, e.text, e.deliveryText, e.telefono, e.email])).toEqual([
       [1, 'Dirección 1 (Bodega)', 'Bodega - Av. 2', 'Bodega - Av. 2', '', ''],

@@ -1,21 +1,9 @@
-// Delivery points: the download form of an ERP row (which may name the customer "cliente" and the
-// GPS position "coordenadasgps") and the entries the field-sales order entry offers, each with
-// the delivery text that the order stores in `ordenes.puntoentrega`.
+// Delivery points: the entries the field-sales order entry offers, each with the delivery text
+// that the order stores in `ordenes.puntoentrega`. The download of the rows is the catalogue
+// download's (its "Cliente2" configuration).
 import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
-import { Clientes2Data, type Clientes2Companion } from '@/data/tables/customers';
 import { ACTIVE_DELIVERY_POINT, CustomerState } from './state-codes';
-
-/**
- * One ERP row as an insert record. "cliente" stands for a missing "idt" and "coordenadasgps" for
- * a missing "coordenadasGps". Throws JsonFieldError for a row that cannot be stored.
- */
-export function deliveryPointFromDownload(json: Readonly<Record<string, unknown>>): Clientes2Companion {
-  const row: Record<string, unknown> = { ...json };
-  if ('cliente' in row && !('idt' in row)) row.idt = row.cliente;
-  if ('coordenadasgps' in row && !('coordenadasGps' in row)) row.coordenadasGps = row.coordenadasgps;
-  return Clientes2Data.fromJson(row).toCompanion();
-}
 
 /** The text of a point: its non-empty place, address and "Ref: " reference, joined by " - ". */
 export function deliveryPointText(point: { readonly ubicacion: string | null; readonly direccion: string | null; readonly referencia: string | null }): string {
