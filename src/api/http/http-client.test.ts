@@ -118,6 +118,17 @@ test.each([
   ['http://h/erp/api/', 'https://other/Seguridadweb/getEmpresasAcc', 'https://other/Seguridadweb/getEmpresasAcc'],
 ])('joinUrl(%s, %s) is %s', (base, path, expected) => expect(joinUrl(base, path)).toBe(expected));
 
+test('a document that cannot be written as JSON is no network failure: nothing is sent, nothing retried', async () => {
+  const counter: Counter = { calls: 0, replies: 0 };
+  const failure = await client(erp.apiBaseUrl, counter)
+    .post('/Cxcp30/saveRegistro', { total: Number.NaN })
+    .then(() => undefined, (error: unknown) => error);
+  expect(failure).toBeInstanceOf(HttpFailure);
+  expect(failure).toMatchObject({ kind: 'unknown', mayHaveReachedServer: false });
+  expect((failure as HttpFailure).message).toMatch(/^La solicitud no se pudo preparar \(Número no válido en JSON/);
+  expect([counter.calls, clock.pendingDelays]).toEqual([0, []]);
+});
+
 describe('retry', () => {
   test('two connection time-outs then a reply: the caller gets the third attempt, sent 1 s and 2 s after the failures', async () => {
     const sentAt: number[] = [];

@@ -109,16 +109,28 @@ export class HttpClient {
     };
     const onCancel = () => stop('cancel');
     if (request.signal?.aborted) throw new HttpFailure('Solicitud cancelada', 'cancel', request);
+    const target = describe(request);
+    let url: string;
+    let body: string | Uint8Array<ArrayBuffer> | undefined;
+    try {
+      url = withQuery(request);
+      body = encodeBody(request.data);
+    } catch (error) {
+      // Nothing was sent: a request we cannot write is no network failure, and no retry mends it.
+      throw new HttpFailure(`La solicitud no se pudo preparar (${error instanceof Error ? error.message : String(error)}): ${target}`, 'unknown', request, undefined, {
+        cause: error,
+        mayHaveReachedServer: false,
+      });
+    }
     request.signal?.addEventListener('abort', onCancel, { once: true });
     let timer: Timer | undefined = this._timer(request.timeouts.connectMs, () => stop('connect'));
-    const target = describe(request);
     try {
       let reply: Response;
       try {
-        reply = await this._fetch(withQuery(request), {
+        reply = await this._fetch(url, {
           method: request.method,
           headers: request.headers,
-          body: encodeBody(request.data),
+          body,
           signal: abort.signal,
         });
       } catch (error) {
