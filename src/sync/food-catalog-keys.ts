@@ -2,6 +2,7 @@
 // text (the value as trimmed text, "" when missing or null), so 7 and "7" are one key and "07"
 // another. Also the catalogue's parent tables, whose current keys an incremental reply lists.
 import { foodCatalogImageColumns, foodCatalogKeyColumns, type FoodCatalogTableName } from '@/data/food/food-catalog-registry';
+import { replyText } from './upload-context';
 
 /** The tables whose every current key an incremental reply lists, in checking and deleting order. */
 export const foodCatalogParentTables = Object.freeze(['fbemenues', 'fbeniveles', 'fbeniveles1', 'fbegrupos', 'fbeservidores', 'fbemesas'] as const satisfies readonly FoodCatalogTableName[]);
@@ -12,11 +13,7 @@ export type FoodImageTable = keyof typeof foodCatalogImageColumns;
 
 /** The value under `key` as trimmed text; "" when the key is absent or the value null. */
 export function foodField(row: Readonly<Record<string, unknown>>, key: string): string {
-  if (!Object.prototype.hasOwnProperty.call(row, key)) return '';
-  const value = row[key];
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value).trim();
-  return String(value as string | number | boolean | bigint).trim();
+  return Object.prototype.hasOwnProperty.call(row, key) ? replyText(row[key]).trim() : '';
 }
 
 /** The field texts of the table's key columns, in key order. */

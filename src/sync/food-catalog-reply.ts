@@ -7,6 +7,7 @@ import type { FoodCatalogRow } from '@/data/food/food-catalog-write';
 import { FormatException, StateError } from '@/data/food/food-errors';
 import { tryParseIsoDateTime } from '@/core/date-time';
 import type { SyncReplyMap } from './sync-messages';
+import { replyText } from './upload-context';
 import { foodCatalogParentTables, foodField, foodKeyParts, foodKeyText, foodRowKey, type FoodCatalogParentTable } from './food-catalog-keys';
 
 export const FOOD_CATALOG_REFUSED_MESSAGE = 'El servicio rechazó el catálogo FBE.';
@@ -32,11 +33,6 @@ function own(map: Readonly<Record<string, unknown>>, key: string): unknown {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value as number | boolean | bigint);
 }
 
 function checkFechaCorte(value: unknown, cursor: string | null): string {
@@ -100,7 +96,7 @@ function checkDetailParents(rows: Record<FoodCatalogTableName, FoodCatalogRow[]>
 export function validateFoodCatalogReply(reply: SyncReplyMap, cursor: string | null): FoodCatalogReply {
   if (own(reply, 'success') !== true) {
     const mensaje = own(reply, 'mensaje');
-    throw new StateError(mensaje === null || mensaje === undefined ? FOOD_CATALOG_REFUSED_MESSAGE : asText(mensaje));
+    throw new StateError(mensaje === null || mensaje === undefined ? FOOD_CATALOG_REFUSED_MESSAGE : replyText(mensaje));
   }
   const tablas = own(reply, 'tablas');
   if (!isObject(tablas)) throw new FormatException('Faltan tablas del catálogo FBE.');
@@ -112,7 +108,7 @@ export function validateFoodCatalogReply(reply: SyncReplyMap, cursor: string | n
 
   const rawCorte = own(reply, 'fechaCorte');
   // Without a mode the cut-off is kept as the ERP sent it.
-  const fechaCorte = modo !== undefined ? checkFechaCorte(rawCorte, cursor) : rawCorte === null || rawCorte === undefined ? null : asText(rawCorte);
+  const fechaCorte = modo !== undefined ? checkFechaCorte(rawCorte, cursor) : rawCorte === null || rawCorte === undefined ? null : replyText(rawCorte);
 
   const rows = receivedRows(tablas);
   let currentKeys = new Map<FoodCatalogParentTable, Set<string>>();
