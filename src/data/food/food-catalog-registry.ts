@@ -3,8 +3,7 @@
 // a catalogue table exactly when it is a key of `foodCatalogKeyColumns`; names match exactly.
 import type { AppDatabase } from '@/data/app-database';
 import type { TableDescription } from '@/data/table/table-description';
-import { Fbegrupos, Fbegrupos1, Fbemesas, Fbeniveles, Fbeniveles1, Fbeservidores } from '@/data/tables/food-catalog-tables';
-import { Fbemenues, Fbepersonaliza, Fbepersonaliza1 } from '@/data/tables/food-menus';
+import { allTableDeclarations, type AllTableDeclarations } from '@/data/tables/all-tables';
 import { ArgumentError } from './food-errors';
 
 /** Catalogue table -> its key columns after `empresa_id`, in catalogue order. */
@@ -40,18 +39,11 @@ export const foodCatalogImageColumns = Object.freeze({
   fbemesas: 'mes_archivo',
 } as const);
 
-// The declarations behind the registry's names: the only source of identifiers for catalogue SQL.
-export const foodCatalogDeclarations = Object.freeze({
-  fbemenues: Fbemenues,
-  fbeservidores: Fbeservidores,
-  fbemesas: Fbemesas,
-  fbeniveles: Fbeniveles,
-  fbeniveles1: Fbeniveles1,
-  fbegrupos: Fbegrupos,
-  fbegrupos1: Fbegrupos1,
-  fbepersonaliza: Fbepersonaliza,
-  fbepersonaliza1: Fbepersonaliza1,
-} as const satisfies Record<FoodCatalogTableName, unknown>);
+// The declarations behind the registry's names, taken from the one table list: the only source
+// of identifiers for catalogue SQL.
+export const foodCatalogDeclarations = Object.freeze(
+  Object.fromEntries(Object.keys(foodCatalogKeyColumns).map((name) => [name, allTableDeclarations[name as FoodCatalogTableName]])),
+) as { readonly [K in FoodCatalogTableName]: AllTableDeclarations[K] };
 
 export type FoodCatalogDeclaration = (typeof foodCatalogDeclarations)[FoodCatalogTableName];
 
