@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { installApiRoutes } from './erp-api-routes';
 import { installCatalogRoutes } from './erp-catalog-routes';
 import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
+import { installStockRoutes } from './erp-stock-routes';
 import { installUploadRoutes } from './erp-upload-routes';
 import type { ErpStandIn } from './erp-server';
 
@@ -28,6 +29,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
   installCatalogRoutes(erp);
   installFoodCatalogRoutes(erp);
   installUploadRoutes(erp);
+  installStockRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};
     try {
@@ -100,7 +102,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
         recargodescrip: '',
         recporcentaje: 0,
         maxVlrCF: 50,
-        tipoprecio: 'PVP',
+        tipoprecio: '01',
         moneda: 'USD',
         vendedor: '01',
         supervisor: '01',
