@@ -58,6 +58,11 @@ import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
+import { Category } from '@/pos/catalog/category';
+import { getListFromDatabase } from '@/pos/catalog/product-lists';
+import { SearchScreen } from '@/pos/search/search-screen';
+import { posTabPages } from '@/pos/shell/pos-tab-pages';
+import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
 
 declare global {
@@ -125,6 +130,9 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  posTabPages.search = () => <SearchScreen />;
+  splashLoaders.products = (database) => getListFromDatabase(database);
+  splashLoaders.categories = (database) => Category.getFromDatabase(database);
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({

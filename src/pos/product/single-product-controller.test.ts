@@ -3,6 +3,7 @@ import { apiServiceOn } from '@/api/api-test.fixture';
 import type { ApiService } from '@/api/api-service';
 import { NetworkException } from '@/api/http/api-exceptions';
 import { captureLogs } from '@/core/logger';
+import { Navigator } from '@/core/navigator';
 import { RecordingOverlay } from '@/core/recording-overlay';
 import type { AppDatabase } from '@/data/app-database';
 import { aRegister, aUser, openSalesDb } from '@/data/sales/sales-db.fixture';
@@ -10,6 +11,8 @@ import { FakeClock } from '@/platform/clock/clock.memory';
 import { aPosProduct, seedProducts } from '@/pos/catalog/pos-catalog.fixture';
 import { ErpStandIn } from '../../../test/stand-ins/erp-server';
 import { WAREHOUSE_STOCK } from '../../../test/stand-ins/erp-stock-routes';
+import { FULL_APP_ROUTE } from '@/pos/shell/full-app-controller';
+import { PRODUCT_ROUTE } from './product-route';
 import { otherWarehouses } from './product-texts';
 import { RecordingCartEngine } from './recording-cart-engine';
 import { ADD_FAILED_TEXT, ADDED_TEXT, SingleProductController, WAREHOUSES_FAILED_TEXT, type SingleProductDeps } from './single-product-controller';
@@ -166,5 +169,17 @@ describe('similar products', () => {
     c.toggleExistencias();
     await c.addToCart();
     expect(c.similar.value).toBe(similar);
+  });
+});
+
+describe('cart button', () => {
+  test('from a product page opened from another, closes both and opens the cart tab', () => {
+    const navigator = new Navigator<string>('launcher', { name: '/' });
+    void navigator.push('shell', { name: FULL_APP_ROUTE });
+    void navigator.push('product', { name: PRODUCT_ROUTE });
+    void navigator.push('product', { name: PRODUCT_ROUTE });
+    const openCartTab = vi.fn();
+    page({ navigator, openCartTab }).goToCart();
+    expect([navigator.current.name, openCartTab.mock.calls.length]).toEqual([FULL_APP_ROUTE, 1]);
   });
 });

@@ -6,12 +6,14 @@ import { logger } from '@/core/logger';
 import { Observable } from '@/core/observable';
 import type { OverlayService } from '@/core/overlay-service';
 import type { JsonMap } from '@/api/response-shaping';
+import type { Navigator } from '@/core/navigator';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { catalogRegister } from '@/pos/catalog/pos-register';
 import { signedInPosUser, type PosUser } from '@/pos/catalog/pos-user';
 import type { Product } from '@/pos/catalog/product';
 import { getSimilarProducts } from '@/pos/catalog/product-lists';
 import type { PosCartEngine } from '@/pos/cart-engine';
+import { FULL_APP_ROUTE } from '@/pos/shell/full-app-controller';
 import type { SearchDb } from '@/pos/search/search-readers';
 
 export const SINGLE_PRODUCT_CONTROLLER_TAG = 'single_product_controller';
@@ -35,6 +37,10 @@ export interface SingleProductDeps {
   /** The registered cart engine (made and registered when missing). */
   readonly cartEngine: () => PosCartEngine;
   readonly user?: () => PosUser;
+  /** For the cart button: pages above the shell close. */
+  readonly navigator?: Pick<Navigator<unknown>, 'popUntil'>;
+  /** The shell's switch to its cart tab, when a shell is registered. */
+  readonly openCartTab?: () => void;
 }
 
 export class SingleProductController extends Controller {
@@ -112,6 +118,12 @@ export class SingleProductController extends Controller {
       this.existencias.set({ state: 'failed', error });
     }
     this.notify();
+  }
+
+  /** The cart button: back to the shell (or the first page), then its cart tab. */
+  goToCart(): void {
+    this._deps.navigator?.popUntil(FULL_APP_ROUTE);
+    this._deps.openCartTab?.();
   }
 
   /**
