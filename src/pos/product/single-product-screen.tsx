@@ -181,7 +181,7 @@ export function SingleProductScreen({ product }: { product: Product }) {
               <span data-testid="cart-badge" style={{ position: 'absolute', top: 4, right: 4, width: 16, height: 16, borderRadius: 8, backgroundColor: theme.colorScheme.primary, color: theme.colorScheme.onPrimary, fontSize: 10, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>1</span>
             ) : null}
           </div>
-          <Button variant="contained" fullWidth sx={{ minHeight: 56, backgroundColor: theme.colorScheme.primary }} onClick={() => void controller.addToCart()}>
+          <Button variant="contained" fullWidth sx={{ minHeight: 56, textTransform: 'none', backgroundColor: theme.colorScheme.primary }} onClick={() => void controller.addToCart()}>
             Agregar al carrito
           </Button>
         </div>

@@ -48,7 +48,7 @@ function ProductCard({ product, onOpen }: { product: Product; onOpen: (product: 
       onClick={() => onOpen(product)}
       style={{
         all: 'unset', boxSizing: 'border-box', cursor: 'pointer', height: CELL_HEIGHT, display: 'flex', flexDirection: 'column', overflow: 'hidden',
-        borderRadius: 8, backgroundColor: theme.cardColor, border: `1px solid ${theme.dividerColor}`, boxShadow: '0 1px 4px rgba(0,0,0,0.08)', animation: 'pos-card-fade 2s ease-in',
+        borderRadius: 8, backgroundColor: theme.cardColor, border: `1px solid ${theme.dividerColor}`, boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
       }}
     >
       <ProductImage bytes={product.imagen} height={120} fit="cover" alt={product.descripcion} />
@@ -105,7 +105,8 @@ function ProductGrid({ controller, products }: { controller: SearchController; p
   }
   return (
     <div ref={scroller} data-testid="search-grid" style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: GAP }}>
-      <div role="list" aria-label="Productos" style={{ position: 'relative', height: Math.max(0, rows * ROW_HEIGHT - GAP) }}>
+      {/* The cards fade in once, with the tab; rows mounted later by scrolling do not. */}
+      <div role="list" aria-label="Productos" style={{ position: 'relative', height: Math.max(0, rows * ROW_HEIGHT - GAP), animation: 'pos-card-fade 2s ease-in' }}>
         {mounted}
       </div>
     </div>
@@ -170,8 +171,8 @@ function FilterDrawer({ controller }: { controller: SearchController }) {
           />
         </div>
         <div style={{ display: 'flex', gap: 12, padding: 16 }}>
-          <Button variant="outlined" fullWidth sx={{ minHeight: 48 }} onClick={() => controller.closeEndDrawer()}>Limpiar</Button>
-          <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => controller.closeEndDrawer()}>Aplicar</Button>
+          <Button variant="outlined" fullWidth sx={{ minHeight: 48, textTransform: 'none' }} onClick={() => controller.closeEndDrawer()}>Limpiar</Button>
+          <Button variant="contained" fullWidth sx={{ minHeight: 48, textTransform: 'none' }} onClick={() => controller.closeEndDrawer()}>Aplicar</Button>
         </div>
       </div>
     </Drawer>
@@ -213,7 +214,7 @@ function SearchPage({ database }: { database: AppDatabase }) {
     return (
       <Centered>
         <div role="alert"><MyText.titleMedium fontWeight={600}>{LOAD_FAILED_TEXT}</MyText.titleMedium></div>
-        <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => void controller.retry()}>Reintentar</Button>
+        <Button variant="contained" sx={{ minHeight: 48, textTransform: 'none' }} onClick={() => void controller.retry()}>Reintentar</Button>
       </Centered>
     );
   }
