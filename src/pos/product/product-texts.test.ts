@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { aPosProduct } from '@/pos/catalog/pos-catalog.fixture';
-import { discountText, fractionPriceText, otherWarehouses, priceText, warehouseLine } from './product-texts';
+import { discountText, fractionPriceText, otherWarehouses, priceText, stockText, warehouseLine } from './product-texts';
 
 describe('price row', () => {
   test.each([
@@ -12,6 +12,14 @@ describe('price row', () => {
     const p = aPosProduct({ factor, precio, descto });
     expect([priceText(p), fractionPriceText(p), discountText(p)]).toEqual([price, fraction, discount]);
   });
+});
+
+test.each([
+  [0, { text: 'Stock: 0 UND', red: true }],
+  [-3, { text: 'Stock: -3 UND', red: false }],
+  [4, { text: 'Stock: 4 UND', red: false }],
+])('stock %s', (stock, expected) => {
+  expect(stockText(aPosProduct({ stock, factor: 1, medida: 'UND' }))).toEqual(expected);
 });
 
 describe('other warehouses', () => {

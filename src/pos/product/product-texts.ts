@@ -22,6 +22,11 @@ export function discountText(product: Product): string {
   return `${Number.isInteger(product.descto) ? `${shortest}.0` : shortest}%`;
 }
 
+/** "Stock: " and the stock text; red only at exactly 0 (a negative stock is not). */
+export function stockText(product: Product): { readonly text: string; readonly red: boolean } {
+  return { text: `Stock: ${product.stockDescripcion}`, red: product.stock === 0 };
+}
+
 export interface WarehouseLine {
   readonly codigo: string;
   readonly nombre: string;

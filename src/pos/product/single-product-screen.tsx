@@ -26,7 +26,7 @@ import { popScreen } from '@/shell/launcher/pop-screen';
 import { AppTheme } from '@/shell/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { PRODUCT_ROUTE } from './product-route';
-import { discountText, fractionPriceText, otherWarehouses, priceText } from './product-texts';
+import { discountText, fractionPriceText, otherWarehouses, priceText, stockText } from './product-texts';
 import { SINGLE_PRODUCT_CONTROLLER_TAG, SingleProductController, WAREHOUSES_FAILED_TEXT } from './single-product-controller';
 
 const RED = '#D32F2F';
@@ -135,6 +135,7 @@ export function SingleProductScreen({ product }: { product: Product }) {
   const openSimilar = (next: Product) => void registry.find(AppNavigator).push(<SingleProductScreen product={next} />, { name: PRODUCT_ROUTE });
   const fraction = fractionPriceText(product);
   const discount = discountText(product);
+  const stock = stockText(product);
   return (
     <div style={{ minHeight: '100vh', backgroundColor: theme.scaffoldBackgroundColor, display: 'flex', flexDirection: 'column' }}>
       <style>{'@keyframes pos-cart-pulse { 0% { transform: scale(1) } 50% { transform: scale(1.1667) } 100% { transform: scale(1) } }'}</style>
@@ -169,7 +170,7 @@ export function SingleProductScreen({ product }: { product: Product }) {
           </MyText.titleMedium>
         </div>
         <div style={{ marginTop: 4 }}>
-          <MyText.bodyMedium maxLines={2} {...(product.stock === 0 ? { color: RED } : {})}>{`Stock: ${product.stockDescripcion}`}</MyText.bodyMedium>
+          <MyText.bodyMedium maxLines={2} {...(stock.red ? { color: RED } : {})}>{stock.text}</MyText.bodyMedium>
         </div>
         <div style={{ marginTop: 8 }}>
           <Warehouses controller={controller} />
