@@ -5,7 +5,7 @@
 import type { AppDatabase } from '@/data/app-database';
 import { CajasCompanion } from '@/data/tables/cash-registers';
 import { ClientesCompanion } from '@/data/tables/customers';
-import { FoodPedidoLinea } from '@/data/tables/food-orders';
+import type { FoodPedidoLinea } from '@/data/tables/food-orders';
 import { ProductosCompanion } from '@/data/tables/products';
 import { UsuariosCompanion } from '@/data/tables/users';
 import { MemoryPreferencesStore } from '@/platform/preferences/preferences-store.memory';
