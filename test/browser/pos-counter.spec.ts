@@ -164,6 +164,13 @@ for (const [label, size] of [['phone', phone], ['tablet', tablet]] as const) {
     await expect(page.getByText('We will be back soon')).toBeVisible();
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
+    // A sideways scroll of the pages settles on the next tab and highlights it.
+    await page.getByTestId('pos-pages').hover();
+    await page.mouse.wheel(size.width * 0.8, 0);
+    await expect(page.getByRole('tab', { name: 'Buscar' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
 
     await page.reload();
     await openLogin(page);
