@@ -358,3 +358,13 @@ describe('offline PIN login', () => {
     expect(box.keys().filter((key) => key.startsWith('pos_pin_attempts:'))).toEqual([]);
   });
 });
+
+test('a local failure during the PIN login is shown, not swallowed', async () => {
+  const c = controller();
+  c.setEmail('ana');
+  pinAnswers = ['1234'];
+  await db.customStatement('DROP TABLE usuarios');
+  await c.loginOfflinePin(container);
+  expect(overlay.snackBars.map((s) => s.message)).toEqual([expect.stringMatching(/^No se pudo validar el PIN: .*usuarios/)]);
+  expect(navigator.current.screen).toBe('login');
+});

@@ -272,6 +272,10 @@ export class LogInController extends Controller {
     this._busy = true;
     try {
       await this._loginOfflinePin(container);
+    } catch (error) {
+      // A local read or write failed (database, key-value box): say so rather than fail silently.
+      logger.error('[LogInController] Error en el login offline: ', error);
+      this.showError(`No se pudo validar el PIN: ${String(error)}`);
     } finally {
       this._busy = false;
       this.notify();
