@@ -129,6 +129,7 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   private async _followOwner(): Promise<CartUser> {
     const owner = await cartOwner(this.db, this._deps.userData());
     if (this._owner && !sameOwner(owner, this._owner)) await this._load();
+    else this._owner = owner;
     return owner;
   }
 
@@ -177,8 +178,10 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
     });
   }
 
+  /** The VAT of the cart's register; before any sale, of the user's register. */
   private async _porcentajeIva(db: AppDatabase, empresaId: string, caja: string | undefined): Promise<number> {
-    return (await findRegister(db, empresaId, caja ?? '001'))?.porcentajeIva ?? 0;
+    const code = caja ?? (await cartOwner(db, this._deps.userData())).caja;
+    return (await findRegister(db, empresaId, code))?.porcentajeIva ?? 0;
   }
 
   // ---- adding -------------------------------------------------------------------------------
@@ -583,7 +586,7 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
     const taken = await takeBackCart(this.db, user.empresaId, id, async (tx, rows) => {
       const saleId = await this._ensure(tx, user);
       await tx.ventasp1.deleteWhere({ empresaId: user.empresaId, id: saleId });
-      const settings = posRegisterSettings(await findRegister(tx, user.empresaId, this.caja ?? '001'));
+      const settings = posRegisterSettings(await findRegister(tx, user.empresaId, this.caja ?? (await cartOwner(tx, this._deps.userData())).caja));
       const groups = new Map<string, typeof rows[number][]>();
       for (const row of rows) groups.set(row.producto, [...(groups.get(row.producto) ?? []), row]);
       const scratch: Cart<P>[] = [];
