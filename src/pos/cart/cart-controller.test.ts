@@ -146,7 +146,7 @@ describe('merging a product\'s lines', () => {
   test('stored duplicates in both units become one fraction line at the lowest number when the engine adds', async () => {
     const agua = await w.product('AGUA', { precio: 24 });
     const engine = w.engine();
-    const id = await engine.ensureActiveVenta();
+    const id = await engine.ensureActiveVentaId();
     const { Ventasp1Companion } = await import('@/data/tables/sales');
     await w.db.ventasp1.insert(Ventasp1Companion.insert({ empresaId: 'E1', id, linea: 4, producto: 'AGUA', cantidad: 2, fraccion: 'C', precio: 24, numfra: 1, subtotal: 48, total: 55.2, updatedAt: T0 }));
     await w.db.ventasp1.insert(Ventasp1Companion.insert({ empresaId: 'E1', id, linea: 6, producto: 'AGUA', cantidad: 3, fraccion: 'F', precio: 2, numfra: 12, subtotal: 6, total: 6.9, updatedAt: T0 }));
@@ -212,7 +212,7 @@ describe('whose cart it is', () => {
 
   test('without user data: company "000", login "" and register "001"', async () => {
     w.user = undefined;
-    const id = await w.engine().ensureActiveVenta();
+    const id = await w.engine().ensureActiveVentaId();
     expect(await w.db.ventasp.getSingle({ where: { id } })).toMatchObject({ empresaId: '000', idLogin: '', caja: '001', status: 'A' });
   });
 });

@@ -136,8 +136,13 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   // ---- the open sale ------------------------------------------------------------------------
 
   /** The id of the sale the cart writes to, opening the user's POS sale when none is open. */
-  ensureActiveVenta(): Promise<number> {
+  ensureActiveVentaId(): Promise<number> {
     return this._ensure(this.db, cartUser(this._deps.userData()));
+  }
+
+  /** `ensureActiveVentaId` for callers that need only the open sale, not its id. */
+  async ensureActiveVenta(): Promise<void> {
+    await this.ensureActiveVentaId();
   }
 
   private async _ensure(db: AppDatabase, user: CartUser): Promise<number> {

@@ -63,7 +63,7 @@ test('a sale that is no longer waiting for payment is refused', async () => {
   const logs = captureLogs();
   await w.db.ventasp.update(VentaspCompanion.create({ status: 'C' }), { empresaId: 'E1', id: 50 });
   const engine = w.engine({ scopedVentaId: 50, deps: { foodBilling: fakeFood } });
-  await expect(engine.ensureActiveVenta()).rejects.toThrow('El pedido ya no tiene una venta activa.');
+  await expect(engine.ensureActiveVentaId()).rejects.toThrow('El pedido ya no tiene una venta activa.');
   expect(await engine.syncCartToDatabase()).toBe(false);
   logs.stop();
   expect(w.overlay.texts).toEqual(['No se pudo actualizar el carrito: El pedido ya no tiene una venta activa.']);
