@@ -14,13 +14,13 @@ import { isFoodSaleReference } from '@/data/food-decimal';
 import { StateError } from '@/data/food/food-errors';
 import { findRegister, posRegisterSettings } from '@/data/sales/cash-registers';
 import { findBoundFoodSale, findOrOpenPosSale, refreshSaleNeto } from '@/data/sales/open-sale';
-import { deleteProductLines, insertSaleLine, posLineAmounts, productLine, rewriteSaleLine, saleLines, type SaleKey } from '@/data/sales/sale-lines';
+import { deleteProductLines, insertSaleLine, posLineAmounts, productLine, rewriteSaleLine, saleLines, type LineAmounts, type SaleKey } from '@/data/sales/sale-lines';
 import { repararFormasPagoVenta } from '@/data/sales/sale-payment';
 import { saveCart, takeBackCart } from '@/data/sales/saved-carts';
 import { SaleStatus, SavedCartStatus } from '@/data/sales/state-codes';
 import { posBandPrice } from '@/data/tables/price-bands';
 import { paymentFormSurcharge } from '@/data/tables/payment-forms';
-import { Ventasp1Companion, VentaspCompanion } from '@/data/tables/sales';
+import { Ventasp1Companion, VentaspCompanion, type Ventasp1Data } from '@/data/tables/sales';
 import type { FoodBilling } from '@/pos/food-billing';
 import { Cart, BOX, FRACTION, cartUnit, consolidateCart, mergeQuantities, unitCode, type CartUnit } from './cart';
 import { loadCartProduct, unitsPerBox, type CartProduct, type ProductFromRows } from './cart-product';
@@ -57,6 +57,11 @@ interface AddOutcome {
   readonly notice?: string;
   readonly apply: () => void;
 }
+
+/** A stored line that already holds these amounts needs no rewrite (the scan of a long cart). */
+const sameAmounts = (line: Ventasp1Data, a: LineAmounts): boolean =>
+  line.fraccion === a.fraccion && line.cantidad === a.cantidad && line.precio === a.precio && line.descuento === a.descuento && line.subtotal === a.subtotal &&
+  line.impuesto === a.impuesto && line.imptosvlr === a.imptosvlr && line.total === a.total && line.numfra === a.numfra;
 
 const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -448,8 +453,8 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
       }
       saved.add(code);
       const line = stored.get(code);
-      if (line) await rewriteSaleLine(tx, sale, line.linea, amounts, now);
-      else await insertSaleLine(tx, sale, code, amounts, now);
+      if (!line) await insertSaleLine(tx, sale, code, amounts, now);
+      else if (!sameAmounts(line, amounts)) await rewriteSaleLine(tx, sale, line.linea, amounts, now);
     }
     for (const code of stored.keys()) if (!saved.has(code)) await deleteProductLines(tx, sale, code);
     return unpriced;
