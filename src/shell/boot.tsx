@@ -59,6 +59,12 @@ import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
+import { AppInfo } from '@/platform/app-info/app-info';
+import { Cart } from '@/pos/cart/cart';
+import { CartScreen } from '@/pos/cart/cart-screen';
+import { Product } from '@/pos/catalog/product';
+import { posTabPages } from '@/pos/shell/pos-tab-pages';
+import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
 
 declare global {
@@ -130,6 +136,9 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  registry.put(AppInfo, appInfo, { permanent: true });
+  posTabPages.cart = () => <CartScreen />;
+  splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({
