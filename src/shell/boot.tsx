@@ -54,6 +54,7 @@ import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import { Clock } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
 import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
+import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
@@ -61,6 +62,12 @@ import { SplashScreen } from '@/pos/splash/splash-screen';
 import { Category } from '@/pos/catalog/category';
 import { getListFromDatabase } from '@/pos/catalog/product-lists';
 import { SearchScreen } from '@/pos/search/search-screen';
+import { cartEngineFactory } from '@/pos/cart-engine';
+import { makePosCartController } from '@/pos/cart/cart-registration';
+import { AppInfo } from '@/platform/app-info/app-info';
+import { Cart } from '@/pos/cart/cart';
+import { CartScreen } from '@/pos/cart/cart-screen';
+import { Product } from '@/pos/catalog/product';
 import { posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
@@ -71,6 +78,8 @@ declare global {
     __tiendaTestHooks?: { readonly failDocumentsFolder?: boolean };
     /** The opener, for browser tests of a development build driven by an automated browser. */
     __tiendaDatabase?: () => Promise<AppDatabase>;
+    /** The application's navigator, for the same browser tests. */
+    __tiendaNavigator?: Navigator<Screen>;
   }
 }
 
@@ -116,12 +125,14 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   UpdateChecker.platform = { localVersion: () => appInfo.read(), openExternal: (url) => opener.open(url) };
   configureDatabaseOpener({ documents: documentsFolder(), engine });
   if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaDatabase = getDbInstance;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaNavigator = appNavigator;
   const lifecycle = new BrowserAppLifecycle();
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();
   AuthStorage.configure(new WebCryptoSecureStore(), keyValueBox);
   registry.put(KeyValueBox, keyValueBox, { permanent: true });
   registry.put(Clock, new SystemClock(), { permanent: true });
+  registry.put(PreferencesStore, preferences, { permanent: true });
   registry.put(TicketPorts, {
     assets,
     files: new OpfsPrintingFiles(),
@@ -133,6 +144,10 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   posTabPages.search = () => <SearchScreen />;
   splashLoaders.products = (database) => getListFromDatabase(database);
   splashLoaders.categories = (database) => Category.getFromDatabase(database);
+  cartEngineFactory.make = () => makePosCartController(registry);
+  registry.put(AppInfo, appInfo, { permanent: true });
+  posTabPages.cart = () => <CartScreen />;
+  splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({
