@@ -1,8 +1,8 @@
 // The POS search tab and product page in Chromium: the sample cashier signs in against the
 // stand-in ERP, the first cycle brings the sample catalogue, the search shows the latest updated
-// products, typing narrows them, the filter drawer keeps its choice, and the product page lists
-// the other warehouse's stock; with a cart engine, adding confirms and the cart button opens the
-// Cart tab. At phone and tablet sizes, with no console error.
+// products, typing narrows them, the filter drawer keeps its choice, the product page lists the
+// other warehouse's stock, adding confirms and the cart button opens the Cart tab. At phone and
+// tablet sizes, with no console error.
 import { rmSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../../host/host';
@@ -109,7 +109,7 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     // A double tap opens one page.
     await cards(page).first().dblclick();
     await expect(page.getByText('Stock: ')).toBeVisible();
-    await expect(page.getByText('$1.7500')).toBeVisible();
+    await expect(page.getByText('$1.7500', { exact: true })).toBeVisible();
     const toggle = page.getByRole('button', { name: 'Existencias en otras bodegas' });
     await expectTouchTarget(toggle);
     await toggle.click();
@@ -124,15 +124,11 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
 
     await expectTouchTarget(page.getByRole('button', { name: 'Agregar al carrito' }));
     await page.getByRole('button', { name: 'Agregar al carrito' }).click();
-    const engineLanded = await page.getByText('Producto agregado al carrito').isVisible({ timeout: 3000 }).catch(() => false);
-    if (engineLanded) {
-      await page.getByRole('button', { name: 'Ir al carrito' }).click();
-      await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
-    } else {
-      await expect(page.getByText('No se pudo agregar el producto al carrito.')).toBeVisible();
-      await page.getByRole('button', { name: 'Volver' }).click();
-      await expect(field).toBeVisible();
-    }
-    expect(errors.filter((e) => !/No se pudo agregar|Carrito no disponible/.test(e))).toEqual([]);
+    await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
+    await expectTouchTarget(page.getByRole('button', { name: 'Ir al carrito' }));
+    await page.getByRole('button', { name: 'Ir al carrito' }).click();
+    await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Producto de prueba 3').first()).toBeVisible();
+    expect(errors).toEqual([]);
   });
 }
