@@ -161,6 +161,19 @@ describe('searching', () => {
     expect(c.hasMore.value).toBe(true);
   });
 
+  test('a next page keeps the shown list\'s filters while a change still waits', async () => {
+    const c = controller();
+    await c.applyFilters();
+    c.onSearchChanged('producto 2');
+    await c.loadMore();
+    expect(queries.map((q) => q.searchText)).toEqual(['', '']);
+    expect(codes(c)).toEqual([...top(160), ...top(140)]);
+    clock.advance(200);
+    // Priced up to 800 means codes up to 160: no "Producto 2xx" is in range.
+    await vi.waitFor(() => expect(codes(c)).toEqual([]));
+    expect(queries.at(-1)?.searchText).toBe('producto 2');
+  });
+
   test('the last page says there is no more', async () => {
     const c = controller();
     c.onChangePriceRange({ start: 5, end: 125 }); // 25 products

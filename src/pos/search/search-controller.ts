@@ -57,6 +57,8 @@ export class SearchController extends Controller {
   /** The search whose next page is on its way, if any. */
   private _pageFor: number | undefined;
   private _lastRow: ProductSearchRow | undefined;
+  /** The filters of the shown list; its next page uses them, not a change still waiting. */
+  private _shownFilters: Filters | undefined;
   private _firstLoad: Promise<void> | undefined;
 
   constructor(private readonly _deps: SearchControllerDeps) {
@@ -115,12 +117,14 @@ export class SearchController extends Controller {
     const generation = ++this._generation;
     this._lastRow = undefined;
     this.hasMore.set(false);
+    const filters = this._filters();
     try {
-      const rows = await this._search(this._filters());
+      const rows = await this._search(filters);
       if (generation !== this._generation || this.isClosed) return;
       const products = await this._toProducts(rows);
       if (generation !== this._generation || this.isClosed) return;
       this._lastRow = rows.at(-1);
+      this._shownFilters = filters;
       this.products.set(products);
       this.hasMore.set(rows.length === POS_SEARCH_LIMIT);
       this.notify();
@@ -132,11 +136,12 @@ export class SearchController extends Controller {
   /** The next 20 rows of the current search after the shown ones; a filter change drops a late page. */
   async loadMore(): Promise<void> {
     const after = this._lastRow;
+    const filters = this._shownFilters;
     const generation = this._generation;
-    if (this._pageFor === generation || !this.hasMore.value || !after) return;
+    if (this._pageFor === generation || !this.hasMore.value || !after || !filters) return;
     this._pageFor = generation;
     try {
-      const rows = await this._search(this._filters(), { descripcion: after.producto.descripcion, producto: after.producto.producto });
+      const rows = await this._search(filters, { descripcion: after.producto.descripcion, producto: after.producto.producto });
       if (generation !== this._generation || this.isClosed) return;
       const products = await this._toProducts(rows);
       if (generation !== this._generation || this.isClosed) return;
