@@ -121,6 +121,8 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await toggle.click();
     expect(erp.requestsTo('GET', WAREHOUSE_STOCK, 'report').map((r) => r.query.producto)).toEqual(['P000003']);
     await expect(page.getByText('Similares con disponibilidad')).toBeVisible();
+    // Each sample product has a class of its own.
+    await expect(page.getByText('No hay productos similares disponibles')).toBeVisible();
 
     await expectTouchTarget(page.getByRole('button', { name: 'Agregar al carrito' }));
     await page.getByRole('button', { name: 'Agregar al carrito' }).click();
@@ -132,3 +134,31 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     expect(errors).toEqual([]);
   });
 }
+
+test('nothing found shows an empty grid; an unreachable ERP is said in the warehouses panel', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.setViewportSize({ width: 360, height: 740 });
+  await serveConfig(page);
+  await signIn(page);
+  erp.script('GET', WAREHOUSE_STOCK, { status: 500, json: { message: 'Falla interna' } }, { base: 'report' });
+
+  await page.getByRole('tab', { name: 'Buscar' }).click();
+  const field = page.getByRole('textbox', { name: 'Busca tu producto ...' });
+  await field.fill('no existe');
+  await expect(cards(page)).toHaveCount(0);
+  await field.fill('');
+  await expect(cards(page)).toHaveCount(5);
+
+  await page.getByRole('button', { name: 'Producto de prueba 1' }).click();
+  await page.getByRole('button', { name: 'Existencias en otras bodegas' }).click();
+  await expect(page.getByText('No se pudo consultar las existencias en otras bodegas.')).toBeVisible();
+  await page.getByRole('button', { name: 'Existencias en otras bodegas' }).click();
+  await page.getByRole('button', { name: 'Existencias en otras bodegas' }).click();
+  await expect(page.getByText('No se pudo consultar las existencias en otras bodegas.')).toBeVisible();
+  expect(erp.requestsTo('GET', WAREHOUSE_STOCK, 'report')).toHaveLength(1);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(field).toBeVisible();
+  expect(errors).toEqual([]);
+});

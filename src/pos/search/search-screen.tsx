@@ -167,7 +167,7 @@ function FilterDrawer({ controller }: { controller: SearchController }) {
               controller.onChangePriceRange({ start, end });
             }}
             getAriaLabel={(index) => (index === 0 ? 'Precio desde' : 'Precio hasta')}
-            sx={{ mt: 2, height: 4, '& .MuiSlider-thumb': { width: 24, height: 24 } }}
+            sx={{ mt: 2, height: 4, '& .MuiSlider-thumb': { width: 24, height: 24 }, '& .MuiSlider-thumb::after': { width: 48, height: 48 } }}
           />
         </div>
         <div style={{ display: 'flex', gap: 12, padding: 16 }}>
