@@ -109,6 +109,7 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     // A double tap opens one page.
     await cards(page).first().dblclick();
     await expect(page.getByText('Stock: ')).toBeVisible();
+    await expect(page.locator('[data-route="/product"]')).toHaveCount(1);
     await expect(page.getByText('$1.7500', { exact: true })).toBeVisible();
     const toggle = page.getByRole('button', { name: 'Existencias en otras bodegas' });
     await expectTouchTarget(toggle);
@@ -130,6 +131,7 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await expectTouchTarget(page.getByRole('button', { name: 'Ir al carrito' }));
     await page.getByRole('button', { name: 'Ir al carrito' }).click();
     await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-route="/product"]')).toHaveCount(0);
     await expect(page.getByText('Producto de prueba 3').first()).toBeVisible();
     expect(errors).toEqual([]);
   });
