@@ -6,6 +6,7 @@ import { TrackingClock, until } from '@/api/api-test.fixture';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { ServiceRegistry } from '@/core/service-registry';
 import { openFoodTestDb, type FoodTestDb } from '@/data/food/food-test-db.fixture';
+import { foodPrintedSnapshot } from '@/data/food/printed-snapshot';
 import { companyColumns, newParametrosRow } from '@/data/tables/new-parametros-row';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
@@ -52,6 +53,9 @@ beforeEach(async () => {
   await o.add(source, dish(), '', '', '');
   await o.add(source, bread(), '', '', '');
   await o.quantity(source, 2, 3);
+  // A printed kitchen history that a move would re-base.
+  const [line] = await o.lines(source);
+  await t.db.customStatement('UPDATE fbepedidos1 SET cocina_impresa = ? WHERE linea = 1', [foodPrintedSnapshot(await o.pedido(source), line!, 1)]);
   return () => t.close();
 });
 
