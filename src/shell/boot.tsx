@@ -54,10 +54,17 @@ import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import { Clock } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
 import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
+import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
+import { AppInfo } from '@/platform/app-info/app-info';
+import { Cart } from '@/pos/cart/cart';
+import { CartScreen } from '@/pos/cart/cart-screen';
+import { Product } from '@/pos/catalog/product';
+import { posTabPages } from '@/pos/shell/pos-tab-pages';
+import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
 
 declare global {
@@ -66,6 +73,8 @@ declare global {
     __tiendaTestHooks?: { readonly failDocumentsFolder?: boolean };
     /** The opener, for browser tests of a development build driven by an automated browser. */
     __tiendaDatabase?: () => Promise<AppDatabase>;
+    /** The application's navigator, for the same browser tests. */
+    __tiendaNavigator?: Navigator<Screen>;
   }
 }
 
@@ -111,12 +120,14 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   UpdateChecker.platform = { localVersion: () => appInfo.read(), openExternal: (url) => opener.open(url) };
   configureDatabaseOpener({ documents: documentsFolder(), engine });
   if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaDatabase = getDbInstance;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaNavigator = appNavigator;
   const lifecycle = new BrowserAppLifecycle();
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();
   AuthStorage.configure(new WebCryptoSecureStore(), keyValueBox);
   registry.put(KeyValueBox, keyValueBox, { permanent: true });
   registry.put(Clock, new SystemClock(), { permanent: true });
+  registry.put(PreferencesStore, preferences, { permanent: true });
   registry.put(TicketPorts, {
     assets,
     files: new OpfsPrintingFiles(),
@@ -125,6 +136,9 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  registry.put(AppInfo, appInfo, { permanent: true });
+  posTabPages.cart = () => <CartScreen />;
+  splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({
