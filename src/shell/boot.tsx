@@ -71,6 +71,9 @@ import { Product } from '@/pos/catalog/product';
 import { posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
+import { FoodBilling } from '@/pos/food-billing';
+import { foodBillingPort } from '@/food/orders/food-billing-port';
+import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
 
 declare global {
   interface Window {
@@ -147,6 +150,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   cartEngineFactory.make = () => makePosCartController(registry);
   registry.put(AppInfo, appInfo, { permanent: true });
   posTabPages.cart = () => <CartScreen />;
+  registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
   splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   const providers = new ProviderContainer({
     overrides: [
