@@ -135,8 +135,8 @@ describe('modifier groups', () => {
       { gru1_grupo: 'G2', gru1_codigo: 'Q', gru1_descripcion: 'Queso', gru1_status: 'A', gru1_nlinea: 1 },
     ],
     fbepersonaliza1: [
-      { per1_menuid: 'M1', per1_grupo: 'G1', per1_subgrupo: 'B', per1_precio: 0 },
-      { per1_menuid: 'M1', per1_grupo: 'G1', per1_subgrupo: 'A', per1_precio: 0 },
+      { per1_menuid: 'M1', per1_grupo: 'G1', per1_subgrupo: 'B', per1_precio: 0, per1_impuesto: 'N' },
+      { per1_menuid: 'M1', per1_grupo: 'G1', per1_subgrupo: 'A', per1_precio: 0, per1_impuesto: 'N' },
       { per1_menuid: 'M1', per1_grupo: 'G2', per1_subgrupo: 'Q', per1_precio: 1.5, per1_impuesto: 'S' },
     ],
   } satisfies Partial<Record<FoodCatalogTable, FoodCatalogMap[]>>;
@@ -161,8 +161,8 @@ describe('modifier groups', () => {
   test.each<[string, Partial<Record<FoodCatalogTable, FoodCatalogMap[]>>, string]>([
     ['no group rows', { ...base, fbepersonaliza: [] }, 'Bad state: Menú personalizable sin grupos: Lomo.'],
     ['an unknown type', { ...base, fbepersonaliza: [{ per_menuid: 'M1', per_grupo: 'G1', per_tipo: 'X', per_orden: 1 }] }, 'Bad state: Tipo de grupo no soportado: X'],
-    ['a missing group row', { ...base, fbegrupos: [base.fbegrupos[1]] }, 'Bad state: No se encontró el grupo G1 en fbegrupos.'],
-    ['a duplicated group row', { ...base, fbegrupos: [...base.fbegrupos, base.fbegrupos[0]] }, 'Bad state: Hay más de un registro de el grupo G1 en fbegrupos.'],
+    ['a missing group row', { ...base, fbegrupos: [base.fbegrupos[1]!] }, 'Bad state: No se encontró el grupo G1 en fbegrupos.'],
+    ['a duplicated group row', { ...base, fbegrupos: [...base.fbegrupos, base.fbegrupos[0]!] }, 'Bad state: Hay más de un registro de el grupo G1 en fbegrupos.'],
     ['a missing option row', { ...base, fbegrupos1: base.fbegrupos1.slice(1) }, 'Bad state: No se encontró la opción B del grupo G1 en fbegrupos1.'],
     ['an option without price', { ...base, fbepersonaliza1: [{ ...base.fbepersonaliza1[0], per1_precio: null }, ...base.fbepersonaliza1.slice(1)] }, 'FormatException: Campo Food inválido: per1_precio'],
     ['a negative price', { ...base, fbepersonaliza1: [{ ...base.fbepersonaliza1[0], per1_precio: -1 }, ...base.fbepersonaliza1.slice(1)] }, 'Bad state: Precio negativo en opción B.'],
