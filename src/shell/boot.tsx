@@ -74,6 +74,9 @@ import { entryScreens } from '@/shell/launcher/launcher-pages';
 import { FoodBilling } from '@/pos/food-billing';
 import { foodBillingPort } from '@/food/orders/food-billing-port';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
+import { FoodOrdersScreen } from '@/food/order-list/food-orders-screen';
+import { foodListScreens } from '@/food/order-list/food-list-screens';
+import { FoodOrderScreen } from '@/food/order-editor/food-order-screen';
 
 declare global {
   interface Window {
@@ -83,6 +86,8 @@ declare global {
     __tiendaDatabase?: () => Promise<AppDatabase>;
     /** The application's navigator, for the same browser tests. */
     __tiendaNavigator?: Navigator<Screen>;
+    /** Opens the F&B order list, for the same browser tests until the F&B login opens it. */
+    __tiendaOpenFoodOrders?: () => void;
   }
 }
 
@@ -129,6 +134,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   configureDatabaseOpener({ documents: documentsFolder(), engine });
   if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaDatabase = getDbInstance;
   if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaNavigator = appNavigator;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaOpenFoodOrders = () => void appNavigator.push(<FoodOrdersScreen />);
   const lifecycle = new BrowserAppLifecycle();
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();
@@ -150,6 +156,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   cartEngineFactory.make = () => makePosCartController(registry);
   registry.put(AppInfo, appInfo, { permanent: true });
   posTabPages.cart = () => <CartScreen />;
+  foodListScreens.order = (orders, catalogs, pedidoId) => <FoodOrderScreen orders={orders} catalogs={catalogs} pedidoId={pedidoId} />;
   registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
   splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   const providers = new ProviderContainer({

@@ -11,6 +11,52 @@ function cutOff(now: Date): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
+// For the order editor: the waiter's dishes by category, with a kitchen dish whose groups are of
+// the three kinds, a bar drink with a colour and a picture, a delivery dish and one that expires.
+const active = { menu_status: 'A', menu_visible: 'N', menu_descuento: 0 };
+const orderEditorDishes = [
+  { ...active, menu_id: 'LOM01', menu_productoid: 'P000001', menu_nombre: 'Lomo saltado', menu_nombrecocina: 'LOMO', menu_nivel: 2, menu_nivel1: 21, menu_precio: 10, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_personaliza: 'S', menu_archivo: 0 },
+  { ...active, menu_id: 'SOPA1', menu_productoid: 'P000002', menu_nombre: 'Sopa del día', menu_nombrecocina: 'SOPA', menu_nivel: 2, menu_nivel1: 21, menu_precio: 4, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_archivo: 0, menu_caducidad: 'S', menu_feccaduca: '2099-12-31T00:00:00' },
+  { ...active, menu_id: 'COLA1', menu_productoid: 'P000003', menu_nombre: 'Cola', menu_nombrecocina: 'COLA', menu_nivel: 3, menu_precio: 1.5, menu_impuesto: 'S', menu_imprime2: 'S', menu_backcolor: '#B71C1C', menu_archivo: 501 },
+  { ...active, menu_id: 'HAMB1', menu_productoid: 'P000004', menu_nombre: 'Hamburguesa', menu_nombrecocina: 'HAMBURGUESA', menu_nivel: 2, menu_nivel1: 22, menu_precio: 6, menu_impuesto: 'S', menu_visible1: 'S', menu_archivo: 0 },
+];
+const orderEditorLevels = {
+  fbeniveles: [
+    { niv_codigo: 2, niv_descripcion: 'Carnes', niv_status: 'A' },
+    { niv_codigo: 3, niv_descripcion: 'Bebidas', niv_status: 'A' },
+  ],
+  fbeniveles1: [
+    { niv1_nivel: 2, niv1_codigo: 21, niv1_nlinea: 1, niv1_descripcion: 'Res', niv1_status: 'A' },
+    { niv1_nivel: 2, niv1_codigo: 22, niv1_nlinea: 2, niv1_descripcion: 'Rápida', niv1_status: 'A' },
+  ],
+};
+const orderEditorGroups = {
+  fbegrupos: [
+    { gru_codigo: 2, gru_descripcion: 'Guarnición', gru_status: 'A' },
+    { gru_codigo: 3, gru_descripcion: 'Término', gru_status: 'A' },
+    { gru_codigo: 4, gru_descripcion: 'Extras', gru_status: 'A' },
+  ],
+  fbegrupos1: [
+    { gru1_grupo: 2, gru1_codigo: 1, gru1_nlinea: 1, gru1_descripcion: 'Arroz', gru1_status: 'A' },
+    { gru1_grupo: 3, gru1_codigo: 1, gru1_nlinea: 1, gru1_descripcion: 'Medio', gru1_status: 'A' },
+    { gru1_grupo: 3, gru1_codigo: 2, gru1_nlinea: 2, gru1_descripcion: 'Bien cocido', gru1_status: 'A' },
+    { gru1_grupo: 4, gru1_codigo: 1, gru1_nlinea: 1, gru1_descripcion: 'Queso', gru1_status: 'A' },
+    { gru1_grupo: 4, gru1_codigo: 2, gru1_nlinea: 2, gru1_descripcion: 'Huevo', gru1_status: 'A' },
+  ],
+  fbepersonaliza: [
+    { per_menuid: 'LOM01', per_grupo: 2, per_tipo: 'I', per_orden: 1 },
+    { per_menuid: 'LOM01', per_grupo: 3, per_tipo: 'O', per_orden: 2 },
+    { per_menuid: 'LOM01', per_grupo: 4, per_tipo: 'M', per_orden: 3 },
+  ],
+  fbepersonaliza1: [
+    { per1_menuid: 'LOM01', per1_grupo: 2, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'N' },
+    { per1_menuid: 'LOM01', per1_grupo: 3, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'N' },
+    { per1_menuid: 'LOM01', per1_grupo: 3, per1_subgrupo: 2, per1_precio: 0, per1_impuesto: 'N' },
+    { per1_menuid: 'LOM01', per1_grupo: 4, per1_subgrupo: 1, per1_precio: 1.25, per1_impuesto: 'S' },
+    { per1_menuid: 'LOM01', per1_grupo: 4, per1_subgrupo: 2, per1_precio: 0, per1_impuesto: 'N' },
+  ],
+};
+
 /** The sample catalogue as the ERP sends it: a full reply with the given cut-off. */
 export function sampleFoodCatalog(fechaCorte: string): Record<string, unknown> {
   return {
@@ -22,27 +68,31 @@ export function sampleFoodCatalog(fechaCorte: string): Record<string, unknown> {
       fbemenues: [
         { menu_id: 'CEV01', menu_nombre: 'Ceviche de camarón', menu_nombrecocina: 'CEVICHE CAM', menu_nivel: 1, menu_nivel1: 1, menu_precio: 8.5, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
         { menu_id: 'ENC01', menu_nombre: 'Encebollado', menu_nombrecocina: 'ENCEBOLLADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 5.25, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
+        ...orderEditorDishes,
       ],
       fbeservidores: [
-        { ser_cod: '01', ser_nombre: 'Luis', ser_apellido: 'Mora', ser_status: 'A' },
-        { ser_cod: '02', ser_nombre: 'Carla', ser_apellido: 'Vera', ser_status: 'A' },
+        { ser_cod: '01', ser_nombre: 'Luis', ser_apellido: 'Mora', ser_status: 'A', ser_login: 'cajero' },
+        { ser_cod: '02', ser_nombre: 'Carla', ser_apellido: 'Vera', ser_status: 'A', ser_login: 'cajero' },
       ],
       fbemesas: [
         { mes_id: '1', mes_personas: 4, mes_ubicacion: 'Salón', mes_status: 'A' },
         { mes_id: '2', mes_personas: 2, mes_ubicacion: 'Salón', mes_status: 'A' },
         { mes_id: '3', mes_personas: 6, mes_ubicacion: 'Terraza', mes_status: 'A' },
+        { mes_id: '4', mes_personas: 2, mes_ubicacion: 'Terraza', mes_status: 'I' },
       ],
-      fbeniveles: [{ niv_codigo: 1, niv_descripcion: 'Platos fuertes', niv_status: 'A' }],
-      fbeniveles1: [{ niv1_nivel: 1, niv1_codigo: 1, niv1_nlinea: 1, niv1_descripcion: 'Mariscos', niv1_status: 'A' }],
-      fbegrupos: [{ gru_codigo: 1, gru_descripcion: 'Acompañantes', gru_status: 'A' }],
+      fbeniveles: [{ niv_codigo: 1, niv_descripcion: 'Platos fuertes', niv_status: 'A' }, ...orderEditorLevels.fbeniveles],
+      fbeniveles1: [{ niv1_nivel: 1, niv1_codigo: 1, niv1_nlinea: 1, niv1_descripcion: 'Mariscos', niv1_status: 'A' }, ...orderEditorLevels.fbeniveles1],
+      fbegrupos: [{ gru_codigo: 1, gru_descripcion: 'Acompañantes', gru_status: 'A' }, ...orderEditorGroups.fbegrupos],
       fbegrupos1: [
         { gru1_grupo: 1, gru1_codigo: 1, gru1_nlinea: 1, gru1_descripcion: 'Chifles', gru1_precio: 0, gru1_impuesto: 'S' },
         { gru1_grupo: 1, gru1_codigo: 2, gru1_nlinea: 2, gru1_descripcion: 'Canguil', gru1_precio: 0, gru1_impuesto: 'S' },
+        ...orderEditorGroups.fbegrupos1,
       ],
-      fbepersonaliza: [{ per_menuid: 'CEV01', per_grupo: 1, per_tipo: 'M', per_orden: 1 }],
+      fbepersonaliza: [{ per_menuid: 'CEV01', per_grupo: 1, per_tipo: 'M', per_orden: 1 }, ...orderEditorGroups.fbepersonaliza],
       fbepersonaliza1: [
         { per1_menuid: 'CEV01', per1_grupo: 1, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'S' },
         { per1_menuid: 'CEV01', per1_grupo: 1, per1_subgrupo: 2, per1_precio: 0.5, per1_impuesto: 'S' },
+        ...orderEditorGroups.fbepersonaliza1,
       ],
     },
   };
