@@ -13,7 +13,7 @@ function cutOff(now: Date): string {
 
 // For the order editor: the waiter's dishes by category, with a kitchen dish whose groups are of
 // the three kinds, a bar drink with a colour and a picture, a delivery dish and one that expires.
-const active = { menu_status: 'A', menu_visible: 'N', menu_descuento: 0 };
+const active = { menu_status: 'A', menu_visible: 'N', menu_descuento: 0, menu_personaliza: 'N' };
 const orderEditorDishes = [
   { ...active, menu_id: 'LOM01', menu_productoid: 'P000001', menu_nombre: 'Lomo saltado', menu_nombrecocina: 'LOMO', menu_nivel: 2, menu_nivel1: 21, menu_precio: 10, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_personaliza: 'S', menu_archivo: 0 },
   { ...active, menu_id: 'SOPA1', menu_productoid: 'P000002', menu_nombre: 'Sopa del día', menu_nombrecocina: 'SOPA', menu_nivel: 2, menu_nivel1: 21, menu_precio: 4, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_archivo: 0, menu_caducidad: 'S', menu_feccaduca: '2099-12-31T00:00:00' },
@@ -66,8 +66,8 @@ export function sampleFoodCatalog(fechaCorte: string): Record<string, unknown> {
     correoDisponible: true,
     tablas: {
       fbemenues: [
-        { menu_id: 'CEV01', menu_nombre: 'Ceviche de camarón', menu_nombrecocina: 'CEVICHE CAM', menu_nivel: 1, menu_nivel1: 1, menu_precio: 8.5, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
-        { menu_id: 'ENC01', menu_nombre: 'Encebollado', menu_nombrecocina: 'ENCEBOLLADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 5.25, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
+        { menu_id: 'CEV01', menu_productoid: 'P000005', menu_descuento: 0, menu_nombre: 'Ceviche de camarón', menu_nombrecocina: 'CEVICHE CAM', menu_nivel: 1, menu_nivel1: 1, menu_precio: 8.5, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
+        { menu_id: 'ENC01', menu_productoid: 'P000006', menu_descuento: 0, menu_nombre: 'Encebollado', menu_nombrecocina: 'ENCEBOLLADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 5.25, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
         ...orderEditorDishes,
       ],
       fbeservidores: [

@@ -7,7 +7,7 @@ import type { FoodCatalogs } from '@/food/menu/food-catalogs';
 function dataUrl(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `data:image/*;base64,${btoa(binary)}`;
+  return `data:image/png;base64,${btoa(binary)}`;
 }
 
 export function FoodImage({ catalogs, id, size, fallback }: { catalogs: FoodCatalogs; id: number | undefined; size: number; fallback: ReactNode }) {
