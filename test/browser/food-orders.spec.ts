@@ -35,7 +35,9 @@ type TestWindow = {
 function watchConsole(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('[FOOD')) errors.push(message.text());
+    // The flow's refused monitor transfer is logged by the editor and by the browser's network log.
+    const expected = message.text().startsWith('[FOOD') || message.text().includes('status of 409');
+    if (message.type() === 'error' && !expected) errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
@@ -140,7 +142,7 @@ async function addDish(page: Page, category: string, name: string, subcategory?:
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
-for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }]) {
+for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }, { width: 360, height: 740 }]) {
   test.describe(`at ${size.width}x${size.height}`, () => {
     test.use({ viewport: size });
 
