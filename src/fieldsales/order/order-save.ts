@@ -50,7 +50,7 @@ export async function guardarOrden(order: OrderController, clienteIdt: string, d
     return false;
   }
   // More than 100 % would store a negative line; exactly 100 % is a free line.
-  const excessive = order._lines.find((l) => toCents(l.porcentajeDescuentoTotal) > 10_000);
+  const excessive = order._lines.find((l) => Number.isFinite(l.porcentajeDescuentoTotal) && toCents(l.porcentajeDescuentoTotal) > 10_000);
   if (excessive) {
     show(order.overlay, 'Descuento inválido', `El descuento total de ${excessive.product.descripcion} supera el 100 %. Corrija el descuento o la bonificación.`);
     return false;
