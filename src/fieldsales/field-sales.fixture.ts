@@ -2,7 +2,8 @@
 // the signed-in user data, and builders with fixed defaults (company "E1", list "01").
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { openSalesDb, aCustomer, aProduct, aUser, T0 } from '@/data/sales/sales-db.fixture';
-import { aBand, aPrice, aStock } from '@/data/tables/catalog-tables.fixture';
+import { aBand, aPrice, aProduct as aProductRow, aStock } from '@/data/tables/catalog-tables.fixture';
+import { ClienteInfo } from '@/fieldsales/customers/cliente-info';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { Product } from '@/fieldsales/products/product';
@@ -22,9 +23,16 @@ export async function signIn(userData: Record<string, unknown> | undefined = { u
 export function aFieldProduct(fields: { producto?: string; precio?: number; descto?: number; impuesto?: string; descripcion?: string } = {}): Product {
   const code = fields.producto ?? 'AGUA';
   return Product.fromDrift(
-    aProduct({ producto: code, impuesto: fields.impuesto ?? 'S', descripcion: fields.descripcion ?? `Producto ${code}` }),
+    aProductRow({ empresaId: EMPRESA, producto: code, impuesto: fields.impuesto ?? 'S', descripcion: fields.descripcion ?? `Producto ${code}` }),
     aPrice({ empresaId: EMPRESA, producto: code, precio: fields.precio ?? 2, descto: fields.descto ?? 0 }),
     null,
     null,
   );
+}
+
+export function aClienteInfo(overrides: Partial<Omit<ClienteInfo, 'nombreMostrar'>> = {}): ClienteInfo {
+  return ClienteInfo.of({
+    empresaId: EMPRESA, idt: '0912345678', cliente: 'C001', nombreRazonsocial: 'JOSE NUÑEZ', nombreComercial: 'FERRETERIA', direccion: 'Calle 1', email: '',
+    telefono: '', vendedor: 'V1', tipoPrecio: '01', termino: '30', cupo: 100, consumo: 0, ...overrides,
+  });
 }

@@ -5,7 +5,8 @@ import { fieldSalesCustomers } from '@/data/sales/customers';
 import type { Usuario } from '@/data/tables/users';
 import { findUserIgnoringCase } from '@/data/tables/users-store';
 import { AuthStorage } from '@/api/auth/auth-storage';
-import { ClienteInfo, _mapClienteToClienteInfo } from './cliente-info';
+import type { ClienteInfo} from './cliente-info';
+import { _mapClienteToClienteInfo } from './cliente-info';
 
 const CUSTOMER_LIMIT = 150;
 

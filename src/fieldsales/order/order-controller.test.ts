@@ -3,8 +3,7 @@ import { ServiceRegistry } from '@/core/service-registry';
 import type { AppDatabase } from '@/data/app-database';
 import { Clientes2Companion } from '@/data/tables/customers';
 import { companyColumnsFromErp, newParametrosRow } from '@/data/tables/new-parametros-row';
-import { aBand, aCustomer, aFieldProduct, EMPRESA, openSalesDb, signIn, T0 } from '@/fieldsales/field-sales.fixture';
-import { ClienteInfo } from '@/fieldsales/customers/cliente-info';
+import { aBand, aClienteInfo, aCustomer, aFieldProduct, EMPRESA, openSalesDb, signIn, T0 } from '@/fieldsales/field-sales.fixture';
 import { ProductsFlowController, PRODUCTS_FLOW_TAG } from '@/fieldsales/products/products-flow-controller';
 import { OrderController } from './order-controller';
 import { OrderLine } from './order-line';
@@ -131,7 +130,7 @@ describe('the customer rate', () => {
     await db.clientes.insert(aCustomer({ idt: '0912345678', impuesto: 'IVA' }));
     const registry = new ServiceRegistry();
     const products = registry.put(ProductsFlowController, new ProductsFlowController(), { tag: PRODUCTS_FLOW_TAG, permanent: true });
-    products.clienteSeleccionado = ClienteInfo.of({ ...aCustomer({ idt: '0912345678' }) });
+    products.clienteSeleccionado = aClienteInfo({ idt: '0912345678' });
     const order = new OrderController({ registry });
     order.db = db;
     await order.verificarYCargarCliente();
