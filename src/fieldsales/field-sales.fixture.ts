@@ -1,14 +1,14 @@
 // For the field-sales tests: an in-memory database with the rows the order and products read,
 // the signed-in user data, and builders with fixed defaults (company "E1", list "01").
 import { AuthStorage } from '@/api/auth/auth-storage';
-import { openSalesDb, aCustomer, aProduct, aUser, T0 } from '@/data/sales/sales-db.fixture';
+import { openSalesDb, aCustomer, aProduct, aRegister, aUser, T0 } from '@/data/sales/sales-db.fixture';
 import { aBand, aPrice, aProduct as aProductRow, aStock } from '@/data/tables/catalog-tables.fixture';
 import { ClienteInfo } from '@/fieldsales/customers/cliente-info';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { Product } from '@/fieldsales/products/product';
 
-export { aBand, aCustomer, aPrice, aProduct, aStock, aUser, openSalesDb, T0 };
+export { aBand, aCustomer, aPrice, aProduct, aRegister, aStock, aUser, openSalesDb, T0 };
 
 export const EMPRESA = 'E1';
 
