@@ -6,6 +6,7 @@ import { installApiRoutes } from './erp-api-routes';
 import { installCatalogRoutes } from './erp-catalog-routes';
 import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
 import { installUploadRoutes } from './erp-upload-routes';
+import { fieldSalesLoginReply, installFieldSalesRoutes } from './erp-field-sales-routes';
 import type { ErpStandIn } from './erp-server';
 
 /** The sample cashier; only the stand-in knows it. */
@@ -28,6 +29,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
   installCatalogRoutes(erp);
   installFoodCatalogRoutes(erp);
   installUploadRoutes(erp);
+  installFieldSalesRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};
     try {
@@ -35,6 +37,8 @@ export function installSampleRoutes(erp: ErpStandIn): void {
     } catch {
       // An unreadable body is a failed login like any other.
     }
+    const salesperson = fieldSalesLoginReply(body);
+    if (salesperson) return { json: salesperson };
     if (body.usr_id !== sampleUser.id || body.usr_pssd !== md5(sampleUser.password)) {
       return { json: { success: false, titulo: 'Error', mensaje: 'Usuario o clave incorrectos' } };
     }
@@ -76,7 +80,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
     },
   }));
 
-  erp.route('GET', '/Cxcp01/getRegistro', () => ({ json: { par_online: 'N' } }), { base: 'report' });
+  erp.route('GET', '/Cxcp01/getRegistro', () => ({ json: { par_online: 'S' } }), { base: 'report' });
 
   erp.route(
     'GET',

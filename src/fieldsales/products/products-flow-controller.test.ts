@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ServiceRegistry } from '@/core/service-registry';
-import { TrackingClock, apiServiceOn } from '@/api/api-test.fixture';
+import { TrackingClock, apiServiceOn, until } from '@/api/api-test.fixture';
 import { ConnectivityService } from '@/api/connectivity-service';
 import type { AppDatabase } from '@/data/app-database';
 import { FakeConnectivityMonitor } from '@/platform/connectivity/connectivity-monitor.memory';
@@ -167,8 +167,7 @@ describe('products of the chosen customer', () => {
     await c.scanBarcode('999');
     expect(c.mensaje).toBe('Producto no encontrado para código: 999');
     c.updateSearch('SERV');
-    await clock.passDelay(0).catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => !c.cargandoProductos, 'the search');
     await c.scanBarcode('786200');
     expect(c.mensaje).toBe('Producto no encontrado para código: 786200');
     await c.scanBarcode('');
@@ -183,7 +182,7 @@ describe('products of the chosen customer', () => {
     c.updateSearch('');
     c.updateSearch('lejos');
     c.updateSearch('786200');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => !c.cargandoProductos, 'the last query');
     expect([c.productos.map((p) => p.producto), c.cargandoProductos]).toEqual([['786200'], false]);
   });
 
