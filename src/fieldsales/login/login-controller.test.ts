@@ -15,7 +15,7 @@ import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory
 import { MemoryPreferencesStore } from '@/platform/preferences/preferences-store.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { ErpStandIn } from '../../../test/stand-ins/erp-server';
-import { aUser, openSalesDb } from '@/fieldsales/field-sales.fixture';
+import { openSalesDb } from '@/fieldsales/field-sales.fixture';
 import { OrderController } from '@/fieldsales/order/order-controller';
 import { LoginController } from './login-controller';
 import { EMAIL_KEY, PASSWORD_KEY, REMEMBER_ME_KEY } from './remembered-login';
