@@ -50,6 +50,11 @@ import { syncServiceProvider } from '@/sync/sync-service';
 import { AppNotifier } from '@/shell/theme/app-notifier';
 import { AppNotifierScope } from '@/shell/theme/app-notifier-scope';
 import { UpdateChecker } from '@/shell/update/update-checker';
+import { entryScreens } from '@/shell/launcher/launcher-pages';
+import { LoginScreen } from '@/fieldsales/login/login-screen';
+import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
+import { fieldSalesTestHooks, type FieldSalesTestHooks } from '@/fieldsales/field-sales-test-hooks';
+import { BrowserCameraScanner, hasCameraAccess } from '@/platform/camera-scanner/camera-scanner.browser';
 
 declare global {
   interface Window {
@@ -57,6 +62,8 @@ declare global {
     __tiendaTestHooks?: { readonly failDocumentsFolder?: boolean };
     /** The opener, for browser tests of a development build driven by an automated browser. */
     __tiendaDatabase?: () => Promise<AppDatabase>;
+    /** Field-sales hooks, for browser tests of a development build driven by an automated browser. */
+    __tiendaFieldSales?: FieldSalesTestHooks;
   }
 }
 
@@ -108,6 +115,9 @@ export async function bootShell(container: HTMLElement, session?: LifecycleDepen
       })),
     ],
   });
+  const fieldSales: FieldSalesDeps = { stores: { box: keyValueBox, preferences }, cameraScanner: () => new BrowserCameraScanner(), cameraAvailable: hasCameraAccess };
+  entryScreens.fieldSalesLogin = () => <LoginScreen deps={fieldSales} />;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaFieldSales = fieldSalesTestHooks(appNavigator, fieldSales);
   // One object for the whole run: the root restarts its lifecycle handling when it changes.
   const rootSession = session ?? signedInSession(providers);
 

@@ -18,7 +18,12 @@ export class BarcodeScannerController extends Controller {
     super();
   }
 
+  private _started = false;
+
+  /** Opens the camera once; later calls do nothing. */
   async start(video: HTMLVideoElement | null): Promise<void> {
+    if (this._started || this.isClosed) return;
+    this._started = true;
     try {
       await this.scannerController.start(video, (capture) => this.onCapture(capture));
     } catch (error) {
