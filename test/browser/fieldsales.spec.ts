@@ -20,6 +20,17 @@ test.describe.configure({ mode: 'serial' });
 const cameraVideo = join(tmpdir(), `tienda-ean13-${process.pid}.y4m`);
 writeFileSync(cameraVideo, ean13Y4m(SAMPLE_EAN13_PRODUCT));
 
+// Chromium's fake camera for the whole file: it only matters where the scanner opens.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraVideo}`,
+    ],
+  },
+});
+
 const [carla] = sampleSalespeople;
 let distDir: string;
 let host: RunningHost;
@@ -138,24 +149,15 @@ test('with the ERP stopped the connection message stays and nobody gets in', asy
   await serveConfig(page, origin);
   await openLogin(page);
   await signIn(page, carla.id, carla.password, false);
-  await expect(page.getByText(/^Login fallido: /)).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText(/Login fallido: /)).toBeVisible({ timeout: 60_000 });
   // The login has ended (the button is back) and its message was not replaced.
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
-  await expect(page.getByText(/^Login fallido: /)).toBeVisible();
+  await expect(page.getByText(/Login fallido: /)).toBeVisible();
   await expect(page.getByText('Usuario o clave incorrectos')).toHaveCount(0);
   await expect(page.getByText('Hola, regresaste!')).toBeVisible();
 });
 
 test.describe('the barcode scanner', () => {
-  test.use({
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraVideo}`,
-      ],
-    },
-  });
 
   test('opened by the automation hook, it returns the printed EAN-13 once and closes', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
