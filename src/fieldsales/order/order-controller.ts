@@ -191,21 +191,21 @@ export class OrderController extends Controller {
     try {
       const empresa = currentCompany();
       const [row] = await db.customSelect(
-        `SELECT c.impuesto AS impuesto, c.nombre_razonsocial AS nombre, i.porcentaje AS porcentaje, i.descripcion AS descripcion
+        `SELECT c.impuesto AS impuesto, i.porcentaje AS porcentaje, i.descripcion AS descripcion
            FROM clientes c LEFT JOIN impuestos i ON i.empresa_id = c.empresa_id AND i.impuesto = c.impuesto AND i.estado = 'A'
           WHERE c.empresa_id = ? AND c.idt = ? AND c.estado = 'A' LIMIT 1`,
         [empresa, idt],
       );
       if (!row) {
         // No order mixes two rates: the lines follow the controller's 0.
-        logger.warn(`⚠️ Cliente ${idt} no encontrado o inactivo`);
+        logger.warn('⚠️ Cliente no encontrado o inactivo');
         this._setRate(0);
       } else {
         this._clienteSeleccionadoId = idt;
         this._tipoImpuestoCliente = row.impuesto === null || row.impuesto === undefined ? '' : String(row.impuesto);
         const rate = Number(row.porcentaje ?? 0);
         this._setRate(Number.isFinite(rate) ? rate : 0);
-        logger.info(`[ORDEN] Cliente ${String(row.nombre)}: ${String(row.descripcion ?? '')} ${this._porcentajeImpuestoCliente}%`);
+        logger.info(`[ORDEN] Impuesto del cliente: ${String(row.descripcion ?? '')} ${this._porcentajeImpuestoCliente}%`);
       }
     } catch (error) {
       logger.error('❌ Error cargando info del cliente: ', error);
