@@ -104,12 +104,17 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await expect(page.getByText('Por favor ingresa tu contraseña')).toBeVisible();
     expect(erp.requests).toEqual([]);
 
+    // A slow refusal: the button shows the login running and a second press sends nothing.
+    erp.script('POST', '/Seguridadweb/getLogin', { json: { success: false, titulo: 'Error', mensaje: 'Usuario o clave incorrectos' }, delayMs: 2500 }, { times: 1 });
     await signIn(page, carla.id, 'equivocada', true);
+    await expect(page.getByRole('button', { name: 'INGRESANDO...' })).toBeVisible();
+    await page.getByRole('button', { name: 'INGRESANDO...' }).dispatchEvent('click');
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Usuario o clave incorrectos')).toBeVisible();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Error de conexión! Login fallido')).toBeVisible();
     await expect(page.getByText('Usuario o clave incorrectos')).toBeVisible();
+    expect(erp.requestsTo('POST', '/Seguridadweb/getLogin')).toHaveLength(1);
 
     await page.reload();
     await openLogin(page);
@@ -172,5 +177,20 @@ test.describe('the barcode scanner', () => {
     await expect(page.getByText('Escanear código de barras')).toBeHidden();
     expect(await page.evaluate(() => [...window.__tiendaFieldSales!.scannedCodes])).toEqual([SAMPLE_EAN13_PRODUCT]);
     expect(errors).toEqual([]);
+  });
+
+  test('a camera that cannot open says so and points to the typed code', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permiso denegado', 'NotAllowedError'));
+    });
+    await serveConfig(page, erp);
+    await page.goto(host.url);
+    await expect(page.getByRole('button', { name: 'Ordenes de pedidos' })).toBeVisible();
+    await page.evaluate(() => window.__tiendaFieldSales!.openScanner());
+    await expect(page.getByRole('alert').filter({ hasText: 'No se pudo abrir la cámara. Ingrese el código en «Código barras».' })).toBeVisible();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByRole('button', { name: 'Ordenes de pedidos' })).toBeVisible();
+    expect(await page.evaluate(() => window.__tiendaFieldSales!.scannedCodes.length)).toBe(0);
   });
 });
