@@ -50,6 +50,21 @@ import { syncServiceProvider } from '@/sync/sync-service';
 import { AppNotifier } from '@/shell/theme/app-notifier';
 import { AppNotifierScope } from '@/shell/theme/app-notifier-scope';
 import { UpdateChecker } from '@/shell/update/update-checker';
+import type { PlatformChannels } from '@/platform/channels/platform-channels';
+import { Clock } from '@/platform/clock/clock';
+import { SystemClock } from '@/platform/clock/clock.system';
+import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
+import { PreferencesStore } from '@/platform/preferences/preferences-store';
+import type { SocketConnector } from '@/platform/socket/tcp-socket';
+import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
+import { TicketPorts } from '@/printing/ticket-service';
+import { SplashScreen } from '@/pos/splash/splash-screen';
+import { AppInfo } from '@/platform/app-info/app-info';
+import { Cart } from '@/pos/cart/cart';
+import { CartScreen } from '@/pos/cart/cart-screen';
+import { Product } from '@/pos/catalog/product';
+import { posTabPages } from '@/pos/shell/pos-tab-pages';
+import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
 import { LoginScreen } from '@/fieldsales/login/login-screen';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
@@ -62,6 +77,8 @@ declare global {
     __tiendaTestHooks?: { readonly failDocumentsFolder?: boolean };
     /** The opener, for browser tests of a development build driven by an automated browser. */
     __tiendaDatabase?: () => Promise<AppDatabase>;
+    /** The application's navigator, for the same browser tests. */
+    __tiendaNavigator?: Navigator<Screen>;
     /** Field-sales hooks, for browser tests of a development build driven by an automated browser. */
     __tiendaFieldSales?: FieldSalesTestHooks;
   }
@@ -87,7 +104,13 @@ function signedInSession(container: ProviderContainer): LifecycleDependencies<Sy
   };
 }
 
-export async function bootShell(container: HTMLElement, session?: LifecycleDependencies<unknown>): Promise<void> {
+/** What the page reaches outside itself: the device host's channels and sockets, or stand-ins. */
+export interface ShellPlatform {
+  readonly channels: PlatformChannels;
+  readonly sockets: SocketConnector;
+}
+
+export async function bootShell(container: HTMLElement, platform: ShellPlatform, session?: LifecycleDependencies<unknown>): Promise<void> {
   const assets = new FetchTextAssets();
   const preferences = new LocalStoragePreferencesStore();
   const registry = new ServiceRegistry();
@@ -103,10 +126,25 @@ export async function bootShell(container: HTMLElement, session?: LifecycleDepen
   UpdateChecker.platform = { localVersion: () => appInfo.read(), openExternal: (url) => opener.open(url) };
   configureDatabaseOpener({ documents: documentsFolder(), engine });
   if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaDatabase = getDbInstance;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaNavigator = appNavigator;
   const lifecycle = new BrowserAppLifecycle();
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();
   AuthStorage.configure(new WebCryptoSecureStore(), keyValueBox);
+  registry.put(KeyValueBox, keyValueBox, { permanent: true });
+  registry.put(Clock, new SystemClock(), { permanent: true });
+  registry.put(PreferencesStore, preferences, { permanent: true });
+  registry.put(TicketPorts, {
+    assets,
+    files: new OpfsPrintingFiles(),
+    channels: platform.channels,
+    connector: platform.sockets,
+    userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
+  }, { permanent: true });
+  entryScreens.posSplash = () => <SplashScreen />;
+  registry.put(AppInfo, appInfo, { permanent: true });
+  posTabPages.cart = () => <CartScreen />;
+  splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({
