@@ -8,6 +8,7 @@ import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
 import { installStockRoutes } from './erp-stock-routes';
 import { installKitchenMonitorRoutes } from './erp-kitchen-monitor-routes';
 import { installUploadRoutes } from './erp-upload-routes';
+import { fieldSalesLoginReply, installFieldSalesRoutes } from './erp-field-sales-routes';
 import type { ErpStandIn } from './erp-server';
 
 /** The sample cashier; only the stand-in knows it. */
@@ -32,6 +33,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
   installKitchenMonitorRoutes(erp);
   installUploadRoutes(erp);
   installStockRoutes(erp);
+  installFieldSalesRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};
     try {
@@ -39,6 +41,8 @@ export function installSampleRoutes(erp: ErpStandIn): void {
     } catch {
       // An unreadable body is a failed login like any other.
     }
+    const salesperson = fieldSalesLoginReply(body);
+    if (salesperson) return { json: salesperson };
     if (body.usr_id !== sampleUser.id || body.usr_pssd !== md5(sampleUser.password)) {
       return { json: { success: false, titulo: 'Error', mensaje: 'Usuario o clave incorrectos' } };
     }
@@ -80,7 +84,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
     },
   }));
 
-  erp.route('GET', '/Cxcp01/getRegistro', () => ({ json: { par_online: 'N' } }), { base: 'report' });
+  erp.route('GET', '/Cxcp01/getRegistro', () => ({ json: { par_online: 'S' } }), { base: 'report' });
 
   erp.route(
     'GET',
