@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { installApiRoutes } from './erp-api-routes';
 import { installCatalogRoutes } from './erp-catalog-routes';
 import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
+import { installPosCounterRoutes } from './erp-pos-counter-routes';
 import { installUploadRoutes } from './erp-upload-routes';
 import type { ErpStandIn } from './erp-server';
 
@@ -108,6 +109,8 @@ export function installSampleRoutes(erp: ErpStandIn): void {
     }),
     { base: 'report' },
   );
+
+  installPosCounterRoutes(erp);
 
   // The running build's own version: no update dialog unless a test scripts a newer one.
   erp.route(
