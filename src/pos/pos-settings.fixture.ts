@@ -14,6 +14,7 @@ import { aUser, openSalesDb, type SalesDb } from '@/data/sales/sales-db.fixture'
 import { companyColumns, newParametrosRow } from '@/data/tables/new-parametros-row';
 import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
 import { FakeClock } from '@/platform/clock/clock.memory';
+import type { JsonValue } from '@/platform/key-value-box/key-value-box';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { MemoryTextAssets } from '@/platform/assets/text-assets.memory';
@@ -61,7 +62,7 @@ export function testPorts(folder: string): TicketPorts {
 }
 
 export async function settingsWorld(erp: ErpStandIn, folder: string, userData: Record<string, unknown> | undefined = signedInUser): Promise<SettingsWorld> {
-  AuthStorage.configure(new MemorySecureStore({ auth_token: 'tok-old', auth_pkey: 'key-old' }), new MemoryKeyValueBox(userData ? { user_data: userData } : {}));
+  AuthStorage.configure(new MemorySecureStore({ auth_token: 'tok-old', auth_pkey: 'key-old' }), new MemoryKeyValueBox(userData ? { user_data: userData as JsonValue } : {}));
   await AuthStorage.load();
   const s = openSalesDb();
   const clock = new FakeClock(NOW);
