@@ -154,7 +154,7 @@ export class ConfigController extends Controller {
   }
 
   private _defaults(): PrinterDefaults {
-    return this._deps.defaults ?? printerDefaults();
+    return this._deps.defaults ?? this._deps.ticketPorts.defaults ?? printerDefaults();
   }
 
   async loadLocalParametros(): Promise<void> {
