@@ -34,6 +34,8 @@ export interface PosProductSearchQuery extends ProductSearchQuery {
   readonly clases?: readonly string[];
   /** Inclusive bounds of the list price. */
   readonly priceRange: { readonly start: number; readonly end: number };
+  /** Next page: only rows after this pair in the search's order (name Z to A, then code A to Z). */
+  readonly after?: { readonly descripcion: string; readonly producto: string };
 }
 
 /** The POS search page: at most this many rows. */
@@ -84,14 +86,24 @@ function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[])
 
 /**
  * The POS filtered search: priced products of the list within the price range (and the chosen
- * classes), whatever their state, by name from Z to A, at most 20.
+ * classes), whatever their state, by name from Z to A (equal names by code), at most 20.
  */
 export async function posProductSearch(db: WithSearchTables, query: PosProductSearchQuery): Promise<ProductSearchRow[]> {
   let q = baseQuery(db, query);
   if (query.clases && query.clases.length > 0) q = q.where('productos.clase', 'in', [...query.clases]);
+  const after = query.after;
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('productos.descripcion', '<', after.descripcion),
+        eb.and([eb('productos.descripcion', '=', after.descripcion), eb('productos.producto', '>', after.producto)]),
+      ]),
+    );
+  }
   const rows = await q
     .where((eb) => eb.and([eb('precios.precio', '>', 0), eb('precios.precio', '>=', query.priceRange.start), eb('precios.precio', '<=', query.priceRange.end)]))
     .orderBy('productos.descripcion', 'desc')
+    .orderBy('productos.producto', 'asc')
     .limit(POS_SEARCH_LIMIT)
     .execute();
   return mapRows(db, rows);
