@@ -59,6 +59,10 @@ import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
+import { HostChannels } from '@/platform/channels/platform-channels.browser';
+import { CierreScreen } from '@/pos/cash-closing/cierre-screen';
+import { ConfigScreen } from '@/pos/settings/config-screen';
+import { posScreens, posTabPages } from '@/pos/shell/pos-tab-pages';
 
 declare global {
   interface Window {
@@ -125,6 +129,10 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  // Printers are reachable only through the device host's channels.
+  const printingAvailable = platform.channels instanceof HostChannels;
+  posTabPages.settings = () => <ConfigScreen printingAvailable={printingAvailable} />;
+  posScreens.cierre = () => <CierreScreen />;
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({

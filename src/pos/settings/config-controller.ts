@@ -137,6 +137,11 @@ export class ConfigController extends Controller {
     return AuthStorage.getUserData();
   }
 
+  /** True once `init` has been called. */
+  get initStarted(): boolean {
+    return this._api !== undefined;
+  }
+
   async init(api: ApiService, db: AppDatabase): Promise<void> {
     this._api = api;
     this._db = db;
