@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { apiServiceOn } from '@/api/api-test.fixture';
 import type { AppDatabase } from '@/data/app-database';
+import { UNCONFIRMED_SALES_MESSAGE } from '@/data/sales/cash-closing';
 import { openSalesDb, aUser, type SalesDb } from '@/data/sales/sales-db.fixture';
 import { companyColumns, newParametrosRow } from '@/data/tables/new-parametros-row';
 import { Ventasp1Companion, Ventasp2Companion, VentaspCompanion } from '@/data/tables/sales';
@@ -212,15 +213,16 @@ describe('closing', () => {
     expect([(await sale('001', 1))?.estado, (await sale('001', 2))?.estado]).toEqual(['B', 'B']);
     expect((await sale('001', 1))?.errormsg).toBe('Venta descartada en el cierre: sin precio ni formas de pago.');
 
-    for (const [id, spec] of [
-      [10, { lines: [{ precio: 0, total: 3.5 }] }],
-      [11, { payments: [5] }],
-      [12, { cambio: 1 }],
-      [13, { estado: '#', neto: 4 }],
+    for (const [id, spec, message] of [
+      [10, { lines: [{ precio: 0, total: 3.5 }] }, UNSENT],
+      [11, { payments: [5] }, UNSENT],
+      [12, { cambio: 1 }, UNSENT],
+      [13, { estado: '#', neto: 4 }, UNSENT],
+      [14, { estado: '?', neto: 4 }, UNCONFIRMED_SALES_MESSAGE],
     ] as const) {
       await aSale({ id, ...spec });
       const result = await c.procesarCierre();
-      expect(result).toEqual({ ok: false, message: UNSENT });
+      expect(result).toEqual({ ok: false, message });
       expect((await sale('001', id))?.estado).toBe('estado' in spec ? spec.estado : 'P');
       await s.db.ventasp.update(VentaspCompanion.create({ estado: 'E' }), { empresaId: '001', id });
     }

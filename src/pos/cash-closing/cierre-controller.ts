@@ -10,7 +10,7 @@ import { Controller } from '@/core/controller';
 import { formatDateTime } from '@/core/date-time';
 import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
-import { closingNumberOf, discardSalesWithoutValue, hasUnsentSales, stampClosingNumber, UNSENT_SALES_MESSAGE } from '@/data/sales/cash-closing';
+import { assertRegisterSalesSent, CashClosingRefusedError, closingNumberOf, discardSalesWithoutValue, stampClosingNumber } from '@/data/sales/cash-closing';
 import { DEFAULT_REGISTER } from '@/data/sales/cash-registers';
 import type { Clock } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
@@ -225,14 +225,13 @@ export class CierreController extends Controller {
       if (this.amount(field) === undefined) return { ok: false, message: `Revise el monto de «${amountLabels[field]}»: no es un número válido.` };
     }
     try {
-      let unsent: boolean;
       try {
-        unsent = await this._hasClosedSalesNotSent();
+        await this._hasClosedSalesNotSent();
       } catch (error) {
+        if (error instanceof CashClosingRefusedError) return { ok: false, message: error.message };
         logger.warn('[CIERRE] No se pudo verificar las ventas sin enviar: ', error);
         return { ok: false, message: GUARD_FAILED_MESSAGE };
       }
-      if (unsent) return { ok: false, message: UNSENT_SALES_MESSAGE };
       const reply = await this._api.procesarCierre(this.closingRequest());
       await this._marcarVentasCerradas(reply);
       await this._printTicket(reply);
@@ -260,13 +259,16 @@ export class CierreController extends Controller {
     };
   }
 
-  /** True when the closing must wait; fails (and the closing is refused) when it cannot tell. */
-  private async _hasClosedSalesNotSent(): Promise<boolean> {
+  /**
+   * Rejects with CashClosingRefusedError while a paid sale of the till is unsent or unconfirmed;
+   * with anything else when it cannot tell (the closing is refused then too).
+   */
+  private async _hasClosedSalesNotSent(): Promise<void> {
     await this._ensureCajaInitialized();
     const company = this._userText('ciadefault');
-    if (company === '' || company === '000') return false;
+    if (company === '' || company === '000') return;
     await this._descartarVentasSinValor(company);
-    return hasUnsentSales(this._db, company, this.cajaId);
+    await assertRegisterSalesSent(this._db, company, this.cajaId);
   }
 
   private _descartarVentasSinValor(company: string): Promise<number> {
