@@ -162,10 +162,11 @@ test('the company switch: "Actual" on the current company, a switch to the branc
   await prompt.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByText('Ventas recientes (Caja sucursal)')).toBeVisible({ timeout: 20_000 });
 
-  const switched = erp.requests.length;
+  // From the branch's start data on, the ERP hears company "002", the restarted sync included.
+  const switched = erp.requests.findIndex((r) => r.route === '/Cxcp25/getDatosInicio' && r.query.caja === '002');
   await openSettings(page);
   await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Sucursal Norte S.A.');
-  await expect.poll(() => erp.requests.length).toBeGreaterThan(switched);
+  await expect.poll(() => erp.requests.slice(switched).filter((r) => r.route.startsWith('/CatalogosService/')).length).toBeGreaterThan(0);
   expect(companyOf(erp.requests.slice(switched).filter((r) => r.headers.cia_id !== undefined))).toEqual(['002']);
 
   erp.script('GET', '/Cxcp25/getDatosInicio', { json: { success: false, titulo: 'Sin acceso', mensaje: 'Usuario sin permisos en la empresa' } }, { base: 'report' });
