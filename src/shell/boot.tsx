@@ -70,6 +70,8 @@ declare global {
     __tiendaTestHooks?: { readonly failDocumentsFolder?: boolean };
     /** The opener, for browser tests of a development build driven by an automated browser. */
     __tiendaDatabase?: () => Promise<AppDatabase>;
+    /** The application's navigator, for the same browser tests. */
+    __tiendaNavigator?: Navigator<Screen>;
   }
 }
 
@@ -115,6 +117,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   UpdateChecker.platform = { localVersion: () => appInfo.read(), openExternal: (url) => opener.open(url) };
   configureDatabaseOpener({ documents: documentsFolder(), engine });
   if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaDatabase = getDbInstance;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaNavigator = appNavigator;
   const lifecycle = new BrowserAppLifecycle();
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();

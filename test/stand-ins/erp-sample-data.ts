@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { installApiRoutes } from './erp-api-routes';
 import { installCatalogRoutes } from './erp-catalog-routes';
 import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
+import { installKitchenMonitorRoutes } from './erp-kitchen-monitor-routes';
 import { installPosCounterRoutes } from './erp-pos-counter-routes';
 import { installUploadRoutes } from './erp-upload-routes';
 import type { ErpStandIn } from './erp-server';
@@ -28,6 +29,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
   installApiRoutes(erp);
   installCatalogRoutes(erp);
   installFoodCatalogRoutes(erp);
+  installKitchenMonitorRoutes(erp);
   installUploadRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};
