@@ -130,15 +130,17 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
   });
 }
 
-test('a figures request that fails shows the error and "Reintentar" loads again', async ({ page }) => {
+test('a figures request that fails shows the error, "Reintentar" loads again, and a till without payment forms says so', async ({ page }) => {
   test.setTimeout(120_000);
   erp.script('GET', '/Cxcp25/getDatosCierre', { status: 500, json: { message: 'Caja bloqueada' } }, { base: 'report', times: 1 });
+  erp.script('GET', '/Cxcp25/CargaGridCierre', { json: { registros: [] } }, { base: 'report' });
   await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page);
   await page.getByRole('button', { name: 'Cerrar caja' }).click();
   await expect(page.getByText('Error: Caja bloqueada')).toBeVisible();
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByText('Total comprobantes: 5')).toBeVisible();
+  await expect(page.getByText('No hay formas de pago registradas.')).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByRole('button', { name: 'Cerrar caja' })).toBeVisible();
 });

@@ -186,5 +186,12 @@ test('the company switch: "Actual" on the current company, a switch to the branc
   await page.getByRole('button', { name: 'Cerrar caja' }).click();
   await expect(page.getByText('Total comprobantes: 5')).toBeVisible();
   expect(companyOf(erp.requests.slice(refused).filter((r) => r.headers.cia_id !== undefined))).toEqual(['002']);
+
+  // A company list that comes back empty says so in the sheet.
+  erp.script('POST', '/Seguridadweb/getEmpresasAcc', { json: { cias: [] } });
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Cambiar' }).click();
+  await expect(page.getByText('No hay empresas disponibles')).toBeVisible();
   expect(errors).toEqual([]);
 });
