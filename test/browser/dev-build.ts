@@ -9,7 +9,7 @@ const root = resolve(import.meta.dirname, '..', '..');
 
 /**
  * Builds the shell (entry src/shell/boot-entry.tsx) as a development build; returns the folder.
- * With `entry: 'main'` the page keeps the device-host wiring of src/main.tsx (channels, printers).
+ * With `entry: 'main'` the page starts from src/main.tsx, so it reaches the device host's channels.
  */
 export async function buildDevShell(prefix: string, options: { readonly entry?: 'shell' | 'main' } = {}): Promise<string> {
   const distDir = mkdtempSync(join(tmpdir(), prefix));
