@@ -26,6 +26,8 @@ import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
 import { SplashScreen2 } from '@/pos/splash/splash-screen2';
 import { AppTheme } from '@/shell/theme/app-theme';
+import { SyncBackgroundManager } from '@/sync/sync-background-manager';
+import { syncServiceProvider } from '@/sync/sync-service';
 import { MyCard } from '@/ui/my-container';
 import { MyText } from '@/ui/my-text';
 import { ConfigController, PAPER_OPTIONS } from './config-controller';
@@ -197,6 +199,7 @@ function Ready({ database, printingAvailable }: { database: AppDatabase; printin
       ticketPorts: registry.find(TicketPorts),
       printingAvailable,
       clock: registry.find(Clock),
+      syncEngine: async () => new SyncBackgroundManager(await container.read(syncServiceProvider)),
       ...(apiClient ? { apiClient } : {}),
       navigation: {
         toEntrySplash: () => void navigator.replaceAll(<SplashScreen />),
