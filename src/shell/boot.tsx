@@ -54,10 +54,16 @@ import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import { Clock } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
 import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
+import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
+import { AppInfo } from '@/platform/app-info/app-info';
+import { Cart } from '@/pos/cart/cart';
+import { CartScreen } from '@/pos/cart/cart-screen';
+import { Product } from '@/pos/catalog/product';
+import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
 import { HostChannels } from '@/platform/channels/platform-channels.browser';
 import { CierreScreen } from '@/pos/cash-closing/cierre-screen';
@@ -124,6 +130,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   AuthStorage.configure(new WebCryptoSecureStore(), keyValueBox);
   registry.put(KeyValueBox, keyValueBox, { permanent: true });
   registry.put(Clock, new SystemClock(), { permanent: true });
+  registry.put(PreferencesStore, preferences, { permanent: true });
   registry.put(TicketPorts, {
     assets,
     files: new OpfsPrintingFiles(),
@@ -132,6 +139,9 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  registry.put(AppInfo, appInfo, { permanent: true });
+  posTabPages.cart = () => <CartScreen />;
+  splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   // Printers are reachable only through the device host's channels.
   const printingAvailable = platform.channels instanceof HostChannels;
   posTabPages.settings = () => <ConfigScreen printingAvailable={printingAvailable} />;

@@ -1,0 +1,203 @@
+// The POS cart in Chromium: a development build of the application served by the device host,
+// the stand-in ERP's sample catalogue downloaded by the first cycle after the sample cashier's
+// login, and the stand-in printer for the pro-forma. Scanning, the billing pane, the open sale
+// surviving a reload, a parked cart taken back, and a pro-forma printed.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { startHost, type RunningHost } from '../../host/host';
+import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
+import type { ErpStandIn } from '../stand-ins/erp-server';
+import { PrinterStandIn } from '../stand-ins/printer-server';
+
+test.describe.configure({ mode: 'serial' });
+
+const root = resolve(import.meta.dirname, '..', '..');
+let distDir: string;
+let host: RunningHost;
+let erp: ErpStandIn;
+let printer: PrinterStandIn;
+
+/** The application's own entry (host channels for the printer) as a development build. */
+async function buildDevApp(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tienda-pos-cart-'));
+  process.env.VITE_APP_ENV = 'dev';
+  try {
+    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  } finally {
+    delete process.env.VITE_APP_ENV;
+  }
+  cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
+  return dir;
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  distDir = await buildDevApp();
+  host = await startHost({ port: 0, distDir, erp: 'stand-in' });
+  erp = host.erpStandIn!;
+  printer = await PrinterStandIn.start();
+});
+
+test.afterAll(async () => {
+  await printer?.close();
+  await host?.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
+});
+
+type DbWindow = { __tiendaDatabase?: () => Promise<{ customSelect(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>; connection: { run(sql: string, params?: unknown[]): Promise<unknown> } }> };
+
+function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function serveConfig(page: Page): Promise<void> {
+  await page.route('**/assets/.env.dev', (route) =>
+    route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }),
+  );
+}
+
+async function countOf(page: Page, table: string): Promise<number> {
+  return page.evaluate(async (table) => {
+    const db = await (window as unknown as DbWindow).__tiendaDatabase!();
+    const [row] = await db.customSelect(`SELECT COUNT(*) AS n FROM ${table}`);
+    return Number(row?.n ?? 0);
+  }, table);
+}
+
+/** From the launcher through the POS login to the cart tab, once the first cycle has the catalogue. */
+async function signInToCart(page: Page): Promise<void> {
+  await page.goto(host.url);
+  await page.getByRole('button', { name: 'Puntos de venta' }).click();
+  await page.getByRole('button', { name: 'Conectar !' }).click();
+  await page.getByPlaceholder('Id o Correo electrónico').fill('cajero');
+  await page.getByPlaceholder('Clave de acceso').fill('cajero1');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.getByRole('tab', { name: 'Carrito' })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => countOf(page, 'productos'), { timeout: 30_000 }).toBeGreaterThan(0);
+  await page.getByRole('tab', { name: 'Carrito' }).click();
+}
+
+async function scan(page: Page, code: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Agregar producto por código de barras...' });
+  await field.fill(code);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
+const pane = (page: Page, label: string) => page.getByRole('region', { name: 'Información de Facturación' }).getByText(label, { exact: true }).locator('xpath=../..');
+
+async function expectSampleCart(page: Page): Promise<void> {
+  await expect(page.getByRole('article', { name: 'Producto de prueba 2' })).toContainText('Stock : 2 UND');
+  await expect(page.getByRole('article', { name: 'Producto de prueba 2' }).getByLabel('Cantidad')).toHaveText('2.0');
+  await expect(page.getByRole('article', { name: 'Producto de prueba 3' }).getByLabel('Cantidad')).toHaveText('1.0');
+  await expect(pane(page, 'Total de artículos')).toContainText('3');
+  await expect(pane(page, 'Subtotal')).toContainText('$4.7500');
+  await expect(pane(page, 'Iva')).toContainText('$0.7100');
+  await expect(pane(page, 'Total a pagar')).toContainText('$5.46');
+}
+
+async function touchTargetsAtLeast48(page: Page): Promise<void> {
+  for (const name of ['Menú del carrito', 'Cargar pedido Food cerrado', 'Actualizar carrito', 'Eliminar del carrito', 'Aumentar', 'Disminuir']) {
+    const box = await page.getByRole('button', { name }).first().boundingBox();
+    expect(box!.height, name).toBeGreaterThanOrEqual(48);
+    expect(box!.width, name).toBeGreaterThanOrEqual(48);
+  }
+}
+
+test('scanning fills the cart and its pane, the open sale survives a reload, an unknown code is named', async ({ page }) => {
+  test.setTimeout(120_000);
+  erp.reset();
+  await page.setViewportSize({ width: 360, height: 740 });
+  const errors = watchConsole(page);
+  await serveConfig(page);
+  await signInToCart(page);
+  await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pagar' })).toHaveCount(0);
+  await expect(page.getByText('Información de Facturación')).toHaveCount(0);
+
+  await scan(page, '7861000000002');
+  await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
+  await scan(page, '7861000000002');
+  await scan(page, '7861000000003');
+  await expectSampleCart(page);
+  await touchTargetsAtLeast48(page);
+  await expect(page.getByRole('button', { name: 'Pagar' })).toBeVisible();
+
+  // At full stock the scan says so and the line stays.
+  await scan(page, '7861000000002');
+  await expect(page.getByText('Stock insuficiente para agregar otra unidad de P000002')).toBeVisible();
+  await expect(page.getByRole('article', { name: 'Producto de prueba 2' }).getByLabel('Cantidad')).toHaveText('2.0');
+
+  await page.reload();
+  await signInToCart(page);
+  await expectSampleCart(page);
+
+  await scan(page, 'NOEXISTE');
+  await expect(page.getByText('Producto no encontrado: NOEXISTE')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Agregar producto por código de barras...' })).toBeFocused();
+  expect(errors).toEqual([]);
+});
+
+test('a parked cart comes back once, and a pro-forma is shown and printed', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1024, height: 768 });
+  const errors = watchConsole(page);
+  await serveConfig(page);
+  await signInToCart(page);
+  const [address, port] = [printer.host, printer.port];
+  await page.evaluate(
+    async ({ address, port }) => {
+      const db = await (window as unknown as DbWindow).__tiendaDatabase!();
+      await db.connection.run('UPDATE parametros SET destination = ?, port = ?, paper = ?', [address, Number(port), 'mm80']);
+    },
+    { address, port },
+  );
+  await expectSampleCart(page);
+
+  const menu = async (entry: string) => {
+    await page.getByRole('button', { name: 'Menú del carrito' }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+  };
+  const notes = async (text: string) => {
+    const dialog = page.getByRole('dialog', { name: 'Notas para el carrito' });
+    await dialog.getByRole('textbox', { name: 'Notas' }).fill(text);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+  };
+
+  await menu('Guardar carrito');
+  await notes('Mesa 4');
+  await expect(page.getByText('Carrito guardado')).toBeVisible();
+  await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
+
+  await menu('Recuperar carrito');
+  const list = page.getByRole('dialog', { name: 'Carritos guardados' });
+  await expect(list.getByText('ID: 1   (Activo)')).toBeVisible();
+  await expect(list.getByText('Notas: Mesa 4')).toBeVisible();
+  await list.getByText('ID: 1   (Activo)').click();
+  await expect(page.getByText('Carrito recuperado en el checkout.')).toBeVisible();
+  await expectSampleCart(page);
+  await menu('Recuperar carrito');
+  await expect(page.getByText('No hay carritos para recuperar.')).toBeVisible();
+
+  await menu('Proforma');
+  await notes('Válida');
+  await expect(page.getByText('Proforma guardada')).toBeVisible();
+  await expect(page.getByText('Notas:')).toBeVisible();
+  await expect(page.getByText('Válida', { exact: true })).toBeVisible();
+  await expect(page.getByRole('article', { name: 'Producto de prueba 2' })).toContainText('Cantidad: 2.0');
+  await page.getByRole('button', { name: 'Imprimir proforma' }).click();
+  await expect(page.getByText(`Proforma enviada a ${address}`)).toBeVisible({ timeout: 20_000 });
+  const lines = textOf(decodeEscPos(await printer.ticket(0)));
+  expect(lines).toEqual(expect.arrayContaining(['PROFORMA']));
+  expect(lines.some((l) => l.includes('Producto de prueba 2'))).toBe(true);
+  expect(lines.some((l) => l.includes('Notas: Válida'))).toBe(true);
+  expect(errors).toEqual([]);
+});
