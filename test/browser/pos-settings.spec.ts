@@ -66,9 +66,20 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Configuración' })).toBeVisible({ timeout: 20_000 });
 }
 
+async function openTab(page: Page, name: string): Promise<void> {
+  // The cart page focuses its barcode field when it is first built on the way, which can pull
+  // the pages back to it: tap again until the tab stays.
+  const tab = page.getByRole('tab', { name });
+  await expect(async () => {
+    await tab.click();
+    await page.waitForTimeout(700);
+    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 100 });
+  }).toPass({ timeout: 15_000 });
+}
+
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Configuración' }).click();
-  await expect(page.getByText('CUENTA')).toBeVisible();
+  await openTab(page, 'Configuración');
+  await expect(page.getByText('CUENTA')).toBeInViewport();
 }
 
 async function expectTouchTarget(page: Page, name: string): Promise<void> {
@@ -181,8 +192,8 @@ test('the company switch: "Actual" on the current company, a switch to the branc
   await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Sucursal Norte S.A.');
 
   const refused = erp.requests.length;
-  await page.getByRole('tab', { name: 'Inicio' }).click();
-  await expect(page.getByText('Ventas recientes (Caja sucursal)')).toBeVisible();
+  await openTab(page, 'Inicio');
+  await expect(page.getByText('Ventas recientes (Caja sucursal)')).toBeInViewport();
   await page.getByRole('button', { name: 'Cerrar caja' }).click();
   await expect(page.getByText('Total comprobantes: 5')).toBeVisible();
   expect(companyOf(erp.requests.slice(refused).filter((r) => r.headers.cia_id !== undefined))).toEqual(['002']);
