@@ -78,7 +78,8 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     test.setTimeout(120_000);
     const errors: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
+      // The refused upload is provoked on purpose; the engine logs it as an error.
+      if (m.type() === 'error' && !/Failed to load resource|^\[SYNC SERVICE\] Excepción enviando venta/.test(m.text())) errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
     erp.script('POST', SALE_SAVE, { status: 500, json: { message: 'Servicio no disponible' } });
