@@ -65,6 +65,9 @@ import { CartScreen } from '@/pos/cart/cart-screen';
 import { Product } from '@/pos/catalog/product';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
+import { FoodBilling } from '@/pos/food-billing';
+import { foodBillingPort } from '@/food/orders/food-billing-port';
+import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
 import { HostChannels } from '@/platform/channels/platform-channels.browser';
 import { CierreScreen } from '@/pos/cash-closing/cierre-screen';
 import { ConfigScreen } from '@/pos/settings/config-screen';
@@ -141,6 +144,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   entryScreens.posSplash = () => <SplashScreen />;
   registry.put(AppInfo, appInfo, { permanent: true });
   posTabPages.cart = () => <CartScreen />;
+  registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
   splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   // Printers are reachable only through the device host's channels.
   const printingAvailable = platform.channels instanceof HostChannels;
