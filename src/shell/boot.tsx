@@ -63,6 +63,7 @@ import { AppInfo } from '@/platform/app-info/app-info';
 import { Cart } from '@/pos/cart/cart';
 import { CartScreen } from '@/pos/cart/cart-screen';
 import { Product } from '@/pos/catalog/product';
+import { posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
 import { FoodBilling } from '@/pos/food-billing';
@@ -71,7 +72,7 @@ import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
 import { HostChannels } from '@/platform/channels/platform-channels.browser';
 import { CierreScreen } from '@/pos/cash-closing/cierre-screen';
 import { ConfigScreen } from '@/pos/settings/config-screen';
-import { posScreens, posTabPages } from '@/pos/shell/pos-tab-pages';
+import { posScreens } from '@/pos/shell/pos-tab-pages';
 
 declare global {
   interface Window {
