@@ -78,6 +78,10 @@ import { LoginScreen } from '@/fieldsales/login/login-screen';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
 import { fieldSalesTestHooks, type FieldSalesTestHooks } from '@/fieldsales/field-sales-test-hooks';
 import { BrowserCameraScanner, hasCameraAccess } from '@/platform/camera-scanner/camera-scanner.browser';
+import { HostChannels } from '@/platform/channels/platform-channels.browser';
+import { CierreScreen } from '@/pos/cash-closing/cierre-screen';
+import { ConfigScreen } from '@/pos/settings/config-screen';
+import { posScreens } from '@/pos/shell/pos-tab-pages';
 
 declare global {
   interface Window {
@@ -158,6 +162,10 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   posTabPages.cart = () => <CartScreen />;
   registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
   splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
+  // Printers are reachable only through the device host's channels.
+  const printingAvailable = platform.channels instanceof HostChannels;
+  posTabPages.settings = () => <ConfigScreen printingAvailable={printingAvailable} />;
+  posScreens.cierre = () => <CierreScreen />;
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({

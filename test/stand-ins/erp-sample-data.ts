@@ -7,6 +7,7 @@ import { installCatalogRoutes } from './erp-catalog-routes';
 import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
 import { installStockRoutes } from './erp-stock-routes';
 import { installKitchenMonitorRoutes } from './erp-kitchen-monitor-routes';
+import { installPosCounterRoutes } from './erp-pos-counter-routes';
 import { installUploadRoutes } from './erp-upload-routes';
 import { fieldSalesLoginReply, installFieldSalesRoutes } from './erp-field-sales-routes';
 import type { ErpStandIn } from './erp-server';
@@ -116,6 +117,8 @@ export function installSampleRoutes(erp: ErpStandIn): void {
     }),
     { base: 'report' },
   );
+
+  installPosCounterRoutes(erp);
 
   // The running build's own version: no update dialog unless a test scripts a newer one.
   erp.route(
