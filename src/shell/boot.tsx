@@ -54,6 +54,7 @@ import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import { Clock } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
 import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
+import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
@@ -126,6 +127,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   AuthStorage.configure(new WebCryptoSecureStore(), keyValueBox);
   registry.put(KeyValueBox, keyValueBox, { permanent: true });
   registry.put(Clock, new SystemClock(), { permanent: true });
+  registry.put(PreferencesStore, preferences, { permanent: true });
   registry.put(TicketPorts, {
     assets,
     files: new OpfsPrintingFiles(),
