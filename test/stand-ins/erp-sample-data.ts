@@ -102,7 +102,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
         recargodescrip: '',
         recporcentaje: 0,
         maxVlrCF: 50,
-        tipoprecio: 'PVP',
+        tipoprecio: '01',
         moneda: 'USD',
         vendedor: '01',
         supervisor: '01',

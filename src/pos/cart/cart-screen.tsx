@@ -39,6 +39,7 @@ import type { FoodPedido } from '@/data/tables/food-orders';
 import { AppInfo } from '@/platform/app-info/app-info';
 import { Product } from '@/pos/catalog/product';
 import { FoodBilling } from '@/pos/food-billing';
+import { HomeController } from '@/pos/home/home-controller';
 import { AppTheme } from '@/shell/theme/app-theme';
 import { DoubleExtension } from '@/ui/extensions';
 import { LoadingEffect } from '@/ui/loading-effect';
@@ -252,6 +253,7 @@ export function CartScreen() {
       userData: () => AuthStorage.getUserData(),
       productFromRows: Product.fromRows,
       appInfo: registry.tryFind(AppInfo),
+      cajaDescripcion: registry.isRegistered(HomeController) ? () => registry.find(HomeController).getCajaDescripcion() : undefined,
       foodBilling: registry.tryFind(FoodBilling),
       openFoodCheckout: async () => {
         await navigator.push(cartCheckout.screen(), { name: '/checkout' });
