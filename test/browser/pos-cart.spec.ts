@@ -88,6 +88,9 @@ async function signInToCart(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Carrito' })).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => countOf(page, 'stock'), { timeout: 30_000 }).toBeGreaterThan(0);
   await page.getByRole('tab', { name: 'Carrito' }).click();
+  // The pages slide to the cart; typing before they settle would stop them half-way.
+  await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => page.getByTestId('pos-pages').evaluate((e) => Math.abs(Math.abs(e.scrollLeft) - 2 * e.clientWidth) <= 1)).toBe(true);
 }
 
 async function scan(page: Page, code: string): Promise<void> {

@@ -117,6 +117,17 @@ function chooseFoodOrder(overlay: OverlayService, orders: readonly FoodPedido[])
   });
 }
 
+/**
+ * The code field takes the focus only while the cart page is on screen, and without scrolling:
+ * the shell builds a neighbouring page during a swipe, and a scroll to the field would pull the
+ * pages over to the cart.
+ */
+function focusIfShown(input: HTMLInputElement | null): void {
+  if (!input) return;
+  const box = input.getBoundingClientRect();
+  if (box.right > 0 && box.left < window.innerWidth) input.focus({ preventScroll: true });
+}
+
 function useImageUrl(bytes: Uint8Array | undefined | null): string | undefined {
   const url = useMemo(() => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : undefined), [bytes]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
@@ -279,10 +290,10 @@ export function CartScreen() {
     return () => screen.runClose();
   }, [screen]);
   useEffect(() => {
-    if (reset > 0) field.current?.focus();
+    if (reset > 0) focusIfShown(field.current);
   }, [reset]);
   useEffect(() => {
-    field.current?.focus();
+    focusIfShown(field.current);
   }, [engine.isLoading]);
 
   if (engine.isLoading) {
