@@ -59,6 +59,11 @@ import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
+import { Category } from '@/pos/catalog/category';
+import { getListFromDatabase } from '@/pos/catalog/product-lists';
+import { SearchScreen } from '@/pos/search/search-screen';
+import { cartEngineFactory } from '@/pos/cart-engine';
+import { makePosCartController } from '@/pos/cart/cart-registration';
 import { AppInfo } from '@/platform/app-info/app-info';
 import { Cart } from '@/pos/cart/cart';
 import { CartScreen } from '@/pos/cart/cart-screen';
@@ -66,6 +71,9 @@ import { Product } from '@/pos/catalog/product';
 import { posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
+import { FoodBilling } from '@/pos/food-billing';
+import { foodBillingPort } from '@/food/orders/food-billing-port';
+import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
 
 declare global {
   interface Window {
@@ -136,8 +144,13 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  posTabPages.search = () => <SearchScreen />;
+  splashLoaders.products = (database) => getListFromDatabase(database);
+  splashLoaders.categories = (database) => Category.getFromDatabase(database);
+  cartEngineFactory.make = () => makePosCartController(registry);
   registry.put(AppInfo, appInfo, { permanent: true });
   posTabPages.cart = () => <CartScreen />;
+  registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
   splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   const providers = new ProviderContainer({
     overrides: [

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { installApiRoutes } from './erp-api-routes';
 import { installCatalogRoutes } from './erp-catalog-routes';
 import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
+import { installStockRoutes } from './erp-stock-routes';
 import { installKitchenMonitorRoutes } from './erp-kitchen-monitor-routes';
 import { installUploadRoutes } from './erp-upload-routes';
 import type { ErpStandIn } from './erp-server';
@@ -30,6 +31,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
   installFoodCatalogRoutes(erp);
   installKitchenMonitorRoutes(erp);
   installUploadRoutes(erp);
+  installStockRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};
     try {

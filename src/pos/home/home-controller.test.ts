@@ -23,6 +23,8 @@ import { TicketService } from '@/printing/ticket-service';
 import { decodeEscPos, textOf } from '../../../test/stand-ins/escpos-decoder';
 import { PrinterStandIn } from '../../../test/stand-ins/printer-server';
 import { formatVentaDate, HomeController, isPrintable, VentaFiltro, type VentaItem } from './home-controller';
+import { RecordingOverlay } from '@/core/recording-overlay';
+import { UNCONFIRMED_SALE_MESSAGE } from '@/data/sales/state-codes';
 
 const repoRoot = join(import.meta.dirname, '..', '..', '..');
 let s: SalesDb;
@@ -247,5 +249,40 @@ describe('reprint', () => {
     const result = await c.printVenta(c.ventas[0]!.venta);
     expect(result).toMatchObject({ ok: false, message: expect.stringContaining(`No se pudo conectar con la impresora de red "127.0.0.1:${port}"`) });
     expect(c.printing).toBe(false);
+  });
+});
+
+describe('sales whose upload reply was lost', () => {
+  test('show "Sin confirmar" with the message, have their own chip, and leave it by "Reenviar" or "Ya está en el ERP" once confirmed', async () => {
+    await sale(1, { estado: '?', errormsg: UNCONFIRMED_SALE_MESSAGE, lines: [2] });
+    await sale(2, { estado: '?', errormsg: UNCONFIRMED_SALE_MESSAGE, lines: [3] });
+    await sale(3, { estado: 'E', lines: [1] });
+    const overlay = new RecordingOverlay();
+    const c = new HomeController(s.db, ticketService(), overlay);
+    await c.setFiltroVentas(VentaFiltro.sinConfirmar);
+    expect(summary(c.ventas)).toEqual([
+      [2, 'CONSUMIDOR FINAL', 3, 'Sin confirmar', UNCONFIRMED_SALE_MESSAGE],
+      [1, 'CONSUMIDOR FINAL', 2, 'Sin confirmar', UNCONFIRMED_SALE_MESSAGE],
+    ]);
+
+    // Cancelled: nothing changes.
+    overlay.answerNext(false);
+    expect(await c.resolveUnconfirmed(c.ventas[0]!.venta, 'reenviar')).toBe(false);
+    overlay.answerNext(true, true);
+    expect(await c.resolveUnconfirmed(c.ventas[0]!.venta, 'reenviar')).toBe(true);
+    expect(await c.resolveUnconfirmed(c.ventas[0]!.venta, 'confirmar')).toBe(true);
+    const rows = await s.db.ventasp.select({ where: { empresaId: 'E1' }, orderBy: ['id'] });
+    expect(rows.map((r) => [r.id, r.estado, r.errormsg])).toEqual([
+      [1, 'E', 'Confirmada manualmente'],
+      [2, '#', UNCONFIRMED_SALE_MESSAGE],
+      [3, 'E', null],
+    ]);
+    expect(c.ventas).toEqual([]);
+    expect(overlay.dialogs.map((d) => d.options.actions?.map((a) => a.label))).toEqual([
+      ['Cancelar', 'Reenviar'],
+      ['Cancelar', 'Reenviar'],
+      ['Cancelar', 'Ya está en el ERP'],
+    ]);
+    expect(overlay.texts).toEqual(['La venta se enviará en la próxima sincronización.', 'Venta marcada como enviada.']);
   });
 });

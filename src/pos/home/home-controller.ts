@@ -5,11 +5,13 @@ import { AuthStorage } from '@/api/auth/auth-storage';
 import { Controller } from '@/core/controller';
 import { formatDateTime } from '@/core/date-time';
 import { logger } from '@/core/logger';
+import type { OverlayService } from '@/core/overlay-service';
 import { roundMoney } from '@/core/number';
 import type { AppDatabase } from '@/data/app-database';
 import { findRegister, NO_REGISTER_NAME } from '@/data/sales/cash-registers';
 import { recentSales } from '@/data/sales/recent-sales';
-import { saleStateLabel, SaleStatus, SaleUpload } from '@/data/sales/state-codes';
+import { confirmUnconfirmedSale, resendUnconfirmedSale } from '@/data/sales/sale-upload';
+import { saleStateLabel, SaleStatus, SaleUpload, UNCONFIRMED_SALE_MESSAGE } from '@/data/sales/state-codes';
 import type { VentaspData } from '@/data/tables/sales';
 import type { PrintResult, TicketService } from '@/printing/ticket-service';
 import { sanitizeSyncError } from '@/sync/sync-messages';
@@ -18,12 +20,39 @@ export enum VentaFiltro {
   todas = 'todas',
   pendientes = 'pendientes',
   error = 'error',
+  sinConfirmar = 'sinConfirmar',
 }
+
+const filtroEstado: Readonly<Record<VentaFiltro, Extract<SaleUpload, 'P' | '#' | '?'> | undefined>> = {
+  [VentaFiltro.todas]: undefined,
+  [VentaFiltro.pendientes]: SaleUpload.pending,
+  [VentaFiltro.error]: SaleUpload.failed,
+  [VentaFiltro.sinConfirmar]: SaleUpload.unconfirmed,
+};
+
+/** What the user decides about a sale whose upload reply was lost. */
+export type UnconfirmedChoice = 'reenviar' | 'confirmar';
+
+const unconfirmedQuestions: Readonly<Record<UnconfirmedChoice, { title: string; message: string; action: string; done: string }>> = {
+  reenviar: {
+    title: 'Reenviar venta',
+    message: 'La venta se enviará de nuevo al ERP en la próxima sincronización. Hágalo solo si verificó que el ERP no la registró.',
+    action: 'Reenviar',
+    done: 'La venta se enviará en la próxima sincronización.',
+  },
+  confirmar: {
+    title: 'Venta en el ERP',
+    message: 'La venta se marcará como enviada y no se enviará de nuevo. Hágalo solo si la encontró registrada en el ERP.',
+    action: 'Ya está en el ERP',
+    done: 'Venta marcada como enviada.',
+  },
+};
 
 export const ventaFiltros: readonly { readonly filtro: VentaFiltro; readonly label: string }[] = [
   { filtro: VentaFiltro.todas, label: 'Todas' },
   { filtro: VentaFiltro.pendientes, label: 'Pendientes (enviar)' },
   { filtro: VentaFiltro.error, label: 'Error' },
+  { filtro: VentaFiltro.sinConfirmar, label: 'Sin confirmar' },
 ];
 
 export interface VentaItem {
@@ -70,6 +99,7 @@ export class HomeController extends Controller {
   constructor(
     readonly database: AppDatabase,
     readonly ticketService: TicketService,
+    readonly overlay?: OverlayService,
   ) {
     super();
   }
@@ -117,7 +147,7 @@ export class HomeController extends Controller {
     try {
       this.empresa = companyOf();
       const empresa = this.empresa;
-      const onlyEstado = this.filtro === VentaFiltro.pendientes ? SaleUpload.pending : this.filtro === VentaFiltro.error ? SaleUpload.failed : undefined;
+      const onlyEstado = filtroEstado[this.filtro];
       const sales = await recentSales(this.database, empresa, AuthStorage.userId ?? '', onlyEstado);
       for (const venta of sales) {
         try {
@@ -133,6 +163,39 @@ export class HomeController extends Controller {
     this.ventas = items;
     this.loading = false;
     this.notify();
+  }
+
+  /**
+   * A sale whose reply was lost ("Sin confirmar"): after the user confirms, either back to the
+   * upload queue ("Reenviar") or taken as held by the ERP ("Ya está en el ERP"). Resolves true
+   * when the sale changed.
+   */
+  async resolveUnconfirmed(venta: VentaspData, choice: UnconfirmedChoice): Promise<boolean> {
+    const question = unconfirmedQuestions[choice];
+    const overlay = this.overlay;
+    if (!overlay) return false;
+    const answer = await overlay.showDialog<boolean>({
+      title: question.title,
+      message: question.message,
+      actions: [
+        { label: 'Cancelar', value: false },
+        { label: question.action, value: true, variant: 'filled' },
+      ],
+    });
+    if (answer !== true || this.isClosed) return false;
+    const key = { empresaId: venta.empresaId, id: venta.id };
+    let changed: boolean;
+    try {
+      const now = new Date();
+      changed = choice === 'reenviar' ? await resendUnconfirmedSale(this.database, key, now) : await confirmUnconfirmedSale(this.database, key, now);
+    } catch (error) {
+      logger.error('HomeController.resolveUnconfirmed error: ', error);
+      overlay.showSnackBar({ title: 'Error', message: `No se pudo actualizar la venta: ${errorText(error)}`, isError: true });
+      return false;
+    }
+    overlay.showSnackBar({ message: changed ? question.done : 'La venta ya no está sin confirmar.', isError: !changed });
+    await this.loadVentas();
+    return changed;
   }
 
   /** Prints the sale's ticket again; undefined when another print is still running. */
@@ -177,6 +240,8 @@ export class HomeController extends Controller {
     if (venta.estado === SaleUpload.failed) {
       statusLabel = 'Error';
       detalle = sanitizeSyncError(venta.errormsg ?? venta.notas);
+    } else if (venta.estado === SaleUpload.unconfirmed) {
+      detalle = venta.errormsg ?? UNCONFIRMED_SALE_MESSAGE;
     }
     if (statusLabel === 'Activa') total = 0;
     return { venta, clienteNombre, total, statusLabel, detalle, fecha: venta.fecha };

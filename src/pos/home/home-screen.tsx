@@ -5,6 +5,7 @@ import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -56,8 +57,9 @@ function VentaTile({ item, controller, onPrint }: { item: VentaItem; controller:
   const scheme = theme.colorScheme;
   const printable = isPrintable(item);
   const label = item.statusLabel;
-  const iconColor = label === 'Error' ? '#D32F2F' : label === 'Enviada' ? '#2E7D32' : label === 'Cerrada' ? scheme.primary : scheme.onSurface;
-  const labelColor = label === 'Enviada' ? '#2E7D32' : label === 'Error' ? '#D32F2F' : scheme.onSurface;
+  const unconfirmed = label === 'Sin confirmar';
+  const iconColor = label === 'Error' ? '#D32F2F' : unconfirmed ? '#E65100' : label === 'Enviada' ? '#2E7D32' : label === 'Cerrada' ? scheme.primary : scheme.onSurface;
+  const labelColor = label === 'Enviada' ? '#2E7D32' : label === 'Error' ? '#D32F2F' : unconfirmed ? '#E65100' : scheme.onSurface;
   return (
     <article aria-label={`Venta ${item.venta.id}`} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', borderBottom: `1px solid ${theme.dividerColor}` }}>
       <ReceiptLongOutlinedIcon sx={{ color: iconColor }} />
@@ -74,7 +76,17 @@ function VentaTile({ item, controller, onPrint }: { item: VentaItem; controller:
           <span style={{ width: 12, display: 'inline-block' }} />
           <MyText.bodySmall fontWeight={700} color={labelColor}>{label}</MyText.bodySmall>
         </div>
-        <MyText.bodySmall maxLines={2} overflow="ellipsis">{label === 'Error' ? `Error: ${item.detalle}` : `Notas: ${item.detalle}`}</MyText.bodySmall>
+        <MyText.bodySmall maxLines={unconfirmed ? 3 : 2} overflow="ellipsis">{label === 'Error' ? `Error: ${item.detalle}` : unconfirmed ? item.detalle : `Notas: ${item.detalle}`}</MyText.bodySmall>
+        {unconfirmed && (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 4 }}>
+            <Button variant="outlined" sx={{ minHeight: 48 }} onClick={() => void controller.resolveUnconfirmed(item.venta, 'reenviar')}>
+              Reenviar
+            </Button>
+            <Button variant="outlined" sx={{ minHeight: 48 }} onClick={() => void controller.resolveUnconfirmed(item.venta, 'confirmar')}>
+              Ya está en el ERP
+            </Button>
+          </div>
+        )}
       </div>
       <Tooltip title={printable ? 'Imprimir ticket' : 'Solo imprimir ventas Cerradas/Enviadas'}>
         <span>
@@ -96,7 +108,7 @@ export function HomeScreen() {
   const registry = useRegistry();
   const theme = AppTheme.shoppingTheme;
   const scheme = theme.colorScheme;
-  const controller = useController(useRegistered(HomeController, () => new HomeController(registry.find(AppDatabase), new TicketService(registry.find(TicketPorts)))));
+  const controller = useController(useRegistered(HomeController, () => new HomeController(registry.find(AppDatabase), new TicketService(registry.find(TicketPorts)), registry.find(OverlayService))));
   const [descripcion, setDescripcion] = useState('');
 
   useEffect(() => {
