@@ -35,10 +35,11 @@ test.afterAll(async () => {
 
 type DbWindow = { __tiendaDatabase: () => Promise<AppDatabase> };
 
-function watchConsole(page: Page): string[] {
+/** Console errors, but for the lines a test brings about on purpose. */
+function watchConsole(page: Page, expected: readonly RegExp[] = []): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' && !expected.some((pattern) => pattern.test(message.text()))) errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
@@ -126,13 +127,15 @@ for (const [label, size] of sizes) {
   test(`on a ${label}: scanning fills the cart and its pane, the open sale survives a reload, an unknown code is named`, async ({ page }) => {
     test.setTimeout(120_000);
     await page.setViewportSize(size);
-    const errors = watchConsole(page);
+    const errors = watchConsole(page, [/^\[SHOPPING FOOD\] /]);
     await serveConfig(page);
     await page.goto(host.url);
     await seedCompany(page);
     await signInToCart(page);
     await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Pagar' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Cargar pedido Food cerrado' }).click();
+    await expect(page.getByText('Estado no válido: No hay pedidos Food cerrados pendientes de facturar.')).toBeVisible();
     await expect(page.getByText('Información de Facturación')).toHaveCount(0);
 
     await scan(page, '7861000000002');
