@@ -66,6 +66,8 @@ import { Product } from '@/pos/catalog/product';
 import { posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
+import { FoodLoginScreen } from '@/food/login/food-login-screen';
+import { installFoodAutomationHook } from '@/food/printing/food-automation-hook';
 
 declare global {
   interface Window {
@@ -136,6 +138,8 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  entryScreens.foodLogin = () => <FoodLoginScreen />;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) installFoodAutomationHook(registry);
   registry.put(AppInfo, appInfo, { permanent: true });
   posTabPages.cart = () => <CartScreen />;
   splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });

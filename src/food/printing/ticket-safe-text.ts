@@ -3,20 +3,30 @@
 // characters outside Latin-1, which the encoder refuses, become a plain form or "?".
 
 const plainForms: Readonly<Record<string, string>> = {
-  '“': '"', '”': '"', '„': '"', '‟': '"', '«': '"', '»': '"',
-  '‘': "'", '’': "'", '‚': "'", '‛': "'", '´': "'", '′': "'", '″': '"',
-  '…': '...', '–': '-', '—': '-', '‐': '-', '‑': '-', '−': '-', '•': '.', '·': '.',
+  '“': '"', '”': '"', '„': '"', '‟': '"',
+  '‘': "'", '’': "'", '‚': "'", '‛': "'", '′': "'", '″': '"',
+  '…': '...', '–': '-', '—': '-', '‐': '-', '‑': '-', '−': '-', '•': '.',
   '€': 'EUR', '™': 'TM',
 };
 
-// C0 and C1 controls, DEL, and the line and paragraph separators.
-const controls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 const markup = /\[\s*[LCRlcr]\s*\]|<\s*\/?\s*[bu]\s*>/gi;
 
+// C0 and C1 controls, DEL, and the line and paragraph separators.
+function isControl(code: number): boolean {
+  return code <= 0x1f || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+}
+
+// Zero-width marks, joiners, variation selectors and skin tones: nothing to print.
+function isInvisible(code: number): boolean {
+  return (code >= 0x200b && code <= 0x200f) || (code >= 0xfe00 && code <= 0xfe0f) || (code >= 0x1f3fb && code <= 0x1f3ff);
+}
+
 function plainChar(char: string): string {
+  const code = char.codePointAt(0) ?? 0;
+  if (isControl(code)) return ' ';
+  if (isInvisible(code)) return '';
   const mapped = plainForms[char];
   if (mapped !== undefined) return mapped;
-  const code = char.codePointAt(0) ?? 0;
   if (code <= 0xff) return char;
   // A letter with a mark Latin-1 lacks keeps its base letter ("ŝ" → "s").
   const base = char.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
@@ -26,11 +36,7 @@ function plainChar(char: string): string {
 export function ticketSafeText(value: string): string {
   let text = '';
   // Whole code points, so an emoji becomes one "?"; joiners and variation selectors vanish.
-  for (const char of value.normalize('NFC')) {
-    if (/[\u200b-\u200f\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}]/u.test(char)) continue;
-    text += plainChar(char);
-  }
-  text = text.replace(controls, ' ');
+  for (const char of value.normalize('NFC')) text += plainChar(char);
   // Removing one token can join the halves of another ("[[L]L]"), so repeat until none is left.
   let previous: string;
   do {
