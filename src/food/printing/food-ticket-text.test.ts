@@ -75,7 +75,8 @@ describe('ticket texts', () => {
     expectGolden('food-comanda-nota.txt', text);
     const decoded = textOf(decodeEscPos(await convertToEscPosBytes(text, 'mm80')));
     expect(decoded).toContain('sin ají URGENTE @ "picante" ... ?');
-    expect(decoded.join('\n')).not.toMatch(/\[R\]|<b>|\u001b/);
+    const joined = decoded.join('\n');
+    for (const token of ['[R]', '<b>', '\u001b']) expect(joined).not.toContain(token);
   });
 
   test.each([
