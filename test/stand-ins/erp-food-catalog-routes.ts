@@ -24,8 +24,8 @@ export function sampleFoodCatalog(fechaCorte: string): Record<string, unknown> {
         { menu_id: 'CEV01', menu_nombre: 'Ceviche de camarón', menu_nombrecocina: 'CEVICHE CAM', menu_nivel: 1, menu_nivel1: 1, menu_precio: 8.5, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
         { menu_id: 'ENC01', menu_nombre: 'Encebollado', menu_nombrecocina: 'ENCEBOLLADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 5.25, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
         // A kitchen dish whose comanda prints on paper, and a bar drink.
-        { menu_id: 'LOM01', menu_productoid: 'LOMO', menu_nombre: 'Lomo saltado', menu_nombrecocina: 'LOMO SALTADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 9, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_imprime2: 'N', menu_visible: 'N', menu_archivo: 0 },
-        { menu_id: 'LIM01', menu_productoid: 'LIMO', menu_nombre: 'Limonada', menu_nombrecocina: 'LIMONADA', menu_nivel: 1, menu_nivel1: 1, menu_precio: 2, menu_impuesto: 'S', menu_comanda: 'N', menu_imprime1: 'N', menu_imprime2: 'S', menu_visible: 'N', menu_archivo: 0 },
+        { menu_id: 'LOM01', menu_productoid: 'P000001', menu_nombre: 'Lomo saltado', menu_nombrecocina: 'LOMO SALTADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 9, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_imprime2: 'N', menu_visible: 'N', menu_archivo: 0 },
+        { menu_id: 'LIM01', menu_productoid: 'P000002', menu_nombre: 'Limonada', menu_nombrecocina: 'LIMONADA', menu_nivel: 1, menu_nivel1: 1, menu_precio: 2, menu_impuesto: 'S', menu_comanda: 'N', menu_imprime1: 'N', menu_imprime2: 'S', menu_visible: 'N', menu_archivo: 0 },
       ],
       fbeservidores: [
         { ser_cod: '01', ser_nombre: 'Luis', ser_apellido: 'Mora', ser_status: 'A', ser_login: 'cajero' },
