@@ -99,7 +99,7 @@ async function passwordLogin(page: Page): Promise<void> {
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'PIN e impresoras' }).click();
-  await expect(page.getByText('Configuración F&B')).toBeVisible();
+  await expect(page.getByText('Configuración F&B', { exact: true })).toBeVisible();
   await expect(page.getByText('INFORMACIÓN DE LA EMPRESA')).toBeVisible();
 }
 
@@ -136,7 +136,7 @@ test('settings on the two printers, a test ticket, then comandas: new, added, a 
   await page.getByRole('textbox', { name: 'Puerto de red cocina' }).fill(String(kitchen.port));
   await page.getByRole('textbox', { name: 'Impresora de Bar' }).fill(`tcp://127.0.0.1:${bar.port}`);
   await page.getByRole('textbox', { name: 'Puerto de red bar' }).fill(String(bar.port));
-  await page.getByRole('checkbox', { name: 'Auto-imprimir comandas' }).check();
+  await page.getByRole('switch', { name: 'Auto-imprimir comandas' }).check();
   await page.getByRole('button', { name: 'Guardar configuración' }).click();
   await expect(page.getByText('Listo: Parámetros de F&B guardados')).toBeVisible();
   await page.getByRole('button', { name: 'Test Cocina' }).click();
@@ -168,7 +168,7 @@ test('settings on the two printers, a test ticket, then comandas: new, added, a 
   // "Guardar pedido": each station gets its dishes.
   expect(await save('none')).toEqual({ ok: true, text: '', quantities: [1, 1] });
   const [kitchenTicket] = await tickets(kitchen);
-  expect(kitchenTicket).toEqual(expect.arrayContaining(['F&B - COMANDA COCINA', 'Mesa: 1', '1.0 x LOMO SALTADO', 'Acompañantes: Chifles']));
+  expect(kitchenTicket).toEqual(expect.arrayContaining(['F&B - COMANDA COCINA', 'Mesa: 1Personas: 2', '1.0 x LOMO SALTADO', 'Acompañantes: Chifles']));
   const [barTicket] = await tickets(bar);
   expect(barTicket).toEqual(expect.arrayContaining(['F&B - COMANDA BAR', '1.0 x LIMONADA']));
   kitchen.reset();
