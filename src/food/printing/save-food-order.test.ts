@@ -15,6 +15,8 @@ import type { SqlResult, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqli
 import { PrinterStandIn } from '../../../test/stand-ins/printer-server';
 import { dish, foodBench, seedFoodCompany, type FoodBench } from '../orders/food-orders.fixture';
 import { foodTicketPorts, seedFoodPrinters, ticketsOf } from './food-printing.fixture';
+import { FoodPrintTarget } from './food-print-target';
+import { printManualComanda } from './print-manual-comanda';
 import { FoodComandaError, saveFoodOrder } from './save-food-order';
 
 /** Fails the `nth` statement (1-based) matching `pattern` from now on, once. */
@@ -206,3 +208,15 @@ describe('a station that fails', () => {
   });
 });
 
+
+test('a comanda from the print menu prints every line of the station again and leaves the histories as they are', async () => {
+  const id = await orderWith({}, { menuId: 'PAN01', producto: 'PAN', cocina: 'PAN' });
+  await save(id);
+  await printed();
+  const histories = (await bench.orders().lines(id)).map((l) => [l.cocinaImpresa, l.barImpreso]);
+  await printManualComanda(deps.ports, bench.orders(), id, await menues(), FoodPrintTarget.kitchen);
+  expect((await printed()).kitchen).toEqual([['1.0 x CEVICHE']]);
+  expect((await bench.orders().lines(id)).map((l) => [l.cocinaImpresa, l.barImpreso])).toEqual(histories);
+  await expect(printManualComanda(deps.ports, bench.orders(), id, await menues(), FoodPrintTarget.bar)).rejects.toThrow('No hay productos para esa impresora.');
+  expect(bar.connections).toHaveLength(0);
+});
