@@ -203,6 +203,7 @@ for (const [label, size] of [['phone', phone], ['tablet', tablet]] as const) {
     await serveConfig(page);
     await passwordLogin(page);
     await openSettings(page);
+    await expectTouchTargets(page, ['Atrás', 'Guardar configuración', 'Test Cocina', 'Test Bar', 'Actualizar PIN', 'Mostrar PIN', 'Salir F&B']);
     await expect(page.getByText('Ingrese un PIN')).toBeVisible();
     await expect(page.getByText('Confirme el PIN')).toBeVisible();
     await page.getByRole('textbox', { name: 'Nuevo PIN' }).fill('4821');
