@@ -1,5 +1,5 @@
 // The kitchen monitor service of the stand-in ERP: it keeps the dishes of each order sent to
-// "/Fbep07/sincronizar" (one per undelivered line, kitchen or bar by the sample catalogue),
+// "/Fbep07/sincronizar" (one per undelivered line that the kitchen or the bar prepares),
 // serves a station's tray, applies state changes with version checks and follows transfers
 // between orders. Every route answers 401 without a bearer token. Tests reach the state
 // through `kitchenMonitorOf` and script failures with `erp.script`.
@@ -36,8 +36,12 @@ export interface KitchenMonitorState {
   readonly dishes: MonitorDish[];
   /** Minutes given to new dishes; null sends none. */
   timeprepara: number | null;
-  /** The station of a dish; by default bar for `menu_imprime2` "S", else kitchen. */
-  stationOf: (menuId: string) => 'C' | 'B';
+  /**
+   * The station of a dish, undefined for one neither station prepares. By default from the sample
+   * catalogue: bar for `menu_imprime2` "S", kitchen for `menu_comanda` "S"; a dish it lacks goes
+   * to the kitchen.
+   */
+  stationOf: (menuId: string) => 'C' | 'B' | undefined;
   /** A reason to refuse a line, or undefined to take it. */
   refuse: (line: Record<string, unknown>) => string | undefined;
   /** The server's clock. */
@@ -53,9 +57,12 @@ export function kitchenMonitorOf(erp: ErpStandIn): KitchenMonitorState {
   return state;
 }
 
-function sampleStation(menuId: string): 'C' | 'B' {
+function sampleStation(menuId: string): 'C' | 'B' | undefined {
   const menus = (sampleFoodCatalog('').tablas as { fbemenues: Record<string, unknown>[] }).fbemenues;
-  return menus.find((m) => m.menu_id === menuId)?.menu_imprime2 === 'S' ? 'B' : 'C';
+  const menu = menus.find((m) => m.menu_id === menuId);
+  if (!menu) return 'C';
+  if (menu.menu_imprime2 === 'S') return 'B';
+  return menu.menu_comanda === 'S' ? 'C' : undefined;
 }
 
 const refusal = (status: number, mensaje: string): ErpReply => ({ status, json: { success: false, mensaje } });
@@ -147,11 +154,13 @@ export function installKitchenMonitorRoutes(erp: ErpStandIn): void {
           if (changed) known.version += 1;
           kept.add(known);
         } else {
+          const estacion = state.stationOf(fields.menuId);
+          if (estacion === undefined) continue;
           const dish: MonitorDish = {
             id: nextId++,
             version: 1,
             estado: 'P',
-            estacion: state.stationOf(fields.menuId),
+            estacion,
             pedidoId,
             linea,
             ...fields,

@@ -10,7 +10,7 @@ import { findCustomer } from '@/data/sales/customers';
 import { FoodOrderState } from '@/data/tables/food-orders';
 import type { VentaspData } from '@/data/tables/sales';
 import { StateError } from './food-errors';
-import { foodOptionsJson, readFoodOptions } from './food-options';
+import { foodOptionsJson, readFoodOptions, readFoodOptionsByLine } from './food-options';
 
 export type FoodInvoiceSnapshotJson = JsonObject;
 
@@ -43,6 +43,8 @@ export function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspData): P
       foodDecimal(l.descuento, 15, 4, 'descuento');
     }
     const customer = await findCustomer(db, empresaId, sale.cliente);
+    // One read for all lines' options; the same rows and order as reading them line by line.
+    const options = await readFoodOptionsByLine(db, empresaId, order.notrx);
     const lineas: JsonObject[] = [];
     for (const l of lines) {
       lineas.push({
@@ -58,7 +60,7 @@ export function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspData): P
         precio: real(l.precio),
         descuento: real(l.descuento),
         impuesto: l.impuesto,
-        opciones: foodOptionsJson(await readFoodOptions(db, empresaId, l.notrx, l.linea)),
+        opciones: foodOptionsJson(l.notrx === order.notrx ? (options.get(l.linea) ?? []) : await readFoodOptions(db, empresaId, l.notrx, l.linea)),
         persona: l.persona,
         puesto: l.puesto,
         notas: l.notas,

@@ -199,8 +199,8 @@ describe('sending an order', () => {
 describe('stand-in monitor service', () => {
   test('keeps the undelivered dishes per station, applies state changes with versions and follows transfers', async () => {
     const state = kitchenMonitorOf(erp);
-    state.stationOf = (menuId) => (menuId === 'BEB01' ? 'B' : 'C');
-    await api.sincronizar(foodMonitorPayload(pedido, [line(1), line(2, { menuId: 'BEB01', cocina: 'COLA' }), line(3, { entregado: true })]));
+    state.stationOf = (menuId) => (menuId === 'BEB01' ? 'B' : menuId === 'PAN01' ? undefined : 'C');
+    await api.sincronizar(foodMonitorPayload(pedido, [line(1), line(2, { menuId: 'BEB01', cocina: 'COLA' }), line(3, { entregado: true }), line(4, { menuId: 'PAN01', cocina: 'PAN' })]));
     const cocina = await api.bandeja(KitchenStation.cocina);
     expect(cocina.comandas.map((c) => [c.descripcion, c.estado, c.version, c.timeprepara])).toEqual([['CEVICHE ', 'P', 1, 15]]);
     expect((await api.bandeja(KitchenStation.bar)).comandas.map((c) => c.descripcion)).toEqual(['COLA']);

@@ -31,9 +31,8 @@ function requireOpen(estado: string, message: string): void {
   if (estado !== FoodOrderState.open) throw new StateError(message);
 }
 
-export function changeQuantity(orders: FoodOrders, root: AppDatabase, pedidoId: string, linea: number, q: number): Promise<void> {
+export function changeQuantity(orders: FoodOrders, root: AppDatabase, pedidoId: string, linea: number, q: number, now: Date = orders.now()): Promise<void> {
   return root.transaction(async (db) => {
-    const now = orders.now();
     const order = await orders.pedido(pedidoId, db);
     requireOpen(order.estado, 'No puede editar un pedido en checkout.');
     if (!Number.isFinite(q) || q < 0) throw new ArgumentError('Cantidad inválida.');

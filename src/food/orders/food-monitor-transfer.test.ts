@@ -4,8 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { ApiClient } from '@/api/api-client';
 import { TrackingClock, until } from '@/api/api-test.fixture';
 import { AuthStorage } from '@/api/auth/auth-storage';
+import { captureLogs } from '@/core/logger';
 import { ServiceRegistry } from '@/core/service-registry';
+import { AppDatabase } from '@/data/app-database';
+import type { SqlConnection } from '@/data/sql/sql-connection';
 import { openFoodTestDb, type FoodTestDb } from '@/data/food/food-test-db.fixture';
+import { foodPrintedSnapshot } from '@/data/food/printed-snapshot';
 import { companyColumns, newParametrosRow } from '@/data/tables/new-parametros-row';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
@@ -15,7 +19,7 @@ import type { MonitorSessionSource } from '@/food/kitchen-monitor/kitchen-monito
 import { foodErrorText } from './food-error-text';
 import { withFoodMonitorTransfer } from './food-monitor-transfer';
 import { bread, dish, foodBench, orderTables, seedFoodCompany, type FoodBench } from './food-orders.fixture';
-import type { FoodOrders } from './food-orders';
+import { FoodOrders } from './food-orders';
 
 const TRANSFER = '/Fbep07/trasladar';
 let erp: ErpStandIn;
@@ -52,6 +56,9 @@ beforeEach(async () => {
   await o.add(source, dish(), '', '', '');
   await o.add(source, bread(), '', '', '');
   await o.quantity(source, 2, 3);
+  // A printed kitchen history that a move would re-base.
+  const [line] = await o.lines(source);
+  await t.db.customStatement('UPDATE fbepedidos1 SET cocina_impresa = ? WHERE linea = 1', [foodPrintedSnapshot(await o.pedido(source), line!, 1)]);
   return () => t.close();
 });
 
@@ -145,4 +152,35 @@ describe('a failed transfer leaves both orders, options, histories and the next 
     expect([text, ran]).toEqual(['El monitor cocina/bar requiere sesión en línea. Ingrese con usuario y contraseña (no con PIN).', false]);
     expect(await orderTables(t.db)).toBe(before);
   });
+});
+
+test('a commit that fails after the monitor accepted is logged with both order numbers and passed on', async () => {
+  await monitor(true);
+  const root = t.db.connection;
+  // The outermost transaction rolls back instead of committing, as a failing COMMIT would.
+  const failingCommit: SqlConnection = {
+    get kysely() {
+      return root.kysely;
+    },
+    inTransaction: false,
+    run: (sql, params) => root.run(sql, params),
+    batch: (sql, rows) => root.batch(sql, rows),
+    transaction: (work) =>
+      root.transaction(async (tx) => {
+        await work(tx);
+        throw new Error('disk I/O error');
+      }),
+  };
+  const shaky = new FoodOrders(new AppDatabase(undefined, failingCommit), 'E1', 'ana', '01', o.deps);
+  const logs = captureLogs();
+  try {
+    const before = await orderTables(t.db);
+    expect(await textOf(withFoodMonitorTransfer(shaky, session, () => shaky.split(source, new Map([[2, 1]]))))).toBe('disk I/O error');
+    expect(erp.requestsTo('POST', TRANSFER)).toHaveLength(1);
+    const numero = (await o.pedido(source)).numero;
+    expect(logs.lines.filter((l) => l.startsWith('[FOOD TRASLADO] '))).toEqual([expect.stringContaining(`pedido ${numero} al F-`)]);
+    expect(await orderTables(t.db)).toBe(before);
+  } finally {
+    logs.stop();
+  }
 });

@@ -57,7 +57,7 @@ export function addLine(orders: FoodOrders, pedidoId: string, selection: FoodSel
           _sameFoodOptions(l.opciones, selection.opciones),
       );
       if (same) {
-        await orders.quantity(pedidoId, same.linea, same.cantidad + 1, db);
+        await orders.quantity(pedidoId, same.linea, same.cantidad + 1, db, now);
         return;
       }
     }

@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import type { AppDatabase } from '@/data/app-database';
 import { foodPrintedSnapshot } from '@/data/food/printed-snapshot';
 import { FoodOrders } from './food-orders';
+import { foodBillingPort } from './food-billing-port';
 import { foodErrorText } from './food-error-text';
 import { bread, CUSTOMER, dish, drink, foodBench, orderTables, salsa, seedFoodCompany, shape, T0, type FoodBench } from './food-orders.fixture';
 
@@ -330,7 +331,11 @@ export function foodOrdersContract(open: () => Promise<OpenedFoodDb>): void {
         await o.add(target, drink({ descripcion: 'Cola 2' }), '', '', '');
         await o.quantity(target, 1, 0);
         expect((await o.mergeCandidates(source)).map((p) => p.pedidoId)).toEqual([target]);
+        await setState(b.db, source, 'A');
+        await setState(b.db, target, 'A');
+        b.clock.now = LATER;
         await o.merge(source, target);
+        expect([await marks(o, source), await marks(o, target)]).toEqual([[true, LATER.getTime()], [true, LATER.getTime()]]);
         expect(shape(await o.lines(target))).toEqual([[2, 'COLA01', 1], [3, 'CEV01', 1], [4, 'PAN01', 1]]);
         expect(await o.lines(source)).toEqual([]);
         expect((await o.pedido(target)).mesa).toBe('12');
@@ -510,15 +515,20 @@ export function foodOrdersContract(open: () => Promise<OpenedFoodDb>): void {
           await o.delivered(id, 1, true);
           await o.close(id);
         }
-        const saleId = await o.checkout(loaded, { cashierLogin: 'luis' });
+        // The POS cart bills ana's order through the order's own service, into luis's till.
+        const port = foodBillingPort(o.deps);
+        const saleId = await port.checkout(b.db, await o.pedido(loaded), 'luis');
+        expect(await port.checkout(b.db, await o.pedido(loaded), 'luis')).toBe(saleId);
+        expect((await b.db.ventasp.getSingle({ where: { id: saleId } })).idLogin).toBe('luis');
         const paidSale = await o.checkout(paid, { cashierLogin: 'luis' });
         await b.db.customStatement("UPDATE ventasp SET status = 'C' WHERE id = ?", [paidSale]);
-        const ids = async (login: string) => (await FoodOrders.pendingForBilling(b.db, 'E1', login)).map((p) => p.pedidoId);
+        const ids = async (login: string) => (await port.pendingForBilling(b.db, 'E1', login)).map((p) => p.pedidoId);
         expect(await ids('luis')).toEqual([waiting, loaded]);
         expect(await ids('ana')).toEqual([waiting]);
 
         await setState(b.db, loaded, 'K');
-        await FoodOrders.setCheckoutCustomer(b.db, 'luis', CUSTOMER, 'E1', saleId, LATER);
+        b.clock.now = LATER;
+        await port.setCheckoutCustomer(b.db, 'luis', CUSTOMER, 'E1', saleId);
         expect((await b.db.ventasp.getSingle({ where: { id: saleId } })).cliente).toBe(CUSTOMER);
         expect(await o.pedido(loaded)).toMatchObject({ cliente: CUSTOMER, pendienteSync: false });
         expect((await o.pedido(loaded)).updatedAt.getTime()).toBe(LATER.getTime());

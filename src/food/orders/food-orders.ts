@@ -100,8 +100,9 @@ export class FoodOrders {
     if (pending.length > 0) throw new StateError(`Marque como entregados los platos de cocina/bar antes del checkout: ${pending.join(', ')}.`);
   }
 
-  quantity(pedidoId: string, linea: number, cantidad: number, db: AppDatabase = this.database): Promise<void> {
-    return changeQuantity(this, db, pedidoId, linea, cantidad);
+  /** `db` and `now` let an operation that counts one more unit keep its own transaction and time. */
+  quantity(pedidoId: string, linea: number, cantidad: number, db: AppDatabase = this.database, now?: Date): Promise<void> {
+    return changeQuantity(this, db, pedidoId, linea, cantidad, now);
   }
 
   save(pedidoId: string): Promise<void> {
