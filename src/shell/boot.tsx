@@ -69,6 +69,7 @@ import { entryScreens } from '@/shell/launcher/launcher-pages';
 import { FoodBilling } from '@/pos/food-billing';
 import { foodBillingPort } from '@/food/orders/food-billing-port';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
+import { KitchenMonitorLoginScreen } from '@/food/kitchen-monitor/kitchen-monitor-login-screen';
 
 declare global {
   interface Window {
@@ -139,6 +140,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  entryScreens.kitchenMonitorLogin = () => <KitchenMonitorLoginScreen />;
   registry.put(AppInfo, appInfo, { permanent: true });
   posTabPages.cart = () => <CartScreen />;
   registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
