@@ -70,6 +70,7 @@ import { FoodBilling } from '@/pos/food-billing';
 import { foodBillingPort } from '@/food/orders/food-billing-port';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
 import { KitchenMonitorLoginScreen } from '@/food/kitchen-monitor/kitchen-monitor-login-screen';
+import { PedidosYaServiceScreen } from '@/food/pedidosya/pedidosya-screen';
 
 declare global {
   interface Window {
@@ -141,6 +142,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
   entryScreens.kitchenMonitorLogin = () => <KitchenMonitorLoginScreen />;
+  entryScreens.pedidosYaStatus = () => <PedidosYaServiceScreen />;
   registry.put(AppInfo, appInfo, { permanent: true });
   posTabPages.cart = () => <CartScreen />;
   registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });

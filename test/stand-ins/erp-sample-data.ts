@@ -6,6 +6,7 @@ import { installApiRoutes } from './erp-api-routes';
 import { installCatalogRoutes } from './erp-catalog-routes';
 import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
 import { installKitchenMonitorRoutes } from './erp-kitchen-monitor-routes';
+import { installPedidosYaRoutes } from './erp-pedidosya-routes';
 import { installUploadRoutes } from './erp-upload-routes';
 import type { ErpStandIn } from './erp-server';
 
@@ -29,6 +30,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
   installCatalogRoutes(erp);
   installFoodCatalogRoutes(erp);
   installKitchenMonitorRoutes(erp);
+  installPedidosYaRoutes(erp);
   installUploadRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};
