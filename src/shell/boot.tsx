@@ -76,6 +76,8 @@ import { installFoodAutomationHook } from '@/food/printing/food-automation-hook'
 import { FoodBilling } from '@/pos/food-billing';
 import { foodBillingPort } from '@/food/orders/food-billing-port';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
+import { KitchenMonitorLoginScreen } from '@/food/kitchen-monitor/kitchen-monitor-login-screen';
+import { PedidosYaServiceScreen } from '@/food/pedidosya/pedidosya-screen';
 import { LoginScreen } from '@/fieldsales/login/login-screen';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
 import { fieldSalesTestHooks, type FieldSalesTestHooks } from '@/fieldsales/field-sales-test-hooks';
@@ -158,6 +160,8 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   entryScreens.posSplash = () => <SplashScreen />;
   entryScreens.foodLogin = () => <FoodLoginScreen />;
   if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) installFoodAutomationHook(registry);
+  entryScreens.kitchenMonitorLogin = () => <KitchenMonitorLoginScreen />;
+  entryScreens.pedidosYaStatus = () => <PedidosYaServiceScreen />;
   posTabPages.search = () => <SearchScreen />;
   splashLoaders.products = (database) => getListFromDatabase(database);
   splashLoaders.categories = (database) => Category.getFromDatabase(database);
