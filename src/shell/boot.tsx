@@ -71,12 +71,28 @@ import { Product } from '@/pos/catalog/product';
 import { posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
+import { FoodLoginScreen } from '@/food/login/food-login-screen';
+import { installFoodAutomationHook } from '@/food/printing/food-automation-hook';
 import { FoodBilling } from '@/pos/food-billing';
 import { foodBillingPort } from '@/food/orders/food-billing-port';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
 import { FoodOrdersScreen } from '@/food/order-list/food-orders-screen';
 import { foodListScreens } from '@/food/order-list/food-list-screens';
 import { FoodOrderScreen } from '@/food/order-editor/food-order-screen';
+import { foodEditorScreens } from '@/food/order-editor/food-editor-screens';
+import { foodEditorPrinting } from '@/food/order-editor/food-editor-printing';
+import { foodScreens } from '@/food/food-screens';
+import { FoodConfigScreen } from '@/food/config/food-config-screen';
+import { KitchenMonitorLoginScreen } from '@/food/kitchen-monitor/kitchen-monitor-login-screen';
+import { PedidosYaServiceScreen } from '@/food/pedidosya/pedidosya-screen';
+import { LoginScreen } from '@/fieldsales/login/login-screen';
+import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
+import { fieldSalesTestHooks, type FieldSalesTestHooks } from '@/fieldsales/field-sales-test-hooks';
+import { BrowserCameraScanner, hasCameraAccess } from '@/platform/camera-scanner/camera-scanner.browser';
+import { HostChannels } from '@/platform/channels/platform-channels.browser';
+import { CierreScreen } from '@/pos/cash-closing/cierre-screen';
+import { ConfigScreen } from '@/pos/settings/config-screen';
+import { posScreens } from '@/pos/shell/pos-tab-pages';
 
 declare global {
   interface Window {
@@ -88,6 +104,8 @@ declare global {
     __tiendaNavigator?: Navigator<Screen>;
     /** Opens the F&B order list, for the same browser tests until the F&B login opens it. */
     __tiendaOpenFoodOrders?: () => void;
+    /** Field-sales hooks, for browser tests of a development build driven by an automated browser. */
+    __tiendaFieldSales?: FieldSalesTestHooks;
   }
 }
 
@@ -150,6 +168,10 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  entryScreens.foodLogin = () => <FoodLoginScreen />;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) installFoodAutomationHook(registry);
+  entryScreens.kitchenMonitorLogin = () => <KitchenMonitorLoginScreen />;
+  entryScreens.pedidosYaStatus = () => <PedidosYaServiceScreen />;
   posTabPages.search = () => <SearchScreen />;
   splashLoaders.products = (database) => getListFromDatabase(database);
   splashLoaders.categories = (database) => Category.getFromDatabase(database);
@@ -157,8 +179,16 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   registry.put(AppInfo, appInfo, { permanent: true });
   posTabPages.cart = () => <CartScreen />;
   foodListScreens.order = (orders, catalogs, pedidoId) => <FoodOrderScreen orders={orders} catalogs={catalogs} pedidoId={pedidoId} />;
+  foodListScreens.config = () => <FoodConfigScreen />;
+  foodListScreens.cierre = () => <CierreScreen />;
+  foodScreens.orderList = () => <FoodOrdersScreen />;
+  foodEditorScreens.printing = foodEditorPrinting(registry.find(TicketPorts), { registry });
   registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
   splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
+  // Printers are reachable only through the device host's channels.
+  const printingAvailable = platform.channels instanceof HostChannels;
+  posTabPages.settings = () => <ConfigScreen printingAvailable={printingAvailable} />;
+  posScreens.cierre = () => <CierreScreen />;
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({
@@ -167,6 +197,9 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
       })),
     ],
   });
+  const fieldSales: FieldSalesDeps = { stores: { box: keyValueBox, preferences }, cameraScanner: () => new BrowserCameraScanner(), cameraAvailable: hasCameraAccess };
+  entryScreens.fieldSalesLogin = () => <LoginScreen deps={fieldSales} />;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaFieldSales = fieldSalesTestHooks(appNavigator, fieldSales);
   // One object for the whole run: the root restarts its lifecycle handling when it changes.
   const rootSession = session ?? signedInSession(providers);
 

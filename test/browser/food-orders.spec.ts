@@ -108,11 +108,11 @@ async function showMenu(page: Page): Promise<void> {
   if (narrow(page)) await page.getByRole('button', { name: 'Menú' }).click();
 }
 
-async function addLomo(page: Page): Promise<void> {
+async function addBife(page: Page): Promise<void> {
   await showMenu(page);
   await page.getByRole('button', { name: 'Carnes' }).click();
   await page.getByRole('button', { name: 'Res' }).click();
-  await page.getByRole('button', { name: 'Lomo saltado' }).click();
+  await page.getByRole('button', { name: 'Bife de chorizo' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('button', { name: 'Agregar al pedido' })).toBeDisabled();
   await dialog.getByRole('button', { name: '2. Término (2)' }).click();
@@ -161,15 +161,15 @@ for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }, {
       const mesa2 = (await title(page).textContent())!.split(' · ')[0]!;
 
       // 2. Dishes with options and instructions; the same again is one line of 2.
-      await addLomo(page);
+      await addBife(page);
       await showPane(page);
-      const line = page.getByRole('article', { name: 'Lomo saltado' });
+      const line = page.getByRole('article', { name: 'Bife de chorizo' });
       await expect(line).toContainText('Persona: Ana');
       await expect(line).toContainText('Puesto: 1');
       await expect(line).toContainText('Notas: Sin cebolla');
       await expect(line).toContainText('Medio');
       await expect(line.getByLabel('Cantidad')).toHaveText('1.0');
-      await addLomo(page);
+      await addBife(page);
       await showPane(page);
       await expect(line.getByLabel('Cantidad')).toHaveText('2.0');
       await expect(line).toContainText('Las opciones e instrucciones aplican a todas las unidades.');
@@ -187,7 +187,7 @@ for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }, {
       // 5. Split one unit of the line of 2.
       await page.getByRole('button', { name: 'Unir/dividir cuentas' }).click();
       await page.getByRole('menuitem', { name: 'Dividir cuenta' }).click();
-      const field = page.getByLabel(/^Lomo saltado .*\(2\.0\)$/);
+      const field = page.getByLabel(/^Bife de chorizo .*\(2\.0\)$/);
       await field.fill('3');
       await page.getByRole('button', { name: 'Crear cuenta separada' }).click();
       await expect(page.getByText('Cantidad entre 0 y 2.0')).toBeVisible();

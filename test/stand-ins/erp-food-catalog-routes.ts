@@ -1,5 +1,6 @@
 // The F&B catalogue of the stand-in ERP on "/CatalogosService/food": a small restaurant (one
-// menu level with one sub-level, two dishes, a sauce group with its options, two waiters, three
+// menu level with one sub-level, four dishes, among them one printed in the kitchen and a bar
+// drink, a sauce group with its options, two waiters, the first being the sample login, three
 // tables) answered in full whatever cursor is sent, with the current time as its cut-off.
 // Tests script their own replies over it.
 import type { ErpStandIn } from './erp-server';
@@ -15,7 +16,7 @@ function cutOff(now: Date): string {
 // the three kinds, a bar drink with a colour and a picture, a delivery dish and one that expires.
 const active = { menu_status: 'A', menu_visible: 'N', menu_descuento: 0, menu_personaliza: 'N' };
 const orderEditorDishes = [
-  { ...active, menu_id: 'LOM01', menu_productoid: 'P000001', menu_nombre: 'Lomo saltado', menu_nombrecocina: 'LOMO', menu_nivel: 2, menu_nivel1: 21, menu_precio: 10, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_personaliza: 'S', menu_archivo: 0 },
+  { ...active, menu_id: 'BIF01', menu_productoid: 'P000001', menu_nombre: 'Bife de chorizo', menu_nombrecocina: 'BIFE', menu_nivel: 2, menu_nivel1: 21, menu_precio: 10, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_personaliza: 'S', menu_archivo: 0 },
   { ...active, menu_id: 'SOPA1', menu_productoid: 'P000002', menu_nombre: 'Sopa del día', menu_nombrecocina: 'SOPA', menu_nivel: 2, menu_nivel1: 21, menu_precio: 4, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_archivo: 0, menu_caducidad: 'S', menu_feccaduca: '2099-12-31T00:00:00' },
   { ...active, menu_id: 'COLA1', menu_productoid: 'P000003', menu_nombre: 'Cola', menu_nombrecocina: 'COLA', menu_nivel: 3, menu_precio: 1.5, menu_impuesto: 'S', menu_imprime2: 'S', menu_backcolor: '#B71C1C', menu_archivo: 501 },
   { ...active, menu_id: 'HAMB1', menu_productoid: 'P000004', menu_nombre: 'Hamburguesa', menu_nombrecocina: 'HAMBURGUESA', menu_nivel: 2, menu_nivel1: 22, menu_precio: 6, menu_impuesto: 'S', menu_visible1: 'S', menu_archivo: 0 },
@@ -44,16 +45,16 @@ const orderEditorGroups = {
     { gru1_grupo: 4, gru1_codigo: 2, gru1_nlinea: 2, gru1_descripcion: 'Huevo', gru1_status: 'A' },
   ],
   fbepersonaliza: [
-    { per_menuid: 'LOM01', per_grupo: 2, per_tipo: 'I', per_orden: 1 },
-    { per_menuid: 'LOM01', per_grupo: 3, per_tipo: 'O', per_orden: 2 },
-    { per_menuid: 'LOM01', per_grupo: 4, per_tipo: 'M', per_orden: 3 },
+    { per_menuid: 'BIF01', per_grupo: 2, per_tipo: 'I', per_orden: 1 },
+    { per_menuid: 'BIF01', per_grupo: 3, per_tipo: 'O', per_orden: 2 },
+    { per_menuid: 'BIF01', per_grupo: 4, per_tipo: 'M', per_orden: 3 },
   ],
   fbepersonaliza1: [
-    { per1_menuid: 'LOM01', per1_grupo: 2, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'N' },
-    { per1_menuid: 'LOM01', per1_grupo: 3, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'N' },
-    { per1_menuid: 'LOM01', per1_grupo: 3, per1_subgrupo: 2, per1_precio: 0, per1_impuesto: 'N' },
-    { per1_menuid: 'LOM01', per1_grupo: 4, per1_subgrupo: 1, per1_precio: 1.25, per1_impuesto: 'S' },
-    { per1_menuid: 'LOM01', per1_grupo: 4, per1_subgrupo: 2, per1_precio: 0, per1_impuesto: 'N' },
+    { per1_menuid: 'BIF01', per1_grupo: 2, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'N' },
+    { per1_menuid: 'BIF01', per1_grupo: 3, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'N' },
+    { per1_menuid: 'BIF01', per1_grupo: 3, per1_subgrupo: 2, per1_precio: 0, per1_impuesto: 'N' },
+    { per1_menuid: 'BIF01', per1_grupo: 4, per1_subgrupo: 1, per1_precio: 1.25, per1_impuesto: 'S' },
+    { per1_menuid: 'BIF01', per1_grupo: 4, per1_subgrupo: 2, per1_precio: 0, per1_impuesto: 'N' },
   ],
 };
 
@@ -68,6 +69,9 @@ export function sampleFoodCatalog(fechaCorte: string): Record<string, unknown> {
       fbemenues: [
         { menu_id: 'CEV01', menu_productoid: 'P000005', menu_descuento: 0, menu_nombre: 'Ceviche de camarón', menu_nombrecocina: 'CEVICHE CAM', menu_nivel: 1, menu_nivel1: 1, menu_precio: 8.5, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
         { menu_id: 'ENC01', menu_productoid: 'P000006', menu_descuento: 0, menu_nombre: 'Encebollado', menu_nombrecocina: 'ENCEBOLLADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 5.25, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
+        // A kitchen dish whose comanda prints on paper, and a bar drink.
+        { menu_id: 'LOM01', menu_productoid: 'P000001', menu_descuento: 0, menu_nombre: 'Lomo saltado', menu_nombrecocina: 'LOMO SALTADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 9, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_imprime2: 'N', menu_visible: 'N', menu_archivo: 0 },
+        { menu_id: 'LIM01', menu_productoid: 'P000002', menu_descuento: 0, menu_nombre: 'Limonada', menu_nombrecocina: 'LIMONADA', menu_nivel: 1, menu_nivel1: 1, menu_precio: 2, menu_impuesto: 'S', menu_comanda: 'N', menu_imprime1: 'N', menu_imprime2: 'S', menu_visible: 'N', menu_archivo: 0 },
         ...orderEditorDishes,
       ],
       fbeservidores: [
@@ -88,10 +92,15 @@ export function sampleFoodCatalog(fechaCorte: string): Record<string, unknown> {
         { gru1_grupo: 1, gru1_codigo: 2, gru1_nlinea: 2, gru1_descripcion: 'Canguil', gru1_precio: 0, gru1_impuesto: 'S' },
         ...orderEditorGroups.fbegrupos1,
       ],
-      fbepersonaliza: [{ per_menuid: 'CEV01', per_grupo: 1, per_tipo: 'M', per_orden: 1 }, ...orderEditorGroups.fbepersonaliza],
+      fbepersonaliza: [
+        { per_menuid: 'CEV01', per_grupo: 1, per_tipo: 'M', per_orden: 1 },
+        { per_menuid: 'LOM01', per_grupo: 1, per_tipo: 'O', per_orden: 1 },
+        ...orderEditorGroups.fbepersonaliza,
+      ],
       fbepersonaliza1: [
         { per1_menuid: 'CEV01', per1_grupo: 1, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'S' },
         { per1_menuid: 'CEV01', per1_grupo: 1, per1_subgrupo: 2, per1_precio: 0.5, per1_impuesto: 'S' },
+        { per1_menuid: 'LOM01', per1_grupo: 1, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'S' },
         ...orderEditorGroups.fbepersonaliza1,
       ],
     },

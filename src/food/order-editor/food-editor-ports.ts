@@ -10,6 +10,7 @@ import type { FoodCatalogs } from '@/food/menu/food-catalogs';
 import type { FoodGroup, FoodMenu } from '@/food/menu/food-menu';
 import type { FoodOrders } from '@/food/orders/food-orders';
 import type { FoodOptionMap } from '@/food/orders/food-selection';
+import type { PaperWidth } from '@/printing/paper-width';
 import type { Diner, Instructions } from './instructions';
 
 export type FoodPrintTarget = 'kitchen' | 'bar';
@@ -48,9 +49,9 @@ export interface FoodEditorPrinting {
   /** Saves, sends to the monitor and prints new comandas; the dishes the kitchen or bar refused. */
   saveOrder(orders: FoodOrders, pedidoId: string, catalogs: FoodCatalogs): Promise<string[]>;
   printTicket(db: AppDatabase, order: FoodPedido, lines: readonly FoodPedidoLinea[], comanda: boolean, options: { readonly bar: boolean; readonly iva: number }): Promise<void>;
-  ticketText(order: FoodPedido, lines: readonly FoodPedidoLinea[], comanda: boolean, paper: number, parametros: Parametro | null, iva: number | undefined, options: { readonly bar: boolean }): string | Promise<string>;
+  ticketText(order: FoodPedido, lines: readonly FoodPedidoLinea[], comanda: boolean, paper: PaperWidth, parametros: Parametro | null, iva: number | undefined, options: { readonly bar: boolean }): string | Promise<string>;
   commandLines(lines: readonly FoodPedidoLinea[], catalogs: FoodCatalogs, target: FoodPrintTarget): FoodPedidoLinea[];
-  paperSize(value: string): number;
+  paperSize(value: string): PaperWidth;
 }
 
 export interface FoodEditorMonitor {

@@ -69,7 +69,7 @@ async function editor(pedidoId: string, orders: FoodOrders = o): Promise<Harness
     printTicket: (_db, _order, lines, comanda, options) => Promise.resolve(void calls.push(`print ${comanda ? 'comanda' : 'precuenta'} ${lines.length} ${JSON.stringify(options)}`)),
     ticketText: () => '[C]<b>PRECUENTA</b>\n[L]Pan[R]$0.25',
     commandLines: (lines, _c, target) => lines.filter((l) => (target === 'kitchen' ? l.menuId === 'CEV01' : l.menuId === 'COLA01') && !l.entregado),
-    paperSize: (v) => (v === 'mm80' ? 80 : 58),
+    paperSize: (v) => (v === 'mm80' ? 'mm80' : 'mm58'),
   };
   const catalogs = await FoodCatalogs.load(t.db, 'E1', { clock: { now: () => T0 } });
   const c = new FoodOrderController(orders, catalogs, pedidoId, {
