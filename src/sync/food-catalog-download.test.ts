@@ -332,7 +332,8 @@ describe('the shared download in progress', () => {
 
 test('the stand-in sample catalogue is accepted whole', async () => {
   installFoodCatalogRoutes(erp);
+  erp.route('GET', '/Map/imageViewer', () => ({ body: Buffer.from([0x89, 0x50, 0x4e, 0x47]), contentType: 'image/png' }), { base: 'report' });
   await download();
-  expect(await rows('fbemenues', 'menu_id')).toEqual(['CEV01', 'ENC01', 'LIM01', 'LOM01']);
+  expect(await rows('fbemenues', 'menu_id')).toEqual(['BIF01', 'CEV01', 'COLA1', 'ENC01', 'HAMB1', 'LIM01', 'LOM01', 'SOPA1']);
   expect(Object.keys((sampleFoodCatalog('x').tablas as object))).toHaveLength(9);
 });
