@@ -142,6 +142,17 @@ async function addDish(page: Page, category: string, name: string, subcategory?:
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
+/** The visible buttons, switches and check boxes smaller than 48 px either way, by name. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"], input[type="checkbox"]')]
+      // A switch is reached through its whole labelled row.
+      .map((el) => ({ el, box: (el.closest('label') ?? el.closest('.MuiSwitch-root, .MuiCheckbox-root') ?? el).getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 48 || box.height < 48))
+      .map(({ el }) => el.getAttribute('aria-label') ?? el.textContent ?? el.tagName),
+  );
+}
+
 for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }, { width: 360, height: 740 }]) {
   test.describe(`at ${size.width}x${size.height}`, () => {
     test.use({ viewport: size });
@@ -151,6 +162,7 @@ for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }, {
       const errors = watchConsole(page);
       await openList(page);
       await expect(page.getByLabel('Servidor relacionado con tu login')).toBeVisible();
+      expect(await smallTargets(page)).toEqual([]);
 
       // 1. Open a table; a missing one gives the alert and no order.
       await newOrder(page, '2', '3');
@@ -173,6 +185,7 @@ for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }, {
       await showPane(page);
       await expect(line.getByLabel('Cantidad')).toHaveText('2.0');
       await expect(line).toContainText('Las opciones e instrucciones aplican a todas las unidades.');
+      expect(await smallTargets(page)).toEqual([]);
       await addDish(page, 'Bebidas', 'Cola');
       await expect(title(page)).toHaveText(/ · 2 ítems$/);
 
