@@ -72,22 +72,32 @@ async function seedRow(page: Page, table: string, values: Record<string, unknown
   );
 }
 
-/** Signs the sample waiter in for F&B, authorises the user row as the login does and opens the list. */
-async function openList(page: Page): Promise<void> {
+async function serveConfig(page: Page): Promise<void> {
   await page.route('**/assets/.env.dev', (route) =>
     route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }),
   );
-  await page.goto(host.url);
-  await page.waitForFunction(() => (window as unknown as TestWindow).__tienda?.api !== undefined && (window as unknown as TestWindow).__tiendaOpenFoodOrders !== undefined);
-  const urls = { apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl };
-  expect(await page.evaluate((urls) => (window as unknown as TestWindow).__tienda!.api.signIn(urls, 'cajero', 'cajero1', 'fbep06'), urls)).toBe(true);
-  await seedRow(page, 'usuarios', { login: 'cajero', nombres: 'Ana', apellidos: 'Pérez', caja: '001', empresa_id: '001', food_empresa_autorizada: '001', updated_at: 0 });
+}
+
+/** The rows the flows need beside the F&B catalogue: the products of its dishes, the till, the settings. */
+async function seedStore(page: Page): Promise<void> {
   await seedRow(page, 'cajas', { empresa_id: '001', caja: '001', descripcion: 'Caja principal', porcentaje_iva: 15, estado: 'A', updated_at: 0 });
   for (const n of [1, 2, 3, 4, 5, 6]) await seedRow(page, 'productos', { empresa_id: '001', producto: `P00000${n}`, descripcion: `Producto ${n}`, factor: 1, estado: 'A', updated_at: 0 });
   await seedRow(page, 'parametros', { empresa: '001', food_modo: 'A', food_monitor: 0, paper: 'mm80', updated_at: 0, updated_sync: 0 });
-  await page.evaluate(() => (window as unknown as TestWindow).__tiendaOpenFoodOrders!());
-  await expect(page.getByRole('heading', { name: 'F&B - Pedidos' })).toBeVisible();
+}
+
+/** The sample waiter signs in through the F&B login, which opens the order list. */
+async function openList(page: Page): Promise<void> {
+  await serveConfig(page);
+  await page.goto(host.url);
+  await page.waitForFunction(() => (window as unknown as TestWindow).__tiendaDatabase !== undefined);
+  await seedStore(page);
+  await page.getByRole('button', { name: 'F&B Pos' }).click();
+  await page.getByRole('textbox', { name: 'Usuario o Correo electrónico' }).fill('cajero');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('cajero1');
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'F&B - Pedidos' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Ana Pérez · Servidor 01')).toBeVisible({ timeout: 30_000 });
+  await seedRow(page, 'parametros', { empresa: '001', food_modo: 'A', food_monitor: 0, paper: 'mm80', updated_at: 0, updated_sync: 0 });
 }
 
 async function newOrder(page: Page, mesa: string, personas = '1'): Promise<void> {
@@ -269,6 +279,7 @@ test('a second tab gets the in-use message', async ({ context }) => {
   const first = await context.newPage();
   await openList(first);
   const second = await context.newPage();
+  await serveConfig(second);
   await second.goto(host.url);
   await second.waitForFunction(() => (window as unknown as TestWindow).__tiendaOpenFoodOrders !== undefined);
   await second.evaluate(() => (window as unknown as TestWindow).__tiendaOpenFoodOrders!());
