@@ -253,8 +253,8 @@ export function CartScreen() {
       productFromRows: Product.fromRows,
       appInfo: registry.tryFind(AppInfo),
       foodBilling: registry.tryFind(FoodBilling),
-      openFoodCheckout: async () => {
-        await navigator.push(cartCheckout.screen(), { name: '/checkout' });
+      openFoodCheckout: async (food) => {
+        await navigator.push(cartCheckout.screen(food), { name: '/checkout' });
       },
       openProforma: (id) => void navigator.push(<ProformaScreen id={id} />, { name: '/proforma' }),
     });
