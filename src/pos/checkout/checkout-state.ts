@@ -135,9 +135,11 @@ export class CheckOutState extends Controller {
     this.deps.overlay.showSnackBar({ message, isError });
   }
 
+  /** Settles when the start-up loads have ended, well or not. */
+  loaded: Promise<void> = Promise.resolve();
+
   protected override onInit(): void {
-    void this._cargarFormasPago();
-    void this.cargarTotalCarrito();
+    this.loaded = Promise.all([this._cargarFormasPago(), this.cargarTotalCarrito()]).then(() => undefined);
   }
 
   /** An unpaid POS checkout gives the counter's cart back without the surcharge it chose. */
