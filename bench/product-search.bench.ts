@@ -34,7 +34,7 @@ function product(i: number): Producto {
   });
 }
 
-async function fillCatalogue(db: AppDatabase): Promise<void> {
+export async function fillCatalogue(db: AppDatabase): Promise<void> {
   const codes = Array.from({ length: productSearchRowCount }, (_, i) => i);
   await db.productos.upsertAll(codes.map(product));
   await db.precios.upsertAll(

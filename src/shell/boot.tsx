@@ -59,6 +59,11 @@ import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
+import { Category } from '@/pos/catalog/category';
+import { getListFromDatabase } from '@/pos/catalog/product-lists';
+import { SearchScreen } from '@/pos/search/search-screen';
+import { cartEngineFactory } from '@/pos/cart-engine';
+import { makePosCartController } from '@/pos/cart/cart-registration';
 import { AppInfo } from '@/platform/app-info/app-info';
 import { Cart } from '@/pos/cart/cart';
 import { CartScreen } from '@/pos/cart/cart-screen';
@@ -69,6 +74,14 @@ import { entryScreens } from '@/shell/launcher/launcher-pages';
 import { FoodBilling } from '@/pos/food-billing';
 import { foodBillingPort } from '@/food/orders/food-billing-port';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
+import { LoginScreen } from '@/fieldsales/login/login-screen';
+import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
+import { fieldSalesTestHooks, type FieldSalesTestHooks } from '@/fieldsales/field-sales-test-hooks';
+import { BrowserCameraScanner, hasCameraAccess } from '@/platform/camera-scanner/camera-scanner.browser';
+import { HostChannels } from '@/platform/channels/platform-channels.browser';
+import { CierreScreen } from '@/pos/cash-closing/cierre-screen';
+import { ConfigScreen } from '@/pos/settings/config-screen';
+import { posScreens } from '@/pos/shell/pos-tab-pages';
 
 declare global {
   interface Window {
@@ -78,6 +91,8 @@ declare global {
     __tiendaDatabase?: () => Promise<AppDatabase>;
     /** The application's navigator, for the same browser tests. */
     __tiendaNavigator?: Navigator<Screen>;
+    /** Field-sales hooks, for browser tests of a development build driven by an automated browser. */
+    __tiendaFieldSales?: FieldSalesTestHooks;
   }
 }
 
@@ -139,10 +154,18 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  posTabPages.search = () => <SearchScreen />;
+  splashLoaders.products = (database) => getListFromDatabase(database);
+  splashLoaders.categories = (database) => Category.getFromDatabase(database);
+  cartEngineFactory.make = () => makePosCartController(registry);
   registry.put(AppInfo, appInfo, { permanent: true });
   posTabPages.cart = () => <CartScreen />;
   registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
   splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
+  // Printers are reachable only through the device host's channels.
+  const printingAvailable = platform.channels instanceof HostChannels;
+  posTabPages.settings = () => <ConfigScreen printingAvailable={printingAvailable} />;
+  posScreens.cierre = () => <CierreScreen />;
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({
@@ -151,6 +174,9 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
       })),
     ],
   });
+  const fieldSales: FieldSalesDeps = { stores: { box: keyValueBox, preferences }, cameraScanner: () => new BrowserCameraScanner(), cameraAvailable: hasCameraAccess };
+  entryScreens.fieldSalesLogin = () => <LoginScreen deps={fieldSales} />;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaFieldSales = fieldSalesTestHooks(appNavigator, fieldSales);
   // One object for the whole run: the root restarts its lifecycle handling when it changes.
   const rootSession = session ?? signedInSession(providers);
 

@@ -159,9 +159,9 @@ for (const [label, size] of [['phone', phone], ['tablet', tablet]] as const) {
     const order = erp.requests.map((r) => r.route);
     expect(order.indexOf('/Cxcp25/getDatosInicio')).toBeLessThan(order.findIndex((route) => route.startsWith('/CatalogosService/')));
 
-    // The tabs: Search shows its placeholder until it lands; Home comes back.
+    // The tabs: Search shows its field; Home comes back.
     await page.getByRole('tab', { name: 'Buscar' }).click();
-    await expect(page.getByText('We will be back soon')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Busca tu producto ...' })).toBeVisible();
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
     // A sideways scroll of the pages settles on the next tab and highlights it.

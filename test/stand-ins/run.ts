@@ -6,6 +6,7 @@ import { isAddressInUse, PortInUseError } from '../../host/port-in-use';
 import { decodeEscPos } from './escpos-decoder';
 import { ErpStandIn } from './erp-server';
 import { sampleUser } from './erp-sample-data';
+import { sampleSalespeople } from './erp-field-sales-routes';
 import { PrinterStandIn } from './printer-server';
 
 function fail(line: string): never {
@@ -39,6 +40,7 @@ console.log(`Stand-in ERP      API ${erp.apiBaseUrl}`);
 console.log(`                  reports ${erp.reportBaseUrl}`);
 console.log(`                  update manifest ${erp.manifestUrl}`);
 console.log(`                  sample cashier "${sampleUser.id}", password "${sampleUser.password}"`);
+for (const p of sampleSalespeople) console.log(`                  salesperson "${p.id}", password "${p.password}"`);
 console.log(`Stand-in printer  ${printer.address} (each ticket is printed here as it arrives)`);
 console.log('Ctrl-C stops both.');
 
