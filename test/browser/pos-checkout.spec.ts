@@ -196,7 +196,7 @@ test('a new customer made at the checkout, a refusing printer, a reprint, and bo
   await scan(page, '7861000000004');
   await page.getByRole('button', { name: 'Pagar' }).click();
   await page.getByRole('button', { name: 'Nuevo cliente' }).click();
-  await expect(page.getByText('Nuevo Cliente')).toBeVisible();
+  await expect(page.getByText('Nuevo Cliente', { exact: true })).toBeVisible();
   await page.getByRole('combobox', { name: 'Tipo identificación' }).click();
   await page.getByRole('option', { name: 'Cédula' }).click();
   await page.getByRole('combobox', { name: 'Tipo Cliente' }).click();
