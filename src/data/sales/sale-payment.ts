@@ -173,6 +173,8 @@ export interface SalePayment {
   readonly cashTendered: number;
   /** F&B sales: the cashier's answer to the invoice-delivery question; POS sales always print. */
   readonly imprimirFactura?: boolean;
+  /** Refuse a `total` more than a cent away from the stored lines' (the checkout shows a total it loaded earlier). */
+  readonly refuseStaleTotal?: boolean;
   /** Further writes of the same payment (the F&B order's closing), inside its transaction. */
   readonly alsoInTransaction?: (tx: AppDatabase, sale: VentaspData) => Promise<void>;
 }
@@ -198,8 +200,10 @@ export async function paySale(db: AppDatabase, payment: SalePayment, now: Date):
     if (!sale) throw new SaleNotFoundError();
     const key = { empresaId: sale.empresaId, id: sale.id };
     // Checked again on the rows this transaction reads: another tab may have changed them since.
-    const stored = await saleLinesTotal(tx, sale.empresaId, sale.id);
-    if (Math.abs(toCents(stored) - toCents(payment.total)) > 1) throw new PaymentRefusedError(staleTotalMessage(stored));
+    if (payment.refuseStaleTotal === true) {
+      const stored = await saleLinesTotal(tx, sale.empresaId, sale.id);
+      if (Math.abs(toCents(stored) - toCents(payment.total)) > 1) throw new PaymentRefusedError(staleTotalMessage(stored));
+    }
     if (payment.cliente !== '') {
       const forms = new Map((await activePaymentForms(tx, sale.empresaId)).map((f) => [f.codigo, f]));
       const refusal = creditRefusal(payment.entries, forms, await findCustomer(tx, sale.empresaId, payment.cliente));

@@ -132,6 +132,7 @@ export function CheckOutScreen(props: CheckOutScreenProps) {
         </div>
       ) : (
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', pointerEvents: blocked ? 'none' : undefined }} aria-busy={blocked}>
+          {state.cargandoTotal && <LinearProgress aria-label="Calculando el total de la venta" />}
           <Tabs controller={controller} />
           <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
             {controller.currentPage === 0 && <ShippingInfo state={state} controller={controller} />}
@@ -356,14 +357,15 @@ function PlacedInfo({ state, controller, fromOrderList }: { state: CheckOutState
         {broken ? <ImageNotSupportedIcon style={{ fontSize: 64 }} /> : <img src={ORDER_SUCCESS_IMAGE} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} onError={() => setBroken(true)} />}
       </div>
       <MyText.titleLarge fontWeight={700}>Venta completada!</MyText.titleLarge>
-      <MyText.bodyMedium muted>
-        <span style={{ whiteSpace: 'pre-line' }}>{state.isFood ? 'Pago guardado. La factura se generará al sincronizar con Zuridara.' : 'Comprobante enviado a la impresora \ngracias por tu pedido!'}</span>
-      </MyText.bodyMedium>
-      {state.unprintedSale && (
+      {state.unprintedSale ? (
         <>
           <div role="alert" style={{ color: '#d32f2f' }}>{RECEIPT_NOT_PRINTED}</div>
           <Button variant="outlined" style={TOUCH} onClick={() => void state.reimprimir()}>Reimprimir comprobante</Button>
         </>
+      ) : (
+        <MyText.bodyMedium muted>
+          <span style={{ whiteSpace: 'pre-line' }}>{state.isFood ? 'Pago guardado. La factura se generará al sincronizar con Zuridara.' : 'Comprobante enviado a la impresora \ngracias por tu pedido!'}</span>
+        </MyText.bodyMedium>
       )}
       <Button variant="contained" fullWidth style={TOUCH} onClick={() => controller.goBack()}>{label}</Button>
     </section>

@@ -118,7 +118,7 @@ export async function guardarPago(state: CheckOutState): Promise<void> {
   const outcome = await paySale(
     db,
     {
-      empresaId, caja, idLogin: login, cliente: idt, total: state.totalCarrito, entries, cashTendered: cash / 100,
+      empresaId, caja, idLogin: login, cliente: idt, total: state.totalCarrito, entries, cashTendered: cash / 100, refuseStaleTotal: true,
       ...(state.isFood ? { foodSaleId: state.params.ventaId, imprimirFactura: printed } : {}),
       alsoInTransaction: async (tx, paidSale) => {
         if (!isFoodVenta(paidSale)) return;
