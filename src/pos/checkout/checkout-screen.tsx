@@ -1,7 +1,7 @@
 // The checkout screen: the tabs and the three pages (customer, payment, confirmation), the
 // add-payment and invoice-delivery dialogs, and the retry view. Layout and wiring only; the
 // rules live in CheckOutState, CheckOutController and sale-completion.ts.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type TouchEvent } from 'react';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -107,6 +107,7 @@ export function CheckOutScreen(props: CheckOutScreenProps) {
   useBackGuard(() => !state.procesandoPago || (state.isFood && state.pagoCompletado));
   const theme = AppTheme.shoppingTheme;
   const blocked = state.isFood && (state.cargandoTotal || state.seleccionandoCliente);
+  const swipe = useSwipe((direction) => controller.onPageChanged(controller.currentPage + direction, true));
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100vh', backgroundColor: theme.scaffoldBackgroundColor }}>
@@ -128,13 +129,13 @@ export function CheckOutScreen(props: CheckOutScreenProps) {
       {state.errorCarga !== undefined ? (
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
           <MyText.bodyLarge>{state.errorCarga}</MyText.bodyLarge>
-          <Button variant="contained" style={TOUCH} onClick={() => state.retry()}>Reintentar</Button>
+          <Button variant="contained" style={TOUCH} onClick={() => void state.retry()}>Reintentar</Button>
         </div>
       ) : (
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', pointerEvents: blocked ? 'none' : undefined }} aria-busy={blocked}>
           {state.cargandoTotal && <LinearProgress aria-label="Calculando el total de la venta" />}
           <Tabs controller={controller} />
-          <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+          <div style={{ flex: 1, overflowY: 'auto', padding: 16 }} onTouchStart={swipe.start} onTouchEnd={swipe.end}>
             {controller.currentPage === 0 && <ShippingInfo state={state} controller={controller} />}
             {controller.currentPage === 1 && <PaymentInfo state={state} />}
             {controller.currentPage === 2 && <PlacedInfo state={state} controller={controller} fromOrderList={props.fromOrderList === true} />}
@@ -144,6 +145,21 @@ export function CheckOutScreen(props: CheckOutScreenProps) {
       {state.dialog && <AddPagoDialog state={state} />}
     </div>
   );
+}
+
+/** A horizontal swipe of at least 60 px: +1 to the left (next page), -1 to the right. */
+function useSwipe(onSwipe: (direction: 1 | -1) => void) {
+  const [from, setFrom] = useState<{ x: number; y: number } | undefined>(undefined);
+  return {
+    start: (e: TouchEvent) => setFrom({ x: e.touches[0]!.clientX, y: e.touches[0]!.clientY }),
+    end: (e: TouchEvent) => {
+      const t = e.changedTouches[0];
+      if (!from || !t) return;
+      const dx = t.clientX - from.x;
+      if (Math.abs(dx) >= 60 && Math.abs(dx) > 2 * Math.abs(t.clientY - from.y)) onSwipe(dx < 0 ? 1 : -1);
+      setFrom(undefined);
+    },
+  };
 }
 
 function askInvoiceDelivery(overlay: OverlayService, q: InvoiceDeliveryQuestion): Promise<boolean | undefined> {

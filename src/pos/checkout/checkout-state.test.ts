@@ -204,6 +204,20 @@ describe('customer selection', () => {
   });
 });
 
+test('a POS checkout whose total fails to load shows the retry view; "Reintentar" loads it', async () => {
+  await w.product('AGUA', { precio: 10 });
+  await w.saleLines([['AGUA', 1, 10]]);
+  const cart = w.engine();
+  const real = cart.fetchData.bind(cart);
+  let fail = true;
+  cart.fetchData = () => (fail ? Promise.reject(new Error('base ocupada')) : real());
+  const state = await w.checkout({ deps: { cart } });
+  expect([state.errorCarga, state.cargandoTotal, w.overlay.snackBars.at(-1)?.message]).toEqual(['No se pudo cargar la venta: base ocupada', true, 'No se pudo cargar la venta: base ocupada']);
+  fail = false;
+  await state.retry();
+  expect([state.errorCarga, state.cargandoTotal, state.totalCarrito]).toEqual([undefined, false, 10]);
+});
+
 describe('registrations', () => {
   test('two F&B checkouts get their own engines and page controllers; closing one removes only its own; a POS checkout reuses the counter\'s engine', () => {
     const registry = new ServiceRegistry();

@@ -208,11 +208,11 @@ export class CheckOutState extends Controller {
     this.controller.showCustomer(customerCard(row as unknown as CustomerMap));
   }
 
-  retry(): void {
+  retry(): Promise<void> {
     this._redraw(() => {
       this.errorCarga = undefined;
     });
-    void this.cargarTotalCarrito();
+    return this.cargarTotalCarrito();
   }
 
   // ---- customer -------------------------------------------------------------------------------
