@@ -107,6 +107,9 @@ async function signInToCart(page: Page): Promise<void> {
   await expect.poll(async () => Number((await select(page, 'SELECT COUNT(*) AS n FROM tipoiden'))[0]?.n ?? 0), { timeout: 30_000 }).toBeGreaterThan(0);
   await run(page, 'UPDATE parametros SET destination = ?, port = ?, paper = ?', [printer.host, Number(printer.port), 'mm80']);
   await page.getByRole('tab', { name: 'Carrito' }).click();
+  // The pages slide to the cart; typing before they settle would stop them half-way.
+  await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => page.getByTestId('pos-pages').evaluate((e) => Math.abs(Math.abs(e.scrollLeft) - 2 * e.clientWidth) <= 1)).toBe(true);
 }
 
 async function scan(page: Page, code: string): Promise<void> {
@@ -175,7 +178,7 @@ test('card with surcharge plus cash, paid offline, printed, then uploaded on the
   await expect.poll(() => erp.requestsTo('POST', '/Cxcp25/saveRegistro').length, { timeout: 30_000 }).toBe(before + 1);
   const doc = erp.requestsTo('POST', '/Cxcp25/saveRegistro').at(-1)!.json() as Record<string, unknown>;
   expect(doc).toMatchObject({ lblneto: '5.74', lblcambio: '2.26', txtcliente: '' });
-  expect((doc.detalle as Record<string, unknown>[]).map((d) => [d.colproducto, d.colunidades])).toEqual([['P000002', 2.0], ['7861000000031', 1.0]]); // the sample's third product carries its EAN-13 as code
+  expect((doc.detalle as Record<string, unknown>[]).map((d) => [d.colproducto, d.colunidades])).toEqual([['P000002', 2.0], ['P000003', 1.0]]);
   expect((doc.detalle1 as Record<string, unknown>[]).map((d) => [d.coltipodocmto, d.colimporte])).toEqual([['TR', 3.0], ['EF', 5.0]]);
   await expect.poll(async () => (await select(page, 'SELECT estado FROM ventasp WHERE id = ?', [id]))[0]?.estado, { timeout: 30_000 }).toBe('E');
   await page.getByRole('tab', { name: 'Inicio' }).click();
