@@ -249,3 +249,45 @@ for (const [label, size] of sizes) {
     expect(errors).toEqual([]);
   });
 }
+
+test('an F&B order waiting for the till is billed on a checkout of its own, printed on request, and closed', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = watchConsole(page, [/\[SYNC/, /^\[SHOPPING FOOD\] /]);
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await serveConfig(page);
+  await signInToCart(page);
+  const pedido = 'a'.repeat(32);
+  const now = Math.floor(Date.now() / 1000);
+  await run(
+    page,
+    `INSERT INTO fbepedidos (empresa_id, pedido_id, trx_notrx, numero, servidor, login, mesa, cliente, personas, delivery, pos, nombre_entrega, estado, venta_id, fecha, updated_at, pendiente_sync)
+     VALUES ('001', ?, 1, 'F-000001', '01', 'mesero', '4', '', 2, 0, 0, '', 'K', NULL, ?, ?, 0)`,
+    [pedido, now, now],
+  );
+  await run(
+    page,
+    `INSERT INTO fbepedidos1 (empresa_id, pedido_id, trx1_notrx, linea, menu_id, producto, descripcion, cocina, cantidad, precio, descuento, impuesto, opciones, persona, puesto, notas, entregado, cocina_impresa, bar_impreso, updated_at)
+     VALUES ('001', ?, 1, 1, 'M1', 'P000002', 'Producto de prueba 2', '', 2, 1.5, 0, 0, '[]', '', '', '', 1, '', '', ?)`,
+    [pedido, now],
+  );
+  await scan(page, '7861000000003');
+  await page.getByRole('button', { name: 'Cargar pedido Food cerrado' }).click();
+  await page.getByRole('dialog').getByText('F-000001 · Mesa 4').click();
+  await expect(page.getByText('Finalizar venta')).toBeVisible();
+  await page.getByRole('button', { name: 'Proceder al pago' }).click();
+  await expect(page.getByRole('button', { name: /Total a pagar/ })).toContainText('$ 3.00');
+  await page.getByRole('textbox', { name: 'Valor efectivo' }).fill('3');
+  await page.getByRole('button', { name: /Total a pagar/ }).click();
+  const question = page.getByRole('dialog', { name: 'Entrega de factura' });
+  await expect(question.getByText('La factura se generará por Zuridara al sincronizar. El envío por correo no está habilitado para esta empresa.')).toBeVisible();
+  await expect(question.getByRole('button', { name: 'Solo por correo' })).toBeDisabled();
+  await question.getByRole('button', { name: 'Impresa' }).click();
+  await expect(page.getByText('Venta completada!')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Pago guardado. La factura se generará al sincronizar con Zuridara.')).toBeVisible();
+  await expect(page.getByText(`Impresión enviada a ${printer.host}`)).toBeVisible();
+  expect((await select(page, 'SELECT estado, pendiente_sync FROM fbepedidos WHERE pedido_id = ?', [pedido]))[0]).toEqual({ estado: 'C', pendiente_sync: 1 });
+  await page.getByRole('button', { name: 'Regresar al pedido' }).click();
+  // The counter's own cart was never touched.
+  await expect(page.getByRole('article', { name: 'Producto de prueba 3' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
