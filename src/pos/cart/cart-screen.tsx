@@ -125,7 +125,9 @@ function chooseFoodOrder(overlay: OverlayService, orders: readonly FoodPedido[])
 function focusIfShown(input: HTMLInputElement | null): void {
   if (!input) return;
   const box = input.getBoundingClientRect();
-  if (box.right > 0 && box.left < window.innerWidth) input.focus({ preventScroll: true });
+  // Wholly on screen: a page half shown during a swipe must not hold the focus, or the
+  // browser's re-snap to the focused page pulls the pages over to the cart.
+  if (box.left >= 0 && box.right <= window.innerWidth) input.focus({ preventScroll: true });
 }
 
 function useImageUrl(bytes: Uint8Array | undefined | null): string | undefined {
