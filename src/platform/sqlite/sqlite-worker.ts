@@ -4,6 +4,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlValue } from './sqlite-executor';
+import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
+import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 import {
   inUseMessage,
   storageUnavailableMessage,
@@ -85,12 +87,20 @@ async function openDatabase(): Promise<Database> {
     printErr: () => undefined,
   });
   binder = new RowBinder(sqlite3);
-  if (target.kind === 'memory') return new sqlite3.oo1.DB(':memory:', 'c');
+  if (target.kind === 'memory') return configured(new sqlite3.oo1.DB(':memory:', 'c'));
   pool = await installPool(sqlite3, target.directory);
   // One slot for the file and one for its journal; existing files keep theirs.
   await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
   const path = target.path.startsWith('/') ? target.path : `/${target.path}`;
-  return new pool.OpfsSAHPoolDb(path);
+  return configured(new pool.OpfsSAHPoolDb(path));
+}
+
+function configured(db: Database): Database {
+  // The page size only takes on a file that holds nothing yet; an existing file keeps its own.
+  db.exec(newFileSettingsSql);
+  db.exec(connectionSettingsSql);
+  db.createFunction(FOLD_SQL_FUNCTION, (_context: number, ...values) => foldSqlValue(values[0] ?? null), { arity: 1, deterministic: true });
+  return db;
 }
 
 async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
