@@ -1,13 +1,20 @@
 // The product searches of the POS and of field sales: products joined with their price in one
 // list, the stock of one warehouse beside each (0 without a row), mapped through the product and
 // price row mappings. The search text is bound as a LIKE pattern and is not escaped: a % or _ in
-// it acts as a wildcard, as the ERP's users are used to. Choosing the list and the warehouse is
-// the caller's (the register's or the customer's, "01" when unknown).
+// it acts as a wildcard, as the ERP's users are used to. Text and columns are compared folded
+// (accents off, ñ kept apart from n, lower case), so "azucar" finds "Azúcar" and "piña" "PIÑA".
+// Choosing the list and the warehouse is the caller's (the register's or the customer's, "01"
+// when unknown). The company's search index answers when it is ready; until then, and inside a
+// transaction, the same query runs on SQL alone.
 import { type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { AppDatabase } from '@/data/app-database';
+import { indexedFieldSalesSearch, indexedPosSearch } from '@/data/search/indexed-product-search';
+import { productSearchIndex } from '@/data/search/product-search-index';
+import { searchPlan } from '@/data/search/search-text';
 import type { Precio } from '@/data/tables/prices';
 import type { Producto } from '@/data/tables/products';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
+import { FOLD_SQL_FUNCTION } from '@/platform/sqlite/text-fold';
 
 type WithSearchTables = Pick<AppDatabase, 'productos' | 'precios' | 'kysely'>;
 type Db = Record<string, Record<string, unknown>>;
@@ -25,7 +32,7 @@ export interface ProductSearchQuery {
   /** The price-list code (`precios.codigo`). */
   readonly precioLista: string;
   readonly bodega: string;
-  /** Matched, lower-cased and trimmed, inside the product code, name, brand and three codes. */
+  /** Matched, folded and trimmed, inside the product code, name, brand and three codes. */
   readonly searchText?: string;
 }
 
@@ -34,6 +41,8 @@ export interface PosProductSearchQuery extends ProductSearchQuery {
   readonly clases?: readonly string[];
   /** Inclusive bounds of the list price. */
   readonly priceRange: { readonly start: number; readonly end: number };
+  /** The next page: only rows strictly after this name and code in the list's order. */
+  readonly after?: { readonly descripcion: string; readonly producto: string };
 }
 
 /** The POS search page: at most this many rows. */
@@ -54,7 +63,7 @@ function stockOf(eb: ExpressionBuilder<Db, 'productos' | 'precios'>, bodega: str
 }
 
 function baseQuery(db: WithSearchTables, query: ProductSearchQuery): SelectQueryBuilder<Db, 'productos' | 'precios', Record<string, unknown>> {
-  const text = (query.searchText ?? '').toLowerCase().trim();
+  const plan = searchPlan(query.searchText);
   let q = db.kysely
     .selectFrom('productos')
     .innerJoin('precios', (join) => join.onRef('precios.empresa_id', '=', 'productos.empresa_id').onRef('precios.producto', '=', 'productos.producto'))
@@ -63,11 +72,16 @@ function baseQuery(db: WithSearchTables, query: ProductSearchQuery): SelectQuery
     .select((eb) => stockOf(eb, query.bodega).as('cantidad_stock'))
     .where('productos.empresa_id', '=', query.empresaId)
     .where('precios.codigo', '=', query.precioLista);
-  if (text !== '') {
-    const pattern = `%${text}%`;
-    q = q.where((eb) => eb.or(searchedColumns.map((c) => eb(eb.fn('lower', [`productos.${c}`]), 'like', pattern))));
+  if (plan.kind !== 'all') {
+    const { pattern } = plan;
+    q = q.where((eb) => eb.or(searchedColumns.map((c) => eb(eb.fn(FOLD_SQL_FUNCTION, [`productos.${c}`]), 'like', pattern))));
   }
   return q as SelectQueryBuilder<Db, 'productos' | 'precios', Record<string, unknown>>;
+}
+
+/** The database's search index; none for a bare table set or a transaction's handle. */
+function indexOf(db: WithSearchTables) {
+  return 'connection' in db && 'transaction' in db ? productSearchIndex(db as AppDatabase) : undefined;
 }
 
 function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[]): ProductSearchRow[] {
@@ -87,11 +101,21 @@ function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[])
  * classes), whatever their state, by name from Z to A, at most 20.
  */
 export async function posProductSearch(db: WithSearchTables, query: PosProductSearchQuery): Promise<ProductSearchRow[]> {
+  const index = indexOf(db);
+  const indexed = await index?.use(query.empresaId, (tx) =>
+    indexedPosSearch(tx, { ...query, plan: searchPlan(query.searchText), clases: query.clases ?? [], after: query.after, limit: POS_SEARCH_LIMIT }),
+  );
+  if (indexed) return mapRows(db, indexed);
   let q = baseQuery(db, query);
   if (query.clases && query.clases.length > 0) q = q.where('productos.clase', 'in', [...query.clases]);
+  const after = query.after;
+  if (after) {
+    q = q.where((eb) => eb.or([eb('productos.descripcion', '<', after.descripcion), eb.and([eb('productos.descripcion', '=', after.descripcion), eb('productos.producto', '>', after.producto)])]));
+  }
   const rows = await q
     .where((eb) => eb.and([eb('precios.precio', '>', 0), eb('precios.precio', '>=', query.priceRange.start), eb('precios.precio', '<=', query.priceRange.end)]))
     .orderBy('productos.descripcion', 'desc')
+    .orderBy('productos.producto', 'asc')
     .limit(POS_SEARCH_LIMIT)
     .execute();
   return mapRows(db, rows);
@@ -102,6 +126,11 @@ export async function posProductSearch(db: WithSearchTables, query: PosProductSe
  * above 0 in the warehouse, by product code, without limit.
  */
 export async function fieldSalesProductSearch(db: WithSearchTables, query: ProductSearchQuery): Promise<ProductSearchRow[]> {
+  const plan = searchPlan(query.searchText);
+  // Without a text the list is every priced product by code: the primary key serves that.
+  const index = plan.kind === 'all' ? undefined : indexOf(db);
+  const indexed = await index?.use(query.empresaId, (tx) => indexedFieldSalesSearch(tx, { ...query, plan }));
+  if (indexed) return mapRows(db, indexed);
   const rows = await baseQuery(db, query)
     .where('precios.precio', '>', 0)
     .where((eb) => eb.or([eb('productos.servicio', '=', 'S'), eb(stockOf(eb, query.bodega), '>', 0)]))

@@ -1,0 +1,28 @@
+// What a typed search text asks of the index. The text is a LIKE pattern over the folded
+// columns: % and _ keep their wildcard meaning. Its literal runs of three characters or more go
+// to the trigram table as phrases (every match contains them all); a text whose runs are all
+// shorter is looked up by its longest run in the table of short strings; one without any run
+// (only wildcards) matches by the pattern alone.
+import { foldText } from '@/platform/sqlite/text-fold';
+
+export type SearchPlan =
+  | { readonly kind: 'all' }
+  | { readonly kind: 'trigram'; readonly pattern: string; readonly match: string }
+  | { readonly kind: 'short'; readonly pattern: string; readonly key: string }
+  | { readonly kind: 'scan'; readonly pattern: string };
+
+/** The trimmed, lower-cased text the searches match, as an unfolded query binds it. */
+export function searchedText(searchText: string | undefined): string {
+  return (searchText ?? '').toLowerCase().trim();
+}
+
+export function searchPlan(searchText: string | undefined): SearchPlan {
+  const folded = foldText(searchedText(searchText));
+  if (folded === '') return { kind: 'all' };
+  const pattern = `%${folded}%`;
+  const runs = folded.split(/[%_]/).filter((run) => run !== '');
+  const long = runs.filter((run) => [...run].length >= 3); // trigrams count characters, not UTF-16 units
+  if (long.length > 0) return { kind: 'trigram', pattern, match: long.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ') };
+  const key = runs.reduce((best, run) => (run.length > best.length ? run : best), '');
+  return key === '' ? { kind: 'scan', pattern } : { kind: 'short', pattern, key };
+}
