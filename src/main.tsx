@@ -40,5 +40,6 @@ async function startPlatform(): Promise<TiendaDebugHandle> {
 
 const container = document.getElementById('root');
 if (!container) throw new Error('No root element');
-window.__tienda = Object.assign(await startPlatform(), { api: apiDebugHandle() });
-await bootShell(container);
+const platform = await startPlatform();
+window.__tienda = Object.assign(platform, { api: apiDebugHandle() });
+await bootShell(container, platform);

@@ -50,6 +50,15 @@ import { syncServiceProvider } from '@/sync/sync-service';
 import { AppNotifier } from '@/shell/theme/app-notifier';
 import { AppNotifierScope } from '@/shell/theme/app-notifier-scope';
 import { UpdateChecker } from '@/shell/update/update-checker';
+import type { PlatformChannels } from '@/platform/channels/platform-channels';
+import { Clock } from '@/platform/clock/clock';
+import { SystemClock } from '@/platform/clock/clock.system';
+import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
+import type { SocketConnector } from '@/platform/socket/tcp-socket';
+import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
+import { TicketPorts } from '@/printing/ticket-service';
+import { SplashScreen } from '@/pos/splash/splash-screen';
+import { entryScreens } from '@/shell/launcher/launcher-pages';
 
 declare global {
   interface Window {
@@ -80,7 +89,13 @@ function signedInSession(container: ProviderContainer): LifecycleDependencies<Sy
   };
 }
 
-export async function bootShell(container: HTMLElement, session?: LifecycleDependencies<unknown>): Promise<void> {
+/** What the page reaches outside itself: the device host's channels and sockets, or stand-ins. */
+export interface ShellPlatform {
+  readonly channels: PlatformChannels;
+  readonly sockets: SocketConnector;
+}
+
+export async function bootShell(container: HTMLElement, platform: ShellPlatform, session?: LifecycleDependencies<unknown>): Promise<void> {
   const assets = new FetchTextAssets();
   const preferences = new LocalStoragePreferencesStore();
   const registry = new ServiceRegistry();
@@ -100,6 +115,16 @@ export async function bootShell(container: HTMLElement, session?: LifecycleDepen
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();
   AuthStorage.configure(new WebCryptoSecureStore(), keyValueBox);
+  registry.put(KeyValueBox, keyValueBox, { permanent: true });
+  registry.put(Clock, new SystemClock(), { permanent: true });
+  registry.put(TicketPorts, {
+    assets,
+    files: new OpfsPrintingFiles(),
+    channels: platform.channels,
+    connector: platform.sockets,
+    userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
+  }, { permanent: true });
+  entryScreens.posSplash = () => <SplashScreen />;
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({

@@ -79,7 +79,7 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
 
 test('a placeholder tile and back', async ({ page }) => {
   await openLauncher(page);
-  await page.getByRole('button', { name: 'Puntos de venta' }).click();
+  await page.getByRole('button', { name: 'Administrador de tiendas' }).click();
   await expect(page.getByText('We will be back soon')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeHidden();
   await page.getByRole('button', { name: 'Atrás' }).click();

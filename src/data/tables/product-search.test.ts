@@ -86,6 +86,20 @@ describe('POS filtered search', () => {
     const rows = await search({ searchText: 'zeta' });
     expect(codes(rows)).toEqual(many.slice(5).reverse());
   });
+
+  test('pages after a name and code, equal names by code, none repeated or skipped', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => `K${String(i).padStart(2, '0')}`);
+    // Three names shared by 15 products each, so page ends fall inside a run of equal names.
+    await db.productos.upsertAll(many.map((producto, i) => aProduct({ producto, descripcion: `Igual ${i % 3}` })));
+    await db.precios.upsertAll(many.map((producto) => aPrice({ producto })));
+    const seen: ProductSearchRow[] = [];
+    for (let page = 0; page < 3; page++) {
+      const last = seen.at(-1)?.producto;
+      seen.push(...(await search({ searchText: 'igual', after: last && { descripcion: last.descripcion, producto: last.producto } })));
+    }
+    const expected = [...many].sort((a, b) => Number(b.slice(1)) % 3 - Number(a.slice(1)) % 3 || a.localeCompare(b));
+    expect(codes(seen)).toEqual(expected);
+  });
 });
 
 describe('field-sales product search', () => {

@@ -41,7 +41,7 @@ export interface PosProductSearchQuery extends ProductSearchQuery {
   readonly clases?: readonly string[];
   /** Inclusive bounds of the list price. */
   readonly priceRange: { readonly start: number; readonly end: number };
-  /** The next page: only rows strictly after this name and code in the list's order. */
+  /** Next page: only rows after this pair in the search's order (name Z to A, then code A to Z). */
   readonly after?: { readonly descripcion: string; readonly producto: string };
 }
 
@@ -98,7 +98,7 @@ function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[])
 
 /**
  * The POS filtered search: priced products of the list within the price range (and the chosen
- * classes), whatever their state, by name from Z to A, at most 20.
+ * classes), whatever their state, by name from Z to A (equal names by code), at most 20.
  */
 export async function posProductSearch(db: WithSearchTables, query: PosProductSearchQuery): Promise<ProductSearchRow[]> {
   const index = indexOf(db);
@@ -110,7 +110,12 @@ export async function posProductSearch(db: WithSearchTables, query: PosProductSe
   if (query.clases && query.clases.length > 0) q = q.where('productos.clase', 'in', [...query.clases]);
   const after = query.after;
   if (after) {
-    q = q.where((eb) => eb.or([eb('productos.descripcion', '<', after.descripcion), eb.and([eb('productos.descripcion', '=', after.descripcion), eb('productos.producto', '>', after.producto)])]));
+    q = q.where((eb) =>
+      eb.or([
+        eb('productos.descripcion', '<', after.descripcion),
+        eb.and([eb('productos.descripcion', '=', after.descripcion), eb('productos.producto', '>', after.producto)]),
+      ]),
+    );
   }
   const rows = await q
     .where((eb) => eb.and([eb('precios.precio', '>', 0), eb('precios.precio', '>=', query.priceRange.start), eb('precios.precio', '<=', query.priceRange.end)]))

@@ -1,0 +1,4 @@
+// The Home tab of the POS shell.
+export function HomeScreen() {
+  return <div />;
+}

@@ -1,0 +1,4 @@
+// The POS login.
+export function LogInScreen() {
+  return <div />;
+}
