@@ -100,7 +100,7 @@ afterEach(() => close());
 /** Both search paths: the index (once built) and the plain query (a transaction's handle has no index). */
 /** Fails unless the company's index is ready and caught up, so the next search is the index's. */
 async function expectIndexAnswers(empresaId: string): Promise<void> {
-  expect(await productSearchIndex(db)?.use(empresaId, () => Promise.resolve('index'))).toBe('index');
+  expect(await productSearchIndex(db)?.use(empresaId, () => Promise.resolve('index'), () => false)).toBe('index');
 }
 
 async function bothPaths(query: PosProductSearchQuery): Promise<{ indexed: string[]; plain: string[] }> {

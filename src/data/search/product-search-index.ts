@@ -15,7 +15,7 @@ import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import type { SqlConnection } from '@/data/sql/sql-connection';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
-import { FOLD_SQL_FUNCTION, foldText } from '@/platform/sqlite/text-fold';
+import { foldText, foldedColumnSql } from '@/platform/sqlite/text-fold';
 import { ShortKeyCollector, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -34,6 +34,10 @@ export const SEARCHED_COLUMNS = ['producto', 'descripcion', 'marca', 'codbarra',
 export const FOLDED_COLUMNS = SEARCHED_COLUMNS.map((c) => `t_${c}`);
 
 const RANK_GAP = 2 ** 20;
+/** Below this many products of a company the plain query is quick enough: no index is built for it. */
+const INDEXED_FROM = 1000;
+/** How long a company found too small is not counted again. */
+const RECOUNT_AFTER_MS = 60_000;
 const BUILD_SLICE = 5000;
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
@@ -47,11 +51,15 @@ function noteSql(row: 'NEW' | 'OLD', condition = '1'): string {
   return `INSERT INTO ${T.pendiente} SELECT ${row}.producto WHERE ${condition} AND NOT EXISTS (SELECT 1 FROM ${T.pendiente} WHERE producto = ${row}.producto)`;
 }
 
+function foldedSql(column: string): string {
+  return `coalesce(${foldedColumnSql(column)}, '')`;
+}
+
 const createSql = [
   `CREATE TABLE ${T.estado} (id INTEGER PRIMARY KEY CHECK (id = 1), empresa_id TEXT NOT NULL, listo INTEGER NOT NULL)`,
   `CREATE TABLE ${T.orden} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL UNIQUE, descripcion TEXT NOT NULL, ${FOLDED_COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(', ')})`,
   `CREATE INDEX ${T.orden}_nombre ON ${T.orden} (descripcion, producto)`,
-  `CREATE VIRTUAL TABLE ${T.texto} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', tokenize = 'trigram case_sensitive 1')`,
+  `CREATE VIRTUAL TABLE ${T.texto} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', tokenize = 'trigram case_sensitive 1', detail = none)`,
   `CREATE TABLE ${T.corta} (clave TEXT NOT NULL, rango INTEGER NOT NULL, PRIMARY KEY (clave, rango)) WITHOUT ROWID`,
   `CREATE TABLE ${T.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER NOT NULL) WITHOUT ROWID`,
   `CREATE TABLE ${T.pendiente} (producto TEXT PRIMARY KEY) WITHOUT ROWID`,
@@ -92,32 +100,48 @@ export class ProductSearchIndex {
   #restoring: Promise<void> | undefined;
   /** The company the searches last asked for, when a build for another one is running. */
   #wanted: string | undefined;
+  #queue: Promise<unknown> = Promise.resolve();
+  readonly #smallSince = new Map<string, number>();
 
   constructor(private readonly db: AppDatabase) {}
 
   /**
-   * Runs `search` in one transaction with the index caught up with every write of `productos`,
-   * or resolves undefined (without running it) while the company's index is not ready; then the
-   * build starts if it has not.
+   * Runs `search` over the index, or resolves undefined (without a result) while the company's
+   * index is not ready; then the build starts if it has not. Every statement of `search` must
+   * hold the condition `fresh`, true while no write of `productos` waits for the index. A result
+   * that `complete` accepts came from a fresh index (the condition held, or the page would be
+   * short); any other is checked and, after the index caught up, searched again. Searches run one
+   * at a time, so nothing else empties the waiting list between the search and that check.
    */
-  async use<T>(empresaId: string, search: (tx: AppDatabase) => Promise<T>): Promise<T | undefined> {
+  use<T>(empresaId: string, search: (db: AppDatabase, fresh: string) => Promise<T>, complete: (result: T) => boolean): Promise<T | undefined> {
+    const run = this.#queue.then(() => this.#use(empresaId, search, complete));
+    this.#queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  async #use<T>(empresaId: string, search: (db: AppDatabase, fresh: string) => Promise<T>, complete: (result: T) => boolean): Promise<T | undefined> {
     await (this.#restoring ??= this.#restore());
     const state = this.#state;
     if (state.kind === 'off') return undefined;
     if (state.kind !== 'ready' || state.empresaId !== empresaId) {
-      this.#start(empresaId);
+      if (await this.#worthIndexing(empresaId)) this.#start(empresaId);
       return undefined;
     }
-    try {
-      const outcome = await this.db.transaction(async (tx) => {
-        const pending = await pendingProducts(tx);
-        if (pending.length > CATCH_UP_LIMIT) return { rebuild: true as const };
-        if (pending.length > 0) await catchUp(tx, empresaId, pending);
-        return { rebuild: false as const, value: await search(tx) };
-      });
-      if (!outcome.rebuild) return outcome.value;
-    } catch (error) {
-      if (!(error instanceof RenumberNeeded)) throw error;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const result = await search(this.db, freshSql);
+      if (complete(result)) return result;
+      const pending = await pendingProducts(this.db);
+      if (pending.length === 0) return result;
+      if (pending.length > CATCH_UP_LIMIT) break;
+      try {
+        await this.db.transaction((tx) => catchUp(tx, empresaId));
+      } catch (error) {
+        if (!(error instanceof RenumberNeeded)) throw error;
+        break;
+      }
     }
     this.#state = { kind: 'unknown' };
     this.#start(empresaId);
@@ -134,6 +158,15 @@ export class ProductSearchIndex {
       if (state.kind === 'building') await state.done;
       else this.#start(empresaId);
     }
+  }
+
+  async #worthIndexing(empresaId: string): Promise<boolean> {
+    const since = this.#smallSince.get(empresaId);
+    if (since !== undefined && performance.now() - since < RECOUNT_AFTER_MS) return false;
+    const [row] = await this.db.customSelect(`SELECT count(*) AS n FROM (SELECT 1 FROM productos WHERE empresa_id = ? LIMIT ${INDEXED_FROM})`, [empresaId]);
+    if (Number(row?.n) >= INDEXED_FROM) return true;
+    this.#smallSince.set(empresaId, performance.now());
+    return false;
   }
 
   /** An index stored by an earlier session is used as it stands when its tables and triggers are all there. */
@@ -190,7 +223,7 @@ export class ProductSearchIndex {
       const high = low + (BUILD_SLICE - 1) * RANK_GAP;
       const rows = await this.db.transaction(async (tx) => {
         await tx.customStatement(
-          `UPDATE ${T.orden} SET ${SEARCHED_COLUMNS.map((c) => `t_${c} = coalesce(${FOLD_SQL_FUNCTION}(p.${c}), '')`).join(', ')} ` +
+          `UPDATE ${T.orden} SET ${SEARCHED_COLUMNS.map((c) => `t_${c} = ${foldedSql(`p.${c}`)}`).join(', ')} ` +
             `FROM productos p WHERE p.empresa_id = ? AND p.producto = ${T.orden}.producto AND ${T.orden}.rango BETWEEN ? AND ?`,
           [empresaId, low, high],
         );
@@ -210,13 +243,16 @@ export class ProductSearchIndex {
   }
 }
 
+const freshSql = `NOT EXISTS (SELECT 1 FROM ${T.pendiente})`;
+
 async function pendingProducts(tx: AppDatabase): Promise<string[]> {
   const rows = await tx.customSelect(`SELECT producto FROM ${T.pendiente} LIMIT ${CATCH_UP_LIMIT + 1}`);
   return rows.map((row) => String(row.producto));
 }
 
 /** Brings the written products into the index: each leaves its old place and takes its new one. */
-async function catchUp(tx: AppDatabase, empresaId: string, codes: readonly string[]): Promise<void> {
+async function catchUp(tx: AppDatabase, empresaId: string): Promise<void> {
+  const codes = await pendingProducts(tx);
   const wanted = ['producto', ...SEARCHED_COLUMNS.filter((c) => c !== 'producto')];
   for (const code of codes) {
     const [old] = await tx.customSelect(`SELECT rango, ${folded} FROM ${T.orden} WHERE producto = ?`, [code]);
@@ -240,7 +276,8 @@ async function catchUp(tx: AppDatabase, empresaId: string, codes: readonly strin
       [...shortKeys(columns)].map((key): SqlValue[] => [key, rank, key, rank]),
     );
   }
-  await tx.customStatement(`DELETE FROM ${T.pendiente}`);
+  // Only those brought in: a write that came meanwhile still waits.
+  await tx.connection.batch(`DELETE FROM ${T.pendiente} WHERE producto = ?`, codes.map((code) => [code]));
 }
 
 async function rankBetweenNeighbours(tx: AppDatabase, descripcion: string, producto: string): Promise<number> {

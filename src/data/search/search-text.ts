@@ -1,6 +1,6 @@
 // What a typed search text asks of the index. The text is a LIKE pattern over the folded
 // columns: % and _ keep their wildcard meaning. Its literal runs of three characters or more go
-// to the trigram table as phrases (every match contains them all); a text whose runs are all
+// to the trigram table (every match holds all their trigrams); a text whose runs are all
 // shorter is looked up by its longest run in the table of short strings; one without any run
 // (only wildcards) matches by the pattern alone.
 import { foldText } from '@/platform/sqlite/text-fold';
@@ -16,13 +16,20 @@ export function searchedText(searchText: string | undefined): string {
   return (searchText ?? '').toLowerCase().trim();
 }
 
+// The table keeps no positions (a third of the size): every trigram of the run is asked for on
+// its own, and the pattern itself then checks the order.
+function trigrams(run: string): string[] {
+  const chars = [...run];
+  return chars.slice(0, -2).map((_, i) => chars.slice(i, i + 3).join(''));
+}
+
 export function searchPlan(searchText: string | undefined): SearchPlan {
   const folded = foldText(searchedText(searchText));
   if (folded === '') return { kind: 'all' };
   const pattern = `%${folded}%`;
   const runs = folded.split(/[%_]/).filter((run) => run !== '');
   const long = runs.filter((run) => [...run].length >= 3); // trigrams count characters, not UTF-16 units
-  if (long.length > 0) return { kind: 'trigram', pattern, match: long.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ') };
+  if (long.length > 0) return { kind: 'trigram', pattern, match: [...new Set(long.flatMap(trigrams))].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ') };
   const key = runs.reduce((best, run) => (run.length > best.length ? run : best), '');
   return key === '' ? { kind: 'scan', pattern } : { kind: 'short', pattern, key };
 }

@@ -6,7 +6,7 @@
 // Choosing the list and the warehouse is the caller's (the register's or the customer's, "01"
 // when unknown). The company's search index answers when it is ready; until then, and inside a
 // transaction, the same query runs on SQL alone.
-import { type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { AppDatabase } from '@/data/app-database';
 import { indexedFieldSalesSearch, indexedPosSearch } from '@/data/search/indexed-product-search';
 import { productSearchIndex } from '@/data/search/product-search-index';
@@ -14,7 +14,7 @@ import { searchPlan } from '@/data/search/search-text';
 import type { Precio } from '@/data/tables/prices';
 import type { Producto } from '@/data/tables/products';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
-import { FOLD_SQL_FUNCTION } from '@/platform/sqlite/text-fold';
+import { foldedColumnSql } from '@/platform/sqlite/text-fold';
 
 type WithSearchTables = Pick<AppDatabase, 'productos' | 'precios' | 'kysely'>;
 type Db = Record<string, Record<string, unknown>>;
@@ -74,7 +74,7 @@ function baseQuery(db: WithSearchTables, query: ProductSearchQuery): SelectQuery
     .where('precios.codigo', '=', query.precioLista);
   if (plan.kind !== 'all') {
     const { pattern } = plan;
-    q = q.where((eb) => eb.or(searchedColumns.map((c) => eb(eb.fn(FOLD_SQL_FUNCTION, [`productos.${c}`]), 'like', pattern))));
+    q = q.where((eb) => eb.or(searchedColumns.map((c) => eb(sql.raw<string>(foldedColumnSql(`productos.${c}`)), 'like', pattern))));
   }
   return q as SelectQueryBuilder<Db, 'productos' | 'precios', Record<string, unknown>>;
 }
@@ -102,8 +102,10 @@ function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[])
  */
 export async function posProductSearch(db: WithSearchTables, query: PosProductSearchQuery): Promise<ProductSearchRow[]> {
   const index = indexOf(db);
-  const indexed = await index?.use(query.empresaId, (tx) =>
-    indexedPosSearch(tx, { ...query, plan: searchPlan(query.searchText), clases: query.clases ?? [], after: query.after, limit: POS_SEARCH_LIMIT }),
+  const indexed = await index?.use(
+    query.empresaId,
+    (on, fresh) => indexedPosSearch(on, fresh, { ...query, plan: searchPlan(query.searchText), clases: query.clases ?? [], after: query.after, limit: POS_SEARCH_LIMIT }),
+    (rows) => rows.length >= POS_SEARCH_LIMIT,
   );
   if (indexed) return mapRows(db, indexed);
   let q = baseQuery(db, query);
@@ -134,7 +136,11 @@ export async function fieldSalesProductSearch(db: WithSearchTables, query: Produ
   const plan = searchPlan(query.searchText);
   // Without a text the list is every priced product by code: the primary key serves that.
   const index = plan.kind === 'all' ? undefined : indexOf(db);
-  const indexed = await index?.use(query.empresaId, (tx) => indexedFieldSalesSearch(tx, { ...query, plan }));
+  const indexed = await index?.use(
+    query.empresaId,
+    (on, fresh) => indexedFieldSalesSearch(on, fresh, { ...query, plan }),
+    () => false,
+  );
   if (indexed) return mapRows(db, indexed);
   const rows = await baseQuery(db, query)
     .where('precios.precio', '>', 0)

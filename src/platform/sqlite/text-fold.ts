@@ -28,3 +28,11 @@ export function foldText(text: string): string {
 export function foldSqlValue<T>(value: T): T | string {
   return typeof value === 'string' ? foldText(value) : value;
 }
+
+/**
+ * SQL that folds a column (a name the code writes, never outside text): plain ASCII as SQLite's
+ * lower() does, only other texts through the call into JavaScript, which costs far more.
+ */
+export function foldedColumnSql(column: string): string {
+  return `CASE WHEN ${column} GLOB '*[^ -~]*' THEN ${FOLD_SQL_FUNCTION}(${column}) ELSE lower(${column}) END`;
+}
