@@ -23,6 +23,7 @@ const sizes = ['250 g', '500 g', '1 kg', '2 kg', '500 ml', '1 litro', '2 litros'
 const words = (name: string, list: readonly string[]) => `${name}(k, w) AS (VALUES ${list.map((w, k) => `(${k}, '${w}')`).join(', ')})`;
 
 /** Fills the catalogue inside the engine: no rows cross between threads. */
+export async function fillForProfile(db: AppDatabase, count: number): Promise<void> { return fillCatalogue(db, count); }
 async function fillCatalogue(db: AppDatabase, count: number): Promise<void> {
   await db.customSelect('SELECT 1'); // the schema first
   const numbers = 'n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)';

@@ -4,8 +4,8 @@
 //   searched columns folded;
 // - `texto`: a trigram table over those folded columns whose row id is the rank, so a search
 //   reads its matches in order and stops at the page it needs;
-// - `corta` and `corta_hasta`: the first ranks of every one- and two-character string, for
-//   texts too short for trigrams;
+// - `corta` and `corta_hasta`: for each one- or two-character string searched so far, its first
+//   ranks (all of them, or those up to a bound), for texts too short for trigrams;
 // - `pendiente`: the products written since the index last caught up, filled by triggers on
 //   `productos` inside the writer's own transaction, so no write can leave the index stale.
 // It is built on first use without holding the database for long (slices of a few thousand
@@ -16,7 +16,7 @@ import type { AppDatabase } from '@/data/app-database';
 import type { SqlConnection } from '@/data/sql/sql-connection';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
 import { foldText, foldedColumnSql } from '@/platform/sqlite/text-fold';
-import { ShortKeyCollector, shortKeys } from './short-keys';
+import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
   estado: 'busqueda_productos_estado',
@@ -25,6 +25,7 @@ export const INDEX_TABLES = {
   corta: 'busqueda_productos_corta',
   cortaHasta: 'busqueda_productos_corta_hasta',
   pendiente: 'busqueda_productos_pendiente',
+  rangos: 'busqueda_productos_rangos',
 } as const;
 const T = INDEX_TABLES;
 const triggers = ['busqueda_productos_alta', 'busqueda_productos_cambio', 'busqueda_productos_baja'] as const;
@@ -38,7 +39,7 @@ const RANK_GAP = 2 ** 20;
 const INDEXED_FROM = 1000;
 /** How long a company found too small is not counted again. */
 const RECOUNT_AFTER_MS = 60_000;
-const BUILD_SLICE = 5000;
+const BUILD_SLICE = 20_000;
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
 
@@ -51,17 +52,14 @@ function noteSql(row: 'NEW' | 'OLD', condition = '1'): string {
   return `INSERT INTO ${T.pendiente} SELECT ${row}.producto WHERE ${condition} AND NOT EXISTS (SELECT 1 FROM ${T.pendiente} WHERE producto = ${row}.producto)`;
 }
 
-function foldedSql(column: string): string {
-  return `coalesce(${foldedColumnSql(column)}, '')`;
-}
-
 const createSql = [
   `CREATE TABLE ${T.estado} (id INTEGER PRIMARY KEY CHECK (id = 1), empresa_id TEXT NOT NULL, listo INTEGER NOT NULL)`,
-  `CREATE TABLE ${T.orden} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL UNIQUE, descripcion TEXT NOT NULL, ${FOLDED_COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(', ')})`,
-  `CREATE INDEX ${T.orden}_nombre ON ${T.orden} (descripcion, producto)`,
+  // Its two indexes come once it is filled: one sort beats growing them row by row.
+  `CREATE TABLE ${T.orden} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL, ${FOLDED_COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(', ')})`,
   `CREATE VIRTUAL TABLE ${T.texto} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', tokenize = 'trigram case_sensitive 1', detail = none)`,
   `CREATE TABLE ${T.corta} (clave TEXT NOT NULL, rango INTEGER NOT NULL, PRIMARY KEY (clave, rango)) WITHOUT ROWID`,
-  `CREATE TABLE ${T.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER NOT NULL) WITHOUT ROWID`,
+  `CREATE TABLE ${T.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER) WITHOUT ROWID`,
+  `CREATE TABLE ${T.rangos} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL)`,
   `CREATE TABLE ${T.pendiente} (producto TEXT PRIMARY KEY) WITHOUT ROWID`,
   `CREATE TRIGGER ${triggers[0]} AFTER INSERT ON productos WHEN NEW.empresa_id = ${inCompany} BEGIN ${noteSql('NEW')}; END`,
   `CREATE TRIGGER ${triggers[1]} AFTER UPDATE ON productos WHEN ${changedSearchedColumn} BEGIN ` +
@@ -172,7 +170,7 @@ export class ProductSearchIndex {
   /** An index stored by an earlier session is used as it stands when its tables and triggers are all there. */
   async #restore(): Promise<void> {
     try {
-      const names = [...Object.values(T), ...triggers];
+      const names = [...Object.values(T).filter((t) => t !== T.rangos), ...triggers];
       const rows = await this.db.customSelect(`SELECT count(*) AS n FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, names);
       if (Number(rows[0]?.n) !== names.length) return;
       const [estado] = await this.db.customSelect(`SELECT empresa_id, listo FROM ${T.estado}`);
@@ -210,37 +208,54 @@ export class ProductSearchIndex {
       for (const sql of [...dropSql, ...createSql]) await tx.customStatement(sql);
       await tx.customStatement(`INSERT INTO ${T.estado} VALUES (1, ?, 0)`, [empresaId]);
       await tx.customStatement(
-        `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) ` +
-          `SELECT row_number() OVER (ORDER BY descripcion DESC, producto ASC) * ${RANK_GAP}, producto, descripcion, ${FOLDED_COLUMNS.map(() => "''").join(', ')} ` +
-          'FROM productos WHERE empresa_id = ?',
+        `INSERT INTO ${T.rangos} SELECT row_number() OVER (ORDER BY descripcion DESC, producto ASC) * ${RANK_GAP}, producto FROM productos WHERE empresa_id = ?`,
         [empresaId],
       );
     });
-    const [top] = await this.db.customSelect(`SELECT coalesce(max(rango), 0) AS r FROM ${T.orden}`);
+    const [top] = await this.db.customSelect(`SELECT coalesce(max(rango), 0) AS r FROM ${T.rangos}`);
     const last = Number(top?.r ?? 0);
-    const keys = new ShortKeyCollector();
+    // In slices, each written whole (new pages only) and committed, so other statements get the
+    // database in between; folded in the engine, so no row crosses to the page.
     for (let low = RANK_GAP; low <= last; low += BUILD_SLICE * RANK_GAP) {
       const high = low + (BUILD_SLICE - 1) * RANK_GAP;
-      const rows = await this.db.transaction(async (tx) => {
+      await this.db.transaction(async (tx) => {
         await tx.customStatement(
-          `UPDATE ${T.orden} SET ${SEARCHED_COLUMNS.map((c) => `t_${c} = ${foldedSql(`p.${c}`)}`).join(', ')} ` +
-            `FROM productos p WHERE p.empresa_id = ? AND p.producto = ${T.orden}.producto AND ${T.orden}.rango BETWEEN ? AND ?`,
+          `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
+            `${SEARCHED_COLUMNS.map((c) => `coalesce(${foldedColumnSql(`p.${c}`)}, '')`).join(', ')} ` +
+            `FROM ${T.rangos} r CROSS JOIN productos p ON p.empresa_id = ? AND p.producto = r.producto WHERE r.rango BETWEEN ? AND ?`,
           [empresaId, low, high],
         );
         await tx.customStatement(`INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, [low, high]);
-        return tx.customSelect(`SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ? ORDER BY rango`, [low, high]);
       });
-      for (const row of rows) keys.add(Number(row.rango), FOLDED_COLUMNS.map((c) => String(row[c])));
-      // Lets the page and other statements in between slices.
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await this.db.transaction(async (tx) => {
-      await tx.connection.batch(`INSERT INTO ${T.corta} VALUES (?, ?)`, keys.rows());
-      await tx.connection.batch(`INSERT INTO ${T.cortaHasta} VALUES (?, ?)`, keys.bounds());
+      await tx.customStatement(`DROP TABLE ${T.rangos}`);
+      await tx.customStatement(`CREATE UNIQUE INDEX ${T.orden}_producto ON ${T.orden} (producto)`);
+      await tx.customStatement(`CREATE INDEX ${T.orden}_nombre ON ${T.orden} (descripcion, producto)`);
       await tx.customStatement(`UPDATE ${T.estado} SET listo = 1`);
     });
     logger.debug(`[BUSQUEDA] Índice de productos de ${empresaId}: ${last / RANK_GAP} productos en ${Math.round(performance.now() - started)} ms`);
   }
+
+}
+
+/**
+ * Makes sure the table of short strings knows `key`: a string is looked up (its first products
+ * in rank order) the first time a search asks for it, and kept in step from then on.
+ */
+export async function knowShortKey(db: AppDatabase, key: string): Promise<void> {
+  const [known] = await db.customSelect(`SELECT 1 AS k FROM ${T.cortaHasta} WHERE clave = ?`, [key]);
+  if (known) return;
+  await db.transaction(async (tx) => {
+    const found = await tx.customSelect(
+      `SELECT rango FROM ${T.orden} WHERE ${FOLDED_COLUMNS.map((c) => `instr(${c}, ?) > 0`).join(' OR ')} ORDER BY rango LIMIT ${SHORT_KEY_RANKS + 1}`,
+      FOLDED_COLUMNS.map(() => key),
+    );
+    const kept = found.slice(0, SHORT_KEY_RANKS).map((row) => Number(row.rango));
+    await tx.connection.batch(`INSERT INTO ${T.corta} VALUES (?, ?)`, kept.map((rank) => [key, rank]));
+    await tx.customStatement(`INSERT INTO ${T.cortaHasta} VALUES (?, ?)`, [key, found.length > SHORT_KEY_RANKS ? (kept.at(-1) ?? null) : null]);
+  });
 }
 
 const freshSql = `NOT EXISTS (SELECT 1 FROM ${T.pendiente})`;
@@ -270,9 +285,9 @@ async function catchUp(tx: AppDatabase, empresaId: string): Promise<void> {
     const columns = SEARCHED_COLUMNS.map((c) => foldText(String(product[c] ?? '')));
     await tx.customStatement(`INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) VALUES (?, ?, ?, ${FOLDED_COLUMNS.map(() => '?').join(', ')})`, [rank, code, descripcion, ...columns]);
     await tx.customStatement(`INSERT INTO ${T.texto} (rowid, ${folded}) VALUES (?, ${FOLDED_COLUMNS.map(() => '?').join(', ')})`, [rank, ...columns]);
-    // A string the table holds only up to a bound takes the product only within that bound.
+    // Only strings the table knows; one it holds only up to a bound takes the product within it.
     await tx.connection.batch(
-      `INSERT OR IGNORE INTO ${T.corta} SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${T.cortaHasta} WHERE clave = ? AND hasta < ?)`,
+      `INSERT OR IGNORE INTO ${T.corta} SELECT ?, ? WHERE EXISTS (SELECT 1 FROM ${T.cortaHasta} WHERE clave = ? AND (hasta IS NULL OR hasta >= ?))`,
       [...shortKeys(columns)].map((key): SqlValue[] => [key, rank, key, rank]),
     );
   }
