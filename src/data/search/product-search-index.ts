@@ -112,7 +112,11 @@ export class ProductSearchIndex {
    * at a time, so nothing else empties the waiting list between the search and that check.
    */
   use<T>(empresaId: string, search: (db: AppDatabase, fresh: string) => Promise<T>, complete: (result: T) => boolean): Promise<T | undefined> {
-    const run = this.#queue.then(() => this.#use(empresaId, search, complete));
+    return this.#inTurn(() => this.#use(empresaId, search, complete));
+  }
+
+  #inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work);
     this.#queue = run.then(
       () => undefined,
       () => undefined,
@@ -129,7 +133,15 @@ export class ProductSearchIndex {
       return undefined;
     }
     for (let attempt = 0; attempt < 3; attempt++) {
-      const result = await search(this.db, freshSql);
+      let result: T;
+      try {
+        result = await search(this.db, freshSql);
+      } catch (error) {
+        // A fault of the index must not cost the search: it goes on over SQL for this session.
+        this.#state = { kind: 'off' };
+        logger.warn('[BUSQUEDA] El índice de búsqueda de productos falló; se busca sin él', error);
+        return undefined;
+      }
       if (complete(result)) return result;
       const pending = await pendingProducts(this.db);
       if (pending.length === 0) return result;
@@ -149,12 +161,22 @@ export class ProductSearchIndex {
   /** Resolves when the index of `empresaId` is ready. */
   async built(empresaId: string): Promise<void> {
     for (;;) {
-      await (this.#restoring ??= this.#restore());
-      const state = this.#state;
-      if (state.kind === 'ready' && state.empresaId === empresaId) return;
-      if (state.kind === 'off') throw new Error('El índice de búsqueda de productos no está disponible');
-      if (state.kind === 'building') await state.done;
-      else this.#start(empresaId);
+      // In turn with the searches, so a build never starts while one catches the index up.
+      const waiting = await this.#inTurn(async () => {
+        await (this.#restoring ??= this.#restore());
+        const state = this.#state;
+        if (state.kind === 'ready' && state.empresaId === empresaId) return undefined;
+        if (state.kind === 'off') throw new Error('El índice de búsqueda de productos no está disponible');
+        if (state.kind !== 'building') this.#start(empresaId);
+        // Wrapped, so this turn does not wait for the build itself.
+        return this.#state.kind === 'building' ? { done: this.#state.done } : undefined;
+      });
+      if (!waiting) {
+        if (this.#state.kind === 'ready' && this.#state.empresaId === empresaId) return;
+        if (this.#state.kind === 'off') throw new Error('El índice de búsqueda de productos no está disponible');
+        continue;
+      }
+      await waiting.done;
     }
   }
 

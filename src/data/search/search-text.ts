@@ -16,11 +16,15 @@ export function searchedText(searchText: string | undefined): string {
   return (searchText ?? '').toLowerCase().trim();
 }
 
-// The table keeps no positions (a third of the size): every trigram of the run is asked for on
-// its own, and the pattern itself then checks the order.
+// The table keeps no positions (a third of the size): trigrams that cover the run are asked for
+// on their own, and the pattern itself then checks the order. Side by side rather than every
+// overlapping one: each more one is another long list to walk for the same candidates.
 function trigrams(run: string): string[] {
   const chars = [...run];
-  return chars.slice(0, -2).map((_, i) => chars.slice(i, i + 3).join(''));
+  const starts: number[] = [];
+  for (let i = 0; i + 3 <= chars.length; i += 3) starts.push(i);
+  if (chars.length % 3 !== 0) starts.push(chars.length - 3);
+  return starts.map((i) => chars.slice(i, i + 3).join(''));
 }
 
 export function searchPlan(searchText: string | undefined): SearchPlan {
