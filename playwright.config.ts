@@ -3,6 +3,10 @@ import { findChromium } from './scripts/chromium.mjs';
 
 // Browser flows against the built application served by the device host. The browser is
 // Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads one.
+
+// Every host a flow starts connects sockets to loopback addresses only, so no flow can dial the
+// printer address of a default setting. Set here, it reaches the workers too.
+process.env.HOST_SOCKET_LOOPBACK_ONLY = '1';
 export default defineConfig({
   testDir: 'test/browser',
   testMatch: '**/*.spec.ts',

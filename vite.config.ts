@@ -67,7 +67,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
-          env: { TZ: process.env.TZ ?? 'America/Guayaquil' },
+          // Sockets (the host's and Node's) dial only this machine in tests.
+          env: { TZ: process.env.TZ ?? 'America/Guayaquil', HOST_SOCKET_LOOPBACK_ONLY: '1' },
         },
       },
       ...(chromium

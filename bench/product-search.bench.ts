@@ -22,9 +22,13 @@ const sizes = ['250 g', '500 g', '1 kg', '2 kg', '500 ml', '1 litro', '2 litros'
 
 const words = (name: string, list: readonly string[]) => `${name}(k, w) AS (VALUES ${list.map((w, k) => `(${k}, '${w}')`).join(', ')})`;
 
+/** The size of the catalogue other benchmarks search. */
+export const productSearchRowCount = 100_000;
+/** A long text that matches few products. */
+export const longSearchText = 'arroz integral toni';
+
 /** Fills the catalogue inside the engine: no rows cross between threads. */
-export async function fillForProfile(db: AppDatabase, count: number): Promise<void> { return fillCatalogue(db, count); }
-async function fillCatalogue(db: AppDatabase, count: number): Promise<void> {
+export async function fillCatalogue(db: AppDatabase, count: number = productSearchRowCount): Promise<void> {
   await db.customSelect('SELECT 1'); // the schema first
   const numbers = 'n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)';
   const pick = (table: string, expression: string) => `(SELECT w FROM ${table} WHERE k = ${expression})`;

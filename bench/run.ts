@@ -12,6 +12,10 @@ import { isBenchmark, runBenchmark, type Benchmark, type BenchmarkResult } from 
 
 const benchDir = resolve(import.meta.dirname);
 
+// Benchmarks dial only this machine: the host and the Node sockets refuse any other address.
+// Set before any benchmark module loads; the Chromium run inherits it.
+process.env.HOST_SOCKET_LOOPBACK_ONLY = '1';
+
 interface Options {
   readonly filters: string[];
   readonly list: boolean;

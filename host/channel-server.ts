@@ -1,6 +1,6 @@
 // The platform-channel WebSocket. Only the host's own page gets in: the upgrade must come to
 // the channel path, from the host's own origin, with the per-launch token; anything else gets
-// HTTP 403 and a log line. A call on a channel or method the host does not carry answers
+// HTTP 403 and a log line (at most one a second). A call on a channel or method the host does not carry answers
 // "no handler" (the printer channels whose native side lies outside this program among them).
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -11,6 +11,7 @@ import { decodeChannelValue, encodeChannelValue } from '@/platform/channels/chan
 import { ChannelError, ChannelNotImplemented, type ChannelArgs } from '@/platform/channels/platform-channels';
 import { channelSocketPath, hostTokenParam, parseChannelRequest, type ChannelReply } from '@/platform/host/host-protocol';
 import type { HostChannel, HostChannelFactory } from './host-channel';
+import { quoted, type RefusalLog } from './refusal-log';
 
 // Tickets with a logo run to a few hundred kilobytes; this leaves room without being unbounded.
 const maxMessageBytes = 16 * 1024 * 1024;
@@ -22,8 +23,9 @@ function sameToken(given: string | null, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(socket: Duplex, status: 403 | 404, reason: string, req: IncomingMessage): void {
-  logger.warn(`[HOST] refused channel connection from origin ${req.headers.origin ?? '(none)'}: ${reason}`);
+function refuse(socket: Duplex, status: 403 | 404, reason: string, req: IncomingMessage, refusals: RefusalLog): void {
+  refusals.note('upgrade', `refused channel connection from origin ${quoted(req.headers.origin)}: ${reason}`);
+  socket.on('error', () => undefined);
   socket.once('finish', () => socket.destroy());
   socket.end(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -35,14 +37,15 @@ export class ChannelServer {
     private readonly _origin: () => string,
     private readonly _token: string,
     private readonly _channels: ReadonlyMap<string, HostChannelFactory>,
+    private readonly _refusals: RefusalLog,
   ) {}
 
   /** Hand every HTTP upgrade of the server here. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://host');
-    if (url.pathname !== channelSocketPath) return refuse(socket, 404, `unknown path ${url.pathname}`, req);
-    if (req.headers.origin !== this._origin()) return refuse(socket, 403, 'foreign origin', req);
-    if (!sameToken(url.searchParams.get(hostTokenParam), this._token)) return refuse(socket, 403, 'missing or wrong token', req);
+    if (url.pathname !== channelSocketPath) return refuse(socket, 404, `unknown path ${quoted(url.pathname)}`, req, this._refusals);
+    if (req.headers.origin !== this._origin()) return refuse(socket, 403, 'foreign origin', req, this._refusals);
+    if (!sameToken(url.searchParams.get(hostTokenParam), this._token)) return refuse(socket, 403, 'missing or wrong token', req, this._refusals);
     this._wss.handleUpgrade(req, socket, head, (ws) => this._serve(ws));
   }
 

@@ -1,6 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { captureLogs } from '@/core/logger';
@@ -13,19 +11,7 @@ import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
 import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
 import { PrinterStandIn } from '../test/stand-ins/printer-server';
 import { startHost, type RunningHost } from './host';
-
-function makeDist(envProd: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'host-dist-'));
-  mkdirSync(join(dir, 'assets'));
-  mkdirSync(join(dir, 'static'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Tienda</title></head><body></body></html>');
-  writeFileSync(join(dir, 'assets', '.env.prod'), envProd);
-  writeFileSync(join(dir, 'static', 'app.js'), 'export {};');
-  writeFileSync(join(dir, 'static', 'engine.wasm'), new Uint8Array([0, 0x61, 0x73, 0x6d]));
-  return dir;
-}
-
-const namedErp = 'BASE_URL=https://erp.example/api/\nBASE_URL_RPT=https://erp.example/rpt/\nUPDATE_MANIFEST_URL=\n';
+import { makeDist, namedErp } from './test-dist';
 
 /** A page-side connection from Node, with the Origin header a browser would send. */
 function connect(host: RunningHost, origin = host.origin, token = host.token): Promise<HostConnection> {
@@ -90,13 +76,12 @@ describe('device host', () => {
     ['no origin', undefined, 'token'],
     ['no token', 'own', 'none'],
     ['a wrong token', 'own', 'wrong'],
-  ])('refuses a channel connection from %s with 403 and logs it', async (_name, origin, token) => {
+  ])('refuses a channel connection from %s with 403, without the token in the log', async (_name, origin, token) => {
     const logs = captureLogs();
     try {
       const url =
         token === 'none' ? hostChannelUrl(host.origin, host.token).replace(/\?.*$/, '') : hostChannelUrl(host.origin, token === 'wrong' ? `${host.token}x` : host.token);
       expect(await upgradeStatus(url, origin === 'own' ? host.origin : origin)).toBe(403);
-      expect(logs.lines.join('\n')).toMatch(/\[HOST\] refused channel connection/);
       expect(logs.lines.join('\n')).not.toContain(host.token);
     } finally {
       logs.stop();

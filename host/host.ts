@@ -7,19 +7,26 @@
 // "stand-in"), the host starts the stand-in ERP on a free loopback port and serves the asset
 // with BASE_URL, BASE_URL_RPT and UPDATE_MANIFEST_URL pointing at it (only the unset ones).
 // The page reads the asset as it always does and so talks to the stand-in.
+//
+// Only requests for Host 127.0.0.1:PORT are served (host-check.ts). With HOST_SOCKET_LOOPBACK_ONLY=1
+// (every test run sets it) the socket channel connects to loopback addresses only.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { logger } from '@/core/logger';
+import { loopbackOnlyFromEnv } from '@/platform/socket/loopback-address';
 import { NodeSocketConnector } from '@/platform/socket/tcp-socket.net';
 import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
 import { ErpStandIn } from '../test/stand-ins/erp-server';
 import { ChannelServer } from './channel-server';
 import { wantsStandIn, withStandInValues } from './config-asset';
 import type { HostChannelFactory } from './host-channel';
-import { SocketChannel } from './socket-channel';
+import { answerForeignHost, refuseForeignHostUpgrade } from './host-check';
+import { listenOnLoopback } from './port-in-use';
+import { RefusalLog } from './refusal-log';
+import { SocketChannel, type HostSocketConnector } from './socket-channel';
 import { createStaticHandler } from './static-files';
 
 export const defaultHostPort = 8686;
@@ -35,6 +42,10 @@ export interface HostOptions {
    * "stand-in": always; "none": never.
    */
   readonly erp?: 'auto' | 'stand-in' | 'none';
+  /** Socket connects to loopback addresses only; default: the HOST_SOCKET_LOOPBACK_ONLY setting. */
+  readonly socketLoopbackOnly?: boolean;
+  /** Where the socket channel's connections come from; default node:net. For tests. */
+  readonly socketConnector?: HostSocketConnector;
 }
 
 export interface RunningHost {
@@ -44,6 +55,8 @@ export interface RunningHost {
   readonly token: string;
   /** The stand-in ERP when the host started one. */
   readonly erpStandIn: ErpStandIn | undefined;
+  /** Whether the socket channel keeps to loopback addresses. */
+  readonly socketLoopbackOnly: boolean;
   /** Closes the page connections and their sockets, the server and the stand-in ERP. */
   close(): Promise<void>;
 }
@@ -75,20 +88,27 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     );
   }
 
+  const loopbackOnly = options.socketLoopbackOnly ?? loopbackOnlyFromEnv();
+  const connector = options.socketConnector ?? new NodeSocketConnector(undefined, { loopbackOnly });
+  const refusals = new RefusalLog();
   const channels = new Map<string, HostChannelFactory>([
-    [tcpSocketChannel, () => new SocketChannel(new NodeSocketConnector())],
+    [tcpSocketChannel, () => new SocketChannel(connector, { loopbackOnly, refusals })],
   ]);
   let origin = '';
-  const channelServer = new ChannelServer(() => origin, token, channels);
+  let port = 0;
+  const channelServer = new ChannelServer(() => origin, token, channels, refusals);
   const serveStatic = createStaticHandler({ distDir, token, rewrites });
   const server: Server = createServer((req, res) => {
+    if (answerForeignHost(req, res, port, refusals)) return;
     serveStatic(req, res).catch((error: unknown) => {
       logger.error('[HOST] request failed: ', error);
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
-  server.on('upgrade', (req, socket, head) => channelServer.handleUpgrade(req, socket, head));
+  server.on('upgrade', (req, socket, head) => {
+    if (!refuseForeignHostUpgrade(req, socket, port, refusals)) channelServer.handleUpgrade(req, socket, head);
+  });
   const connections = new Set<Socket>();
   server.on('connection', (socket) => {
     connections.add(socket);
@@ -96,19 +116,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   try {
-    await new Promise<void>((done, fail) => {
-      server.once('error', fail);
-      server.listen(options.port ?? defaultHostPort, '127.0.0.1', () => {
-        server.off('error', fail);
-        done();
-      });
-    });
+    await listenOnLoopback(server, options.port ?? defaultHostPort, 'HOST_PORT');
   } catch (error) {
+    // Nothing half-started stays behind: the stand-in ERP goes with the failed start.
     await erpStandIn?.close();
     throw error;
   }
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  port = typeof address === 'object' && address ? address.port : 0;
   origin = `http://127.0.0.1:${port}`;
 
   let closing: Promise<void> | undefined;
@@ -117,6 +132,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     origin,
     token,
     erpStandIn,
+    socketLoopbackOnly: loopbackOnly,
     close: () =>
       (closing ??= (async () => {
         channelServer.close();

@@ -7,6 +7,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { hostTokenMetaName } from '@/platform/host/host-protocol';
+import { frameHeaders } from './host-check';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,6 +79,7 @@ export function createStaticHandler(options: StaticFilesOptions): (req: Incoming
       'Content-Type': contentTypes['.html'] ?? 'text/html',
       'Cache-Control': 'no-store', // the token changes at every launch
       'X-Content-Type-Options': 'nosniff',
+      ...frameHeaders,
     });
     res.end(req.method === 'HEAD' ? undefined : injectToken(html, options.token));
   };

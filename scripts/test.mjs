@@ -18,7 +18,8 @@ function run(label, command, args, env = {}) {
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TZ: process.env.TZ ?? 'America/Guayaquil', ...env },
+    // No test dials a socket outside this machine (the host and Node sockets enforce it).
+    env: { ...process.env, TZ: process.env.TZ ?? 'America/Guayaquil', HOST_SOCKET_LOOPBACK_ONLY: '1', ...env },
   });
   return result.status ?? 1;
 }

@@ -24,3 +24,14 @@ export const CART_CONTROLLER_TAG = 'cart_controller';
 export function cartEngineOf(registry: ServiceRegistry, make: () => PosCartEngine): PosCartEngine {
   return registry.tryFind(PosCartEngine, CART_CONTROLLER_TAG) ?? registry.put(PosCartEngine, make(), { tag: CART_CONTROLLER_TAG, permanent: true });
 }
+
+/** Set by the composition root once the sale's engine exists: how the product page makes one. */
+export const cartEngineFactory: { make?: () => PosCartEngine } = {};
+
+/** The registered engine, else one from `cartEngineFactory`; throws when neither is available. */
+export function registeredCartEngine(registry: ServiceRegistry): PosCartEngine {
+  return cartEngineOf(registry, () => {
+    if (!cartEngineFactory.make) throw new Error('Carrito no disponible');
+    return cartEngineFactory.make();
+  });
+}

@@ -54,11 +54,38 @@ import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import { Clock } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
 import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
+import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { OpfsPrintingFiles } from '@/printing/printing-files.browser';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
+import { Category } from '@/pos/catalog/category';
+import { getListFromDatabase } from '@/pos/catalog/product-lists';
+import { SearchScreen } from '@/pos/search/search-screen';
+import { cartEngineFactory } from '@/pos/cart-engine';
+import { makePosCartController } from '@/pos/cart/cart-registration';
+import { AppInfo } from '@/platform/app-info/app-info';
+import { Cart } from '@/pos/cart/cart';
+import { CartScreen } from '@/pos/cart/cart-screen';
+import { Product } from '@/pos/catalog/product';
+import { posTabPages } from '@/pos/shell/pos-tab-pages';
+import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
+import { FoodLoginScreen } from '@/food/login/food-login-screen';
+import { installFoodAutomationHook } from '@/food/printing/food-automation-hook';
+import { FoodBilling } from '@/pos/food-billing';
+import { foodBillingPort } from '@/food/orders/food-billing-port';
+import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
+import { KitchenMonitorLoginScreen } from '@/food/kitchen-monitor/kitchen-monitor-login-screen';
+import { PedidosYaServiceScreen } from '@/food/pedidosya/pedidosya-screen';
+import { LoginScreen } from '@/fieldsales/login/login-screen';
+import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
+import { fieldSalesTestHooks, type FieldSalesTestHooks } from '@/fieldsales/field-sales-test-hooks';
+import { BrowserCameraScanner, hasCameraAccess } from '@/platform/camera-scanner/camera-scanner.browser';
+import { HostChannels } from '@/platform/channels/platform-channels.browser';
+import { CierreScreen } from '@/pos/cash-closing/cierre-screen';
+import { ConfigScreen } from '@/pos/settings/config-screen';
+import { posScreens } from '@/pos/shell/pos-tab-pages';
 
 declare global {
   interface Window {
@@ -66,6 +93,10 @@ declare global {
     __tiendaTestHooks?: { readonly failDocumentsFolder?: boolean };
     /** The opener, for browser tests of a development build driven by an automated browser. */
     __tiendaDatabase?: () => Promise<AppDatabase>;
+    /** The application's navigator, for the same browser tests. */
+    __tiendaNavigator?: Navigator<Screen>;
+    /** Field-sales hooks, for browser tests of a development build driven by an automated browser. */
+    __tiendaFieldSales?: FieldSalesTestHooks;
   }
 }
 
@@ -111,12 +142,14 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   UpdateChecker.platform = { localVersion: () => appInfo.read(), openExternal: (url) => opener.open(url) };
   configureDatabaseOpener({ documents: documentsFolder(), engine });
   if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaDatabase = getDbInstance;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaNavigator = appNavigator;
   const lifecycle = new BrowserAppLifecycle();
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();
   AuthStorage.configure(new WebCryptoSecureStore(), keyValueBox);
   registry.put(KeyValueBox, keyValueBox, { permanent: true });
   registry.put(Clock, new SystemClock(), { permanent: true });
+  registry.put(PreferencesStore, preferences, { permanent: true });
   registry.put(TicketPorts, {
     assets,
     files: new OpfsPrintingFiles(),
@@ -125,6 +158,22 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  entryScreens.foodLogin = () => <FoodLoginScreen />;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) installFoodAutomationHook(registry);
+  entryScreens.kitchenMonitorLogin = () => <KitchenMonitorLoginScreen />;
+  entryScreens.pedidosYaStatus = () => <PedidosYaServiceScreen />;
+  posTabPages.search = () => <SearchScreen />;
+  splashLoaders.products = (database) => getListFromDatabase(database);
+  splashLoaders.categories = (database) => Category.getFromDatabase(database);
+  cartEngineFactory.make = () => makePosCartController(registry);
+  registry.put(AppInfo, appInfo, { permanent: true });
+  posTabPages.cart = () => <CartScreen />;
+  registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
+  splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
+  // Printers are reachable only through the device host's channels.
+  const printingAvailable = platform.channels instanceof HostChannels;
+  posTabPages.settings = () => <ConfigScreen printingAvailable={printingAvailable} />;
+  posScreens.cierre = () => <CierreScreen />;
   const providers = new ProviderContainer({
     overrides: [
       syncSurroundingsProvider.overrideWith(() => ({
@@ -133,6 +182,9 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
       })),
     ],
   });
+  const fieldSales: FieldSalesDeps = { stores: { box: keyValueBox, preferences }, cameraScanner: () => new BrowserCameraScanner(), cameraAvailable: hasCameraAccess };
+  entryScreens.fieldSalesLogin = () => <LoginScreen deps={fieldSales} />;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaFieldSales = fieldSalesTestHooks(appNavigator, fieldSales);
   // One object for the whole run: the root restarts its lifecycle handling when it changes.
   const rootSession = session ?? signedInSession(providers);
 

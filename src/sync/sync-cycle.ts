@@ -21,6 +21,7 @@ import { syncProductImages } from './product-images';
 import type { UploadContext } from './upload-context';
 import { sendPendingClientes } from './upload-customers';
 import { sendPendingOrdenes } from './upload-orders';
+import { foodInvoiceSnapshot } from '@/data/food/food-invoice-snapshot';
 import { sendPendingVentas } from './upload-sales';
 
 /** The engine state a cycle reads and sets. */
@@ -248,7 +249,7 @@ export function serviceCycleSteps(engine: CycleEngine, handle: SyncHandle, readC
     syncFoodCatalogs: (empresaId) => syncFoodCatalogs(engine, () => _syncFoodCatalogs({ ...foodCatalogDownloadOf(engine), empresaId })),
     sendPendingClientes: (empresaId) => sendPendingClientes(uploadContext(empresaId)),
     sendPendingOrdenes: (empresaId) => sendPendingOrdenes(uploadContext(empresaId)),
-    sendPendingVentas: (empresaId) => sendPendingVentas(uploadContext(empresaId)),
+    sendPendingVentas: (empresaId) => sendPendingVentas(uploadContext(empresaId), { foodInvoiceSnapshot }),
     setLastSyncTime: (time, empresaId) => setLastSyncTime(db, empresaId, time),
   };
 }

@@ -92,7 +92,7 @@ describe('reply cases', () => {
     ['an HTML page', { body: '<html><body>Error</body></html>', contentType: 'text/html' }, 'P', '41', 1],
     ['a JSON text instead of an object', { json: 'ok' }, 'P', '41', 1],
     ['HTTP 500', { status: 500, json: { mensaje: 'Error interno' } }, 'P', '41', 1],
-    ['the connection reset', { reset: true }, 'P', '41', 1],
+    ['the connection reset after the request was written', { reset: true }, '?', '41', 1],
   ])('%s', async (_case, reply, estado, noorden, events) => {
     await anOrder(1, { noorden: '41' });
     erp.script('POST', ORDER_SAVE, reply);
@@ -123,20 +123,21 @@ describe('claims', () => {
     expect(b.logs.lines.filter((l) => l === '[SYNC SERVICE] Orden 1 no tiene líneas de detalle, saltando...')).toHaveLength(2);
   });
 
-  test('an order claimed by the manual send is skipped; a claim left by an earlier process is released and sent', async () => {
+  test('an order claimed by the manual send is skipped; a claim left by an earlier process waits unconfirmed', async () => {
     await anOrder(1, { estado: 'E' }); // cut between claim and outcome before this process
     await anOrder(2);
     await anOrder(3);
+    await anOrder(4);
     await ensureInterruptedClaimsReleased(b.s.db, () => NOW);
-    // The dashboard claims order 2 while the cycle is sending order 1.
+    // The dashboard claims order 3 while the cycle is sending order 2.
     erp.route('POST', ORDER_SAVE, async () => {
-      await claimOrder(b.s.db, { empresaId: 'E1', id: 2 }, NOW);
+      await claimOrder(b.s.db, { empresaId: 'E1', id: 3 }, NOW);
       return { json: { success: true, documento: 'D' } };
     });
     await sendPendingOrdenes(b.ctx);
     expect(sentBodies()).toHaveLength(2);
-    expect([(await order(1)).estado, (await order(2)).estado, (await order(3)).estado]).toEqual(['X', 'E', 'X']);
-    expect(b.logs.lines).toContain('[SYNC SERVICE] Orden 2 ya está siendo enviada o ya fue enviada. Se omite.');
+    expect(await Promise.all([1, 2, 3, 4].map(async (id) => (await order(id)).estado))).toEqual(['?', 'X', 'E', 'X']);
+    expect(b.logs.lines).toContain('[SYNC SERVICE] Orden 3 ya está siendo enviada o ya fue enviada. Se omite.');
   });
 
   test('a release that fails after a failed send ends the step; the later orders wait', async () => {
@@ -151,11 +152,13 @@ describe('claims', () => {
     expect([(await order(1)).estado, (await order(2)).estado]).toEqual(['E', 'P']);
   });
 
-  test('a failed write of the acceptance releases the order for the next run', async () => {
+  test('an accepted order whose sent mark cannot be written stays claimed and is never sent again', async () => {
     await anOrder(1);
     await b.s.db.customStatement("CREATE TRIGGER no_sent BEFORE UPDATE OF estado ON ordenes WHEN NEW.estado = 'X' BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     await sendPendingOrdenes(b.ctx);
-    expect((await order(1)).estado).toBe('P');
-    expect(b.logs.lines.some((l) => l.startsWith('[SYNC SERVICE] Excepción enviando orden 1: ') && l.includes('disco lleno'))).toBe(true);
+    await sendPendingOrdenes(b.ctx);
+    expect((await order(1)).estado).toBe('E');
+    expect(sentBodies()).toHaveLength(1);
+    expect(b.logs.lines.some((l) => l.startsWith('[SYNC SERVICE] Orden 1 aceptada por el servidor, pero no se pudo registrar: ') && l.includes('disco lleno'))).toBe(true);
   });
 });

@@ -6,8 +6,9 @@ import { writeJson, type JsonObject } from '@/core/json-writer';
 import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import { findCustomer, uploadedCustomerCode } from '@/data/sales/customers';
-import { claimOrder, ensureInterruptedClaimsReleased, markOrderSent, orderLines, pendingOrders, releaseOrder, type OrderKey } from '@/data/sales/field-sales-orders';
+import { claimOrder, ensureInterruptedClaimsReleased, markOrderSent, markOrderUnconfirmed, orderLines, pendingOrders, releaseOrder, type OrderKey } from '@/data/sales/field-sales-orders';
 import type { Ordene, Ordenes1Data } from '@/data/tables/field-sales-orders';
+import { replyMayBeLost } from './lost-reply';
 import { orderDocument } from './order-document';
 import { parseSyncResponse } from './sync-messages';
 import { replyText, type UploadContext } from './upload-context';
@@ -41,33 +42,42 @@ export async function sendPendingOrdenes(ctx: UploadContext): Promise<void> {
     logger.info('[SYNC SERVICE] No hay órdenes pendientes a enviar.');
     return;
   }
-  for (const order of pending) await sendOne(ctx, order);
+  for (const order of pending) {
+    // After a lost reply the link is in doubt: the rest wait, untouched, for the next cycle.
+    if ((await sendOne(ctx, order)) === 'lost') {
+      logger.warn('[SYNC SERVICE] Respuesta perdida; las demás órdenes se enviarán en el próximo ciclo.');
+      return;
+    }
+  }
 }
 
-async function sendOne(ctx: UploadContext, order: Ordene): Promise<void> {
+async function sendOne(ctx: UploadContext, order: Ordene): Promise<'done' | 'lost'> {
   const { db } = ctx;
   const key: OrderKey = { empresaId: order.empresaId, id: order.id };
+  // Once the ERP has accepted the order nothing may put it back to "P": it would go twice.
+  let accepted = false;
   try {
     if (!(await claimOrder(db, key, ctx.clock.now()))) {
       logger.info(`[SYNC SERVICE] Orden ${order.id} ya está siendo enviada o ya fue enviada. Se omite.`);
-      return;
+      return 'done';
     }
     const lines = await orderLines(db, key);
     if (lines.length === 0) {
       await releaseOrder(db, key, ctx.clock.now());
       logger.info(`[SYNC SERVICE] Orden ${order.id} no tiene líneas de detalle, saltando...`);
-      return;
+      return 'done';
     }
     const document = await buildOrderDocument(db, ctx.empresaId, order, lines);
     const response = await ctx.apiHttp.post(ORDER_UPLOAD_PATH, writeJson(document));
     if (response.status !== 200 || response.data === null || response.data === undefined) {
       await releaseOrder(db, key, ctx.clock.now());
       logger.warn(`[SYNC SERVICE] Error HTTP al enviar orden ${order.id}: ${response.status}`);
-      return;
+      return 'done';
     }
     // Unlike the other two uploads, a reply that came as text is decoded here.
     const reply = parseSyncResponse(response.data);
     if (reply.success === true) {
+      accepted = true;
       const documento = replyText(reply.documento);
       await markOrderSent(db, key, reply.documento, ctx.clock.now());
       logger.info(`[SYNC SERVICE] Orden enviada correctamente. ID=${order.id}, NoOrden=${order.noorden}, Documento=${documento}`);
@@ -77,9 +87,21 @@ async function sendOne(ctx: UploadContext, order: Ordene): Promise<void> {
       logger.warn(`[SYNC SERVICE] Error al enviar orden ${order.id}: ${message}`);
     }
   } catch (error) {
+    if (accepted) {
+      logger.error(`[SYNC SERVICE] Orden ${order.id} aceptada por el servidor, pero no se pudo registrar: `, error);
+      ctx.onProgress();
+      return 'done';
+    }
     // A failed release is not caught: it ends the step and the cycle counts it as failed.
+    if (replyMayBeLost(error)) {
+      await markOrderUnconfirmed(db, key, ctx.clock.now());
+      logger.warn(`[SYNC SERVICE] Orden ${order.id} sin confirmar: la respuesta del servidor se perdió.`);
+      ctx.onProgress();
+      return 'lost';
+    }
     await releaseOrder(db, key, ctx.clock.now());
     logger.error(`[SYNC SERVICE] Excepción enviando orden ${order.id}: `, error);
   }
   ctx.onProgress();
+  return 'done';
 }

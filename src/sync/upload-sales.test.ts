@@ -12,6 +12,7 @@ import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { ErpStandIn, type ErpReply } from '../../test/stand-ins/erp-server';
 import { installUploadRoutes, SALE_SAVE } from '../../test/stand-ins/erp-upload-routes';
+import { UNCONFIRMED_SALE_MESSAGE } from '@/data/sales/state-codes';
 import { SYNC_INVALID_REPLY_MESSAGE, SYNC_NO_CONNECTION_MESSAGE } from './sync-messages';
 import { sendPendingClientes } from './upload-customers';
 import { FOOD_SNAPSHOT_UNAVAILABLE, sendPendingVentas, type FoodInvoiceSnapshot } from './upload-sales';
@@ -129,7 +130,7 @@ describe('reply cases', () => {
     ['HTTP 500 with the reason', { status: 500, json: { mensaje: 'Stock insuficiente' } }, '#', 'Stock insuficiente'],
     ['HTTP 502 with an HTML page', { status: 502, body: html, contentType: 'text/html' }, '#', 'Respuesta no válida del servicio de ventas (HTTP 502). Revise el registro del backend.'],
     ['HTTP 401 without a body', { status: 401, body: '' }, '#', 'Sesión no válida o sin autorización (HTTP 401). Ingrese nuevamente.'],
-    ['the connection reset', { reset: true }, '#', SYNC_NO_CONNECTION_MESSAGE],
+    ['the connection reset after the request was written', { reset: true }, '?', UNCONFIRMED_SALE_MESSAGE],
   ])('%s', async (_case, reply, estado, errormsg) => {
     await aPaidSale(1, { sale: { estado: '#', errormsg: 'intento anterior' } });
     erp.script('POST', SALE_SAVE, reply);

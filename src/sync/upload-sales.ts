@@ -12,12 +12,14 @@ import { keepFirstFoodInvoice } from '@/data/food/food-pending-invoices';
 import { findRegister } from '@/data/sales/cash-registers';
 import { findCustomer, uploadedCustomerCode } from '@/data/sales/customers';
 import { saleLines, type SaleKey } from '@/data/sales/sale-lines';
-import { markSaleFailed, markSaleSent, salesToUpload } from '@/data/sales/sale-upload';
+import { SaleUpload } from '@/data/sales/state-codes';
+import { markSaleFailed, markSaleSent, markSaleUnconfirmed, salesToUpload } from '@/data/sales/sale-upload';
 import { FbepedidosCompanion } from '@/data/tables/food-orders';
 import { DEFAULT_WAREHOUSE } from '@/data/tables/reference-lookups';
 import type { VentaspData } from '@/data/tables/sales';
 import { foodSaleBody } from './food-sale-document';
 import { saleDocument } from './sale-document';
+import { replyMayBeLost } from './lost-reply';
 import { friendlySyncError, parseSyncResponse, sanitizeSyncError, syncResponseError } from './sync-messages';
 import { replyText, type UploadContext } from './upload-context';
 
@@ -80,10 +82,18 @@ export async function sendPendingVentas(ctx: UploadContext, options: SaleUploadO
     return;
   }
   const snapshotOf = options.foodInvoiceSnapshot ?? noFoodSnapshot;
-  for (const sale of sales) await sendOne(ctx, sale, snapshotOf);
+  for (const sale of sales) {
+    // After a lost reply the link is in doubt: the rest wait, untouched, for the next cycle.
+    if ((await sendOne(ctx, sale, snapshotOf)) === 'lost') {
+      logger.warn('[SYNC SERVICE] Respuesta perdida; las demás ventas se enviarán en el próximo ciclo.');
+      return;
+    }
+  }
 }
 
-async function sendOne(ctx: UploadContext, sale: VentaspData, snapshotOf: FoodInvoiceSnapshot): Promise<void> {
+type SendOutcome = 'done' | 'lost';
+
+async function sendOne(ctx: UploadContext, sale: VentaspData, snapshotOf: FoodInvoiceSnapshot): Promise<SendOutcome> {
   const { db, empresaId } = ctx;
   const key: SaleKey = { empresaId, id: sale.id };
   // Once the ERP has accepted the sale, nothing that fails afterwards may record it as failed:
@@ -125,6 +135,22 @@ async function sendOne(ctx: UploadContext, sale: VentaspData, snapshotOf: FoodIn
     if (accepted) {
       // The row keeps its previous state: it was accepted, so it must not read as failed.
       logger.error(`[SYNC SERVICE] Venta ${sale.id} aceptada por el servidor, pero no se pudo registrar: `, error);
+    } else if (replyMayBeLost(error) && sale.estado === SaleUpload.sent) {
+      // A held F&B sale sent again for its changed order: the ERP already has it, and its
+      // order's pending mark brings it back next cycle.
+      logger.warn(`[SYNC SERVICE] Venta ${sale.id} reenviada sin respuesta; se enviará de nuevo en el próximo ciclo.`);
+      ctx.onProgress();
+      return 'lost';
+    } else if (replyMayBeLost(error)) {
+      // Written but unanswered: the ERP may hold it, so it is never sent again by itself.
+      try {
+        await markSaleUnconfirmed(db, key, ctx.clock.now());
+      } catch (updateError) {
+        logger.error(`[SYNC SERVICE] No se pudo marcar sin confirmar la venta ${sale.id}: `, updateError);
+      }
+      logger.warn(`[SYNC SERVICE] Venta ${sale.id} sin confirmar: la respuesta del servidor se perdió.`);
+      ctx.onProgress();
+      return 'lost';
     } else {
       try {
         await markSaleFailed(db, key, friendlySyncError(error), ctx.clock.now());
@@ -135,6 +161,7 @@ async function sendOne(ctx: UploadContext, sale: VentaspData, snapshotOf: FoodIn
     }
   }
   ctx.onProgress();
+  return 'done';
 }
 
 /**

@@ -7,8 +7,11 @@ import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-/** Builds the shell (entry src/shell/boot-entry.tsx) as a development build; returns the folder. */
-export async function buildDevShell(prefix: string): Promise<string> {
+/**
+ * Builds the shell (entry src/shell/boot-entry.tsx) as a development build; returns the folder.
+ * With `entry: 'main'` the page starts from src/main.tsx, so it reaches the device host's channels.
+ */
+export async function buildDevShell(prefix: string, options: { readonly entry?: 'shell' | 'main' } = {}): Promise<string> {
   const distDir = mkdtempSync(join(tmpdir(), prefix));
   process.env.VITE_APP_ENV = 'dev';
   try {
@@ -16,7 +19,7 @@ export async function buildDevShell(prefix: string): Promise<string> {
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir: distDir, emptyOutDir: true },
-      plugins: [{ name: 'shell-entry', transformIndexHtml: { order: 'pre', handler: (html: string) => html.replace('/src/main.tsx', '/src/shell/boot-entry.tsx') } }],
+      plugins: options.entry === 'main' ? [] : [{ name: 'shell-entry', transformIndexHtml: { order: 'pre', handler: (html: string) => html.replace('/src/main.tsx', '/src/shell/boot-entry.tsx') } }],
     });
   } finally {
     delete process.env.VITE_APP_ENV;

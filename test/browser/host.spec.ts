@@ -38,6 +38,18 @@ test('the built application loads from the host and connects back to it', async 
   expect(await page.evaluate(() => window.__tienda?.host?.isOpen)).toBe(true);
 });
 
+test('the hosts of the browser flows connect sockets to loopback addresses only', () => {
+  expect(host.socketLoopbackOnly).toBe(true);
+});
+
+test('opened as localhost, the application moves to its one address, with the path and query', async ({ page }) => {
+  const port = new URL(host.origin).port;
+  await page.goto(`http://localhost:${port}/x?y=1`);
+  expect(page.url()).toBe(`${host.origin}/x?y=1`);
+  await page.waitForFunction(() => window.__tienda !== undefined);
+  expect(await page.evaluate(() => window.__tienda?.host?.isOpen)).toBe(true);
+});
+
 test('a page-side socket write reaches the printer byte for byte', async ({ page }) => {
   await openApp(page);
   const ticket = Array.from({ length: 512 }, (_, i) => (i * 31) % 256); // every byte value

@@ -1,6 +1,7 @@
 // The shell on a development build served by the device host: the launcher at phone and tablet
 // sizes, a placeholder tile, the stored dark look, a right-to-left language, the update dialog
-// from the stand-in manifest, and a start-up whose documents folder fails.
+// from the stand-in manifest, the browser's back button as the system back action, and a
+// start-up whose documents folder fails.
 import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../../host/host';
@@ -88,6 +89,104 @@ test('a placeholder tile and back', async ({ page }) => {
   await page.getByRole('button', { name: 'Miscelanios' }).click();
   await page.getByRole('button', { name: 'Uber Eats' }).click();
   await expect(page.getByText('Uber Eats: próximamente')).toBeVisible();
+});
+
+test.describe('the browser back button on a phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('pops the top screen and never leaves the application', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await openLauncher(page);
+    const launcher = page.getByRole('button', { name: 'Puntos de venta' });
+    const placeholder = page.getByText('We will be back soon');
+
+    await page.getByRole('button', { name: 'Administrador de tiendas' }).click();
+    await expect(placeholder).toBeVisible();
+    await page.goBack();
+    await expect(launcher).toBeVisible();
+    await expect(placeholder).toBeHidden();
+    await page.goBack(); // nothing to pop: the launcher stays and the page is not left
+    await expect(launcher).toBeVisible();
+    expect(page.url()).toBe(host.url);
+
+    // Forward after a back shows no closed screen.
+    await page.getByRole('button', { name: 'Cobranzas' }).click();
+    await expect(placeholder).toBeVisible();
+    await page.goBack();
+    await expect(launcher).toBeVisible();
+    await page.goForward();
+    await expect(launcher).toBeVisible();
+    await expect(placeholder).toBeHidden();
+
+    // The drawer closes first; then preferences, and back to the launcher.
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await expect(page.getByRole('button', { name: 'Dark mode' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Dark mode' })).toBeHidden();
+    await expect(launcher).toBeVisible();
+    await page.getByRole('button', { name: 'Preferencias' }).click();
+    await expect(page.getByText('Preferences')).toBeVisible();
+    await page.goBack();
+    await expect(launcher).toBeVisible();
+    await expect(page.getByText('Preferences')).toBeHidden();
+
+    // A reload starts at the launcher, and back still stays in the application.
+    await page.getByRole('button', { name: 'Toma fisica' }).click();
+    await expect(placeholder).toBeVisible();
+    await page.reload();
+    await expect(launcher).toBeVisible();
+    await expect(placeholder).toBeHidden();
+    await page.goBack();
+    await expect(launcher).toBeVisible();
+    expect(page.url()).toBe(host.url);
+    expect(errors).toEqual([]);
+  });
+
+  test('after replaceAll, back keeps the new first screen', async ({ page }) => {
+    await openLauncher(page);
+    await page.evaluate(() => {
+      const navigator = window.__tiendaNavigator!;
+      void navigator.push('Pantalla A');
+      void navigator.push('Pantalla B');
+    });
+    await expect(page.getByText('Pantalla B')).toBeVisible();
+    await page.evaluate(() => void window.__tiendaNavigator!.replaceAll('Nueva raíz'));
+    await expect(page.getByText('Nueva raíz')).toBeVisible();
+    for (let i = 0; i < 3; i += 1) {
+      await page.goBack();
+      await expect(page.getByText('Nueva raíz')).toBeVisible();
+    }
+    await page.goForward();
+    await expect(page.getByText('Nueva raíz')).toBeVisible();
+    await expect(page.getByText('Pantalla B')).toBeHidden();
+    await expect(page.getByText('Pantalla A')).toBeHidden();
+    expect(page.url()).toBe(host.url);
+  });
+
+  test('a mandatory update dialog cannot be closed by back', async ({ page }) => {
+    erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', mandatory: 'TRUE' } }, { base: 'root' });
+    await openLauncher(page, true);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Hay una nueva versión de Quorvane Desktop disponible.')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(dialog.getByText('Hay una nueva versión de Quorvane Desktop disponible.')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Descargar actualización' })).toBeVisible();
+    expect(page.url()).toBe(host.url);
+  });
+
+  test('a dialog that may be dismissed closes with back, and the launcher stays', async ({ page }) => {
+    erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', notes: 'Nuevo cierre de caja' } }, { base: 'root' });
+    await openLauncher(page, true);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Actualización disponible')).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
+  });
 });
 
 async function backgroundOf(page: Page): Promise<string> {

@@ -57,9 +57,14 @@ export function catalogDeliveryPoint(cliente: string, linea: number, overrides: 
   };
 }
 
+/** The sample product whose code is a valid EAN-13, for the field-sales scanner (the sixth). */
+export const SAMPLE_EAN13_PRODUCT = '7861000000031';
+const sampleCode = (i: number) => (i === 6 ? { producto: SAMPLE_EAN13_PRODUCT } : {});
+const SAMPLE_PRODUCTS = [1, 2, 3, 4, 5, 6];
+
 /** A small store: two warehouses, a till, a handful of products with prices and stock, three customers. */
 export function sampleCatalog(): CatalogRows {
-  const products = [1, 2, 3, 4, 5].map((i) => catalogProduct(i, i <= 2 ? { archivoImagen: i } : {}));
+  const products = SAMPLE_PRODUCTS.map((i) => catalogProduct(i, { ...(i <= 2 ? { archivoImagen: i } : {}), ...sampleCode(i) }));
   return {
     periodos: [{ empresaId: COMPANY, anio: '2024', periodo: '05', fechaini: '2024-05-01', fechafin: '2024-05-31', status: 'A', updatedAt: SAMPLE_UPDATED }],
     cajas: [
@@ -73,9 +78,9 @@ export function sampleCatalog(): CatalogRows {
       empresaId: COMPANY, bodega, descripcion: `Bodega ${bodega}`, direccion: 'Av. Principal 123', telefono: '', email: '', estado: 'A', updatedAt: SAMPLE_UPDATED,
     })),
     productos: products,
-    precios: [1, 2, 3, 4, 5].map((i) => catalogPrice(i)),
+    precios: SAMPLE_PRODUCTS.map((i) => catalogPrice(i, sampleCode(i))),
     precios2: [{ empresaId: COMPANY, producto: 'P000001', unidesde: 12, unihasta: 999, precio: 0.9, porcentaje: 10, updatedAt: SAMPLE_UPDATED }],
-    existencias: [1, 2, 3, 4, 5].map((i) => catalogStock(i)),
+    existencias: SAMPLE_PRODUCTS.map((i) => catalogStock(i, sampleCode(i))),
     impuestos: [{ empresaId: COMPANY, impuesto: 'IVA', descripcion: 'IVA 15%', porcentaje: 15, estado: 'A', updatedAt: SAMPLE_UPDATED }],
     tipoPrecio: [{ empresaId: COMPANY, precio: '01', descripcion: 'PVP', estado: 'A', updatedAt: SAMPLE_UPDATED }],
     tiposClientes: [{ empresaId: COMPANY, tipo: '01', descripcion: 'Consumidor', captura: 'N', estado: 'A', updatedAt: SAMPLE_UPDATED }],
@@ -89,7 +94,11 @@ export function sampleCatalog(): CatalogRows {
       { empresaId: COMPANY, codigo: 'EF', descripcion: 'Efectivo', indicador: 'E', recargo: 0, formapago: 'EF', ctamayor: '', estado: 'A', updatedAt: SAMPLE_UPDATED },
       { empresaId: COMPANY, codigo: 'TC', descripcion: 'Tarjeta de crédito', indicador: 'T', recargo: 0, formapago: 'TC', ctamayor: '', estado: 'A', updatedAt: SAMPLE_UPDATED },
     ],
-    clientes: [catalogCustomer('9999999999999', { nombreRazonsocial: 'Consumidor final' }), catalogCustomer('0912345678'), catalogCustomer('0998765432001')],
+    clientes: [
+      catalogCustomer('9999999999999', { nombreRazonsocial: 'Consumidor final', impuesto: 'IVA' }),
+      catalogCustomer('0912345678', { impuesto: 'IVA' }),
+      catalogCustomer('0998765432001', { impuesto: 'IVA' }),
+    ],
     clientes2: [catalogDeliveryPoint('0998765432001', 1)],
     ingredientes: [{ empresaId: COMPANY, producto: 'P000005', prodcont: 'P000004', cantidad: 0.25, medida: 'KG', estado: 'A', updatedAt: SAMPLE_UPDATED }],
   };

@@ -5,7 +5,12 @@ import { readFileSync } from 'node:fs';
 import { installApiRoutes } from './erp-api-routes';
 import { installCatalogRoutes } from './erp-catalog-routes';
 import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
+import { installStockRoutes } from './erp-stock-routes';
+import { installKitchenMonitorRoutes } from './erp-kitchen-monitor-routes';
+import { installPedidosYaRoutes } from './erp-pedidosya-routes';
+import { installPosCounterRoutes } from './erp-pos-counter-routes';
 import { installUploadRoutes } from './erp-upload-routes';
+import { fieldSalesLoginReply, installFieldSalesRoutes } from './erp-field-sales-routes';
 import type { ErpStandIn } from './erp-server';
 
 /** The sample cashier; only the stand-in knows it. */
@@ -27,7 +32,11 @@ export function installSampleRoutes(erp: ErpStandIn): void {
   installApiRoutes(erp);
   installCatalogRoutes(erp);
   installFoodCatalogRoutes(erp);
+  installKitchenMonitorRoutes(erp);
+  installPedidosYaRoutes(erp);
   installUploadRoutes(erp);
+  installStockRoutes(erp);
+  installFieldSalesRoutes(erp);
   erp.route('POST', '/Seguridadweb/getLogin', (request) => {
     let body: Record<string, unknown> = {};
     try {
@@ -35,6 +44,8 @@ export function installSampleRoutes(erp: ErpStandIn): void {
     } catch {
       // An unreadable body is a failed login like any other.
     }
+    const salesperson = fieldSalesLoginReply(body);
+    if (salesperson) return { json: salesperson };
     if (body.usr_id !== sampleUser.id || body.usr_pssd !== md5(sampleUser.password)) {
       return { json: { success: false, titulo: 'Error', mensaje: 'Usuario o clave incorrectos' } };
     }
@@ -76,7 +87,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
     },
   }));
 
-  erp.route('GET', '/Cxcp01/getRegistro', () => ({ json: { par_online: 'N' } }), { base: 'report' });
+  erp.route('GET', '/Cxcp01/getRegistro', () => ({ json: { par_online: 'S' } }), { base: 'report' });
 
   erp.route(
     'GET',
@@ -100,7 +111,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
         recargodescrip: '',
         recporcentaje: 0,
         maxVlrCF: 50,
-        tipoprecio: 'PVP',
+        tipoprecio: '01',
         moneda: 'USD',
         vendedor: '01',
         supervisor: '01',
@@ -108,6 +119,8 @@ export function installSampleRoutes(erp: ErpStandIn): void {
     }),
     { base: 'report' },
   );
+
+  installPosCounterRoutes(erp);
 
   // The running build's own version: no update dialog unless a test scripts a newer one.
   erp.route(

@@ -24,6 +24,12 @@ export interface ErpReply {
   readonly reset?: boolean;
   /** Never answer; the request stays open until the client gives up or the server closes. */
   readonly hang?: boolean;
+  /**
+   * A scripted reply only: the route handles the request first (so the ERP does what it was
+   * asked, such as accepting a sale), then this reply's delay, reset or hang applies to the
+   * route's answer. Models a reply lost after the ERP acted.
+   */
+  readonly afterRoute?: boolean;
 }
 
 export interface ErpRequest {
@@ -55,6 +61,12 @@ export interface ErpStandInOptions {
   readonly reportBasePath?: string;
   /** Install the sample routes (default true). */
   readonly sampleData?: boolean;
+  /**
+   * Keep connections open between requests (default true). Off, every answer closes its
+   * connection, so each request comes on a fresh one: a browser retries a request by itself
+   * when a reused connection drops before the answer, which would hide a lost reply.
+   */
+  readonly keepAlive?: boolean;
 }
 
 export interface RouteOptions {
@@ -85,6 +97,11 @@ function trimSlash(path: string): string {
 export class ErpStandIn {
   /** Every request except CORS preflights, in order of arrival. */
   readonly requests: ErpRequest[] = [];
+  /**
+   * Every answer a route gave, in order, whether or not it reached the client (a scripted
+   * reset or hang may drop it afterwards): what the ERP did, as opposed to what was seen.
+   */
+  readonly answered: { readonly request: ErpRequest; readonly reply: ErpReply }[] = [];
   readonly apiBasePath: string;
   readonly reportBasePath: string;
   private readonly _routes = new Map<string, ErpHandler>();
@@ -92,6 +109,7 @@ export class ErpStandIn {
   private readonly _sockets = new Set<Socket>();
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _sampleData: boolean;
+  private readonly _keepAlive: boolean;
   private _waiters: (() => void)[] = [];
 
   private constructor(
@@ -102,6 +120,7 @@ export class ErpStandIn {
     this.apiBasePath = trimSlash(options.apiBasePath ?? '/erp/api');
     this.reportBasePath = trimSlash(options.reportBasePath ?? '/erp/rpt');
     this._sampleData = options.sampleData ?? true;
+    this._keepAlive = options.keepAlive ?? true;
     this._installDefaults();
     _server.on('request', (req, res) => this._onRequest(req, res));
     _server.on('connection', (socket) => {
@@ -174,6 +193,7 @@ export class ErpStandIn {
   reset(): void {
     this._scripts = [];
     this.requests.length = 0;
+    this.answered.length = 0;
     this._routes.clear();
     this._installDefaults();
   }
@@ -201,6 +221,7 @@ export class ErpStandIn {
   private _cors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     res.setHeader('Vary', 'Origin');
+    if (!this._keepAlive) res.setHeader('Connection', 'close');
   }
 
   private _onRequest(req: IncomingMessage, res: ServerResponse): void {
@@ -243,7 +264,13 @@ export class ErpStandIn {
     const key = routeKey(request.method, base, route);
     let reply: ErpReply;
     try {
-      reply = this._scripted(key) ?? (await this._handle(key, request));
+      const scripted = this._scripted(key);
+      if (scripted?.afterRoute) {
+        const routed = await this._handle(key, request);
+        reply = { ...routed, delayMs: scripted.delayMs ?? routed.delayMs, reset: scripted.reset ?? routed.reset, hang: scripted.hang ?? routed.hang };
+      } else {
+        reply = scripted ?? (await this._handle(key, request));
+      }
     } catch (error) {
       reply = { status: 500, json: { message: `Error del servidor de prueba: ${String(error)}` } };
     }
@@ -279,6 +306,11 @@ export class ErpStandIn {
   private _handle(key: string, request: ErpRequest): ErpReply | Promise<ErpReply> {
     const handler = this._routes.get(key);
     if (!handler) return { status: 404, json: { message: `Ruta desconocida: ${request.method} ${request.path}` } };
-    return handler(request);
+    const record = (reply: ErpReply) => {
+      this.answered.push({ request, reply });
+      return reply;
+    };
+    const reply = handler(request);
+    return reply instanceof Promise ? reply.then(record) : record(reply);
   }
 }

@@ -60,8 +60,13 @@ async function storeTokenAndKey(token: string, pkey: string): Promise<void> {
   }
 }
 
+/** Why the last `login` returned false: the ERP refused the credentials, or the login failed on the way. */
+export type LoginFailure = 'refused' | 'failed';
+
 export class AuthService {
   readonly apiHttp: HttpClient;
+  /** Set by each `login`: undefined after a success. */
+  lastFailure: LoginFailure | undefined;
   private readonly _overlay: OverlayService | undefined;
   private readonly _clock: Clock;
 
@@ -73,6 +78,7 @@ export class AuthService {
 
   /** True once signed in; false after the user has been told why not. Never throws. */
   async login(userId: string, password: string, modulo: ModuleCode, ref: ContainerRef): Promise<boolean> {
+    this.lastFailure = undefined;
     const http = this.apiHttp;
     const t = http.timeouts;
     logger.info(`[AuthService.login] baseUrl=${http.baseUrl} connect=${seconds(t.connectMs)} receive=${seconds(t.receiveMs)} send=${seconds(t.sendMs)}`);
@@ -88,6 +94,7 @@ export class AuthService {
       const { idToken, pKey } = reply;
       const success = idToken !== undefined && idToken !== null && pKey !== undefined && pKey !== null && reply.success === true;
       if (!success) {
+        this.lastFailure = 'refused';
         this._refused(reply);
         return false;
       }
@@ -97,6 +104,7 @@ export class AuthService {
       await AuthStorage.setUserData(userData);
       logger.info(`AuthService Login response: ${JSON.stringify(userData)}`);
     } catch (error) {
+      this.lastFailure = 'failed';
       this.showError(`Login fallido: ${String(error)}`);
       return false;
     }

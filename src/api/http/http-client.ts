@@ -108,7 +108,7 @@ export class HttpClient {
       abort.abort();
     };
     const onCancel = () => stop('cancel');
-    if (request.signal?.aborted) throw new HttpFailure('Solicitud cancelada', 'cancel', request);
+    if (request.signal?.aborted) throw new HttpFailure('Solicitud cancelada', 'cancel', request, undefined, { mayHaveReachedServer: false });
     const target = describe(request);
     let url: string;
     let body: string | Uint8Array<ArrayBuffer> | undefined;

@@ -56,6 +56,18 @@ export async function readFoodOptions(db: AppDatabase, empresaId: string, notrx:
   return rows.map(optionMap);
 }
 
+/** The options of every line of order `notrx` in one read, by line; lines without options are absent. */
+export async function readFoodOptionsByLine(db: AppDatabase, empresaId: string, notrx: number): Promise<Map<number, FoodOptionRead[]>> {
+  const rows = await db.fbepedidos2.select({ where: { empresaId, notrx }, orderBy: ['linea', 'opcion'] });
+  const byLine = new Map<number, FoodOptionRead[]>();
+  for (const row of rows) {
+    const list = byLine.get(row.linea) ?? [];
+    list.push(optionMap(row));
+    byLine.set(row.linea, list);
+  }
+  return byLine;
+}
+
 /** The options JSON: compact, keys in fixed order, codes as strings, prices always with a point (5.0). */
 export function foodOptionsJson(options: readonly FoodOptionRead[]): string {
   return writeJson(

@@ -9,12 +9,13 @@ import { linesHaveNoValue } from './sale-lines';
 import { DISCARDED_SALE_MESSAGE, NO_CLOSING, SaleStatus, SaleUpload } from './state-codes';
 
 export const UNSENT_SALES_MESSAGE = 'Existen comprobantes/ventas cerradas que no fueron enviadas o corregidas. Verifique antes de procesar el cierre.';
+export const UNCONFIRMED_SALES_MESSAGE = 'Hay ventas sin confirmar en el ERP. Revíselas antes de cerrar la caja.';
 
 /** The closing was refused; `message` is for the user. */
 export class CashClosingRefusedError extends Error {
   override readonly name = 'CashClosingRefusedError';
-  constructor() {
-    super(UNSENT_SALES_MESSAGE);
+  constructor(message: string = UNSENT_SALES_MESSAGE) {
+    super(message);
   }
 }
 
@@ -49,8 +50,15 @@ export async function hasUnsentSales(db: Pick<AppDatabase, 'ventasp'>, empresaId
   return (await db.ventasp.select({ where: unsentPaid(empresaId, caja), limit: 1 })).length > 0;
 }
 
-/** Rejects with CashClosingRefusedError while a paid sale of the register is unsent. */
+/** Whether a paid sale of the register waits for the user to check it in the ERP ("?"). */
+export async function hasUnconfirmedSales(db: Pick<AppDatabase, 'ventasp'>, empresaId: string, caja: string): Promise<boolean> {
+  const where = { empresaId, caja, status: SaleStatus.paid, estado: SaleUpload.unconfirmed };
+  return (await db.ventasp.select({ where, limit: 1 })).length > 0;
+}
+
+/** Rejects with CashClosingRefusedError while a paid sale of the register is unconfirmed or unsent. */
 export async function assertRegisterSalesSent(db: Pick<AppDatabase, 'ventasp'>, empresaId: string, caja: string): Promise<void> {
+  if (await hasUnconfirmedSales(db, empresaId, caja)) throw new CashClosingRefusedError(UNCONFIRMED_SALES_MESSAGE);
   if (await hasUnsentSales(db, empresaId, caja)) throw new CashClosingRefusedError();
 }
 

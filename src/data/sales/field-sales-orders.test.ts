@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
 import { OrdenesCompanion } from '@/data/tables/field-sales-orders';
 import {
-  claimOrder, ensureInterruptedClaimsReleased, markOrderSent, orderLineAmounts, orderLines, pendingOrders, releaseOrder, saveOrder, type NewOrder, type OrderLineInput,
+  claimOrder, ensureInterruptedClaimsReleased, markOrderSent, orderLineAmounts, orderLines, pendingOrders, releaseOrder, resendUnconfirmedOrder, saveOrder, type NewOrder, type OrderLineInput,
 } from './field-sales-orders';
 import { openSalesDb, T0, type SalesDb } from './sales-db.fixture';
 
@@ -95,7 +95,7 @@ describe('the guarded state updates', () => {
     expect(await stateOf()).toEqual(['X', noorden]);
   });
 
-  test('claims left by an earlier process are released once, before the first sender, and logged', async () => {
+  test('claims left by an earlier process become unconfirmed once, before the first sender, and are logged', async () => {
     await saveOrder(s.db, order({ empresaId: 'E2' }), T0);
     await claimOrder(s.db, key, T0);
     await claimOrder(s.db, { empresaId: 'E2', id: 1 }, T0);
@@ -103,14 +103,18 @@ describe('the guarded state updates', () => {
     try {
       const [a, b] = await Promise.all([ensureInterruptedClaimsReleased(s.db, () => later), ensureInterruptedClaimsReleased(s.db, () => later)]);
       expect([a, b]).toEqual([2, 2]);
+      expect(await pendingOrders(s.db, 'E1')).toEqual([]);
+      expect(await stateOf()).toEqual(['?', '1']);
+      // Sent again only once the user asks; a claim of this process is not undone by a later sender.
+      expect(await resendUnconfirmedOrder(s.db, key, later)).toBe(true);
+      expect(await resendUnconfirmedOrder(s.db, key, later)).toBe(false);
       expect((await pendingOrders(s.db, 'E1')).map((o) => o.updatedAt.getTime())).toEqual([later.getTime()]);
-      // A claim of this process is not undone by a later sender.
       expect(await claimOrder(s.db, key, later)).toBe(true);
       await ensureInterruptedClaimsReleased(s.db, () => later);
       expect(await stateOf()).toEqual(['E', '1']);
     } finally {
       logs.stop();
     }
-    expect(logs.lines).toEqual(['[ORDENES] Envíos interrumpidos liberados al iniciar: 2']);
+    expect(logs.lines).toEqual(['[ORDENES] Envíos interrumpidos marcados sin confirmar al iniciar: 2']);
   });
 });

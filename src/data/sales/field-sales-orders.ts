@@ -131,13 +131,29 @@ export function orderLines(db: Pick<AppDatabase, 'ordenes1'>, key: OrderKey): Pr
   return db.ordenes1.select({ where: key, orderBy: ['linea'] });
 }
 
+/** Lost reply: "E" to "?"; the order is never sent again until the user decides. */
+export async function markOrderUnconfirmed(db: Pick<AppDatabase, 'ordenes'>, key: OrderKey, now: Date): Promise<void> {
+  await db.ordenes.update(OrdenesCompanion.create({ estado: OrderState.unconfirmed, updatedAt: now }), { ...key, estado: OrderState.sending });
+}
+
+/** "Reenviar": "?" back to "P". Resolves false when the order is no longer unconfirmed. */
+export async function resendUnconfirmedOrder(db: Pick<AppDatabase, 'ordenes'>, key: OrderKey, now: Date): Promise<boolean> {
+  return (await db.ordenes.update(OrdenesCompanion.create({ estado: OrderState.pending, updatedAt: now }), { ...key, estado: OrderState.unconfirmed })) === 1;
+}
+
+/** "Ya está en el ERP": "?" to "X", keeping the local number. Resolves false when no longer unconfirmed. */
+export async function confirmUnconfirmedOrder(db: Pick<AppDatabase, 'ordenes'>, key: OrderKey, now: Date): Promise<boolean> {
+  return (await db.ordenes.update(OrdenesCompanion.create({ estado: OrderState.sent, updatedAt: now }), { ...key, estado: OrderState.unconfirmed })) === 1;
+}
+
 /**
- * Claims left by an earlier process (its send was cut between claim and outcome) go back to
- * "P", in every company, so they are offered again. Resolves with how many.
+ * Claims left by an earlier process were cut between claim and outcome: the claim is taken
+ * right before the post, so the ERP may hold the order. They become "?" in every company, for
+ * the user to check. Resolves with how many.
  */
 export async function releaseInterruptedClaims(db: Pick<AppDatabase, 'ordenes'>, now: Date): Promise<number> {
-  const released = await db.ordenes.update(OrdenesCompanion.create({ estado: OrderState.pending, updatedAt: now }), { estado: OrderState.sending });
-  logger.info(`[ORDENES] Envíos interrumpidos liberados al iniciar: ${released}`);
+  const released = await db.ordenes.update(OrdenesCompanion.create({ estado: OrderState.unconfirmed, updatedAt: now }), { estado: OrderState.sending });
+  logger.info(`[ORDENES] Envíos interrumpidos marcados sin confirmar al iniciar: ${released}`);
   return released;
 }
 

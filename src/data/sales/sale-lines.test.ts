@@ -55,6 +55,19 @@ describe('lines of a sale', () => {
     expect(await productLine(s.db, sale, 'OTRO', later)).toBeNull();
   });
 
+  test('lines in both units merge in single units at the price per unit; a doubled line keeps its VAT ratio', async () => {
+    const line = (linea: number, producto: string, cantidad: number, fraccion: string, precio: number, subtotal: number, total: number) =>
+      s.db.ventasp1.insert(Ventasp1Companion.insert({ ...sale, linea, producto, cantidad, fraccion, precio, numfra: fraccion === 'F' ? 12 : 1, subtotal, total, updatedAt: T0 }));
+    await line(3, 'AGUA', 2, 'C', 24, 48, 55.2);
+    await line(5, 'AGUA', 3, 'F', 2, 6, 6.9);
+    expect(await productLine(s.db, sale, 'AGUA', T0, 12)).toMatchObject({ linea: 3, cantidad: 27, fraccion: 'F', precio: 2, numfra: 12, subtotal: 54 });
+    await line(7, 'PAN', 1, 'C', 10, 10, 11.2);
+    await line(8, 'PAN', 1, 'C', 10, 10, 11.2);
+    const pan = await productLine(s.db, sale, 'PAN', T0, 12);
+    expect([pan?.cantidad, pan?.fraccion, pan?.subtotal, pan?.numfra]).toEqual([2, 'C', 20, 1]);
+    expect(pan?.imptosvlr).toBeCloseTo(2.4, 10);
+  });
+
   test('a merged line without former VAT gets none', async () => {
     for (const linea of [1, 2]) await s.db.ventasp1.insert(Ventasp1Companion.insert({ ...sale, linea, producto: 'PAN', cantidad: 1, precio: 2, subtotal: 2, total: 2, updatedAt: T0 }));
     expect(await productLine(s.db, sale, 'PAN', T0)).toMatchObject({ cantidad: 2, subtotal: 4, imptosvlr: 0, total: 4 });

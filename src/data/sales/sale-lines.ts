@@ -83,11 +83,12 @@ export function linesHaveNoValue(lines: readonly Pick<Ventasp1Data, 'precio' | '
 
 /**
  * The amounts of the line that survives a merge: the summed quantity at the kept line's price and
- * discount, with the kept line's former VAT ratio.
+ * discount, with the kept line's former VAT ratio. `precio` replaces the kept line's price when
+ * the merge changed its unit.
  */
-export function mergedLineAmounts(kept: Pick<Ventasp1Data, 'precio' | 'descuento' | 'subtotal' | 'total'>, cantidad: number): Pick<LineAmounts, 'cantidad' | 'subtotal' | 'imptosvlr' | 'total'> {
+export function mergedLineAmounts(kept: Pick<Ventasp1Data, 'precio' | 'descuento' | 'subtotal' | 'total'>, cantidad: number, precio = kept.precio): Pick<LineAmounts, 'cantidad' | 'subtotal' | 'imptosvlr' | 'total'> {
   const descuento = clampPercent(kept.descuento);
-  const subtotal = Math.max(0, kept.precio * cantidad * (1 - descuento / 100));
+  const subtotal = Math.max(0, precio * cantidad * (1 - descuento / 100));
   const oldVat = kept.total - kept.subtotal;
   const imptosvlr = oldVat > 0 && kept.subtotal > 0 ? (subtotal * oldVat) / kept.subtotal : 0;
   return { cantidad, subtotal, imptosvlr, total: subtotal + imptosvlr };
@@ -95,18 +96,25 @@ export function mergedLineAmounts(kept: Pick<Ventasp1Data, 'precio' | 'descuento
 
 /**
  * The product's one line in a POS sale, merging duplicates first: the lowest `linea` is kept
- * with the summed quantity, the others are deleted. Null when the product has no line. Run it
- * inside a transaction when the merge must be all or nothing.
+ * with the summed quantity, the others are deleted. Lines of one unit sum in it; lines of both
+ * units sum in single units (boxes times `factor`, 0 counting as 1) and the kept line becomes a
+ * fraction line at its price per unit. Null when the product has no line. Run it inside a
+ * transaction when the merge must be all or nothing.
  */
-export async function productLine(db: Pick<AppDatabase, 'ventasp1'>, sale: SaleKey, producto: string, now: Date): Promise<Ventasp1Data | null> {
+export async function productLine(db: Pick<AppDatabase, 'ventasp1'>, sale: SaleKey, producto: string, now: Date, factor = 1): Promise<Ventasp1Data | null> {
   const lines = await db.ventasp1.select({ where: { empresaId: sale.empresaId, id: sale.id, producto }, orderBy: ['linea'] });
   const [kept, ...others] = lines;
   if (!kept) return null;
   if (others.length === 0) return kept;
-  const cantidad = lines.reduce((sum, l) => sum + l.cantidad, 0);
-  const amounts = mergedLineAmounts(kept, cantidad);
+  const keptFraction = isFractionUnit(kept.fraccion);
+  const mixed = others.some((l) => isFractionUnit(l.fraccion) !== keptFraction);
+  const perBox = factor === 0 ? 1 : factor;
+  const cantidad = lines.reduce((sum, l) => sum + (mixed && !isFractionUnit(l.fraccion) ? l.cantidad * perBox : l.cantidad), 0);
+  const precio = mixed && !keptFraction ? kept.precio / perBox : kept.precio;
+  const unit = mixed ? { fraccion: LineUnit.fraction, numfra: perBox, precio } : {};
+  const amounts = mergedLineAmounts(kept, cantidad, precio);
   for (const other of others) await db.ventasp1.deleteWhere({ empresaId: sale.empresaId, id: sale.id, linea: other.linea });
-  await db.ventasp1.update(Ventasp1Companion.create({ ...amounts, updatedAt: now }), { empresaId: sale.empresaId, id: sale.id, linea: kept.linea });
+  await db.ventasp1.update(Ventasp1Companion.create({ ...amounts, ...unit, updatedAt: now }), { empresaId: sale.empresaId, id: sale.id, linea: kept.linea });
   return db.ventasp1.getSingle({ where: { empresaId: sale.empresaId, id: sale.id, linea: kept.linea } });
 }
 

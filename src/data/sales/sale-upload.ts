@@ -2,10 +2,10 @@
 // outcome is recorded. Building and posting the document is the sync engine's.
 import type { AppDatabase } from '@/data/app-database';
 import { sqlWhere } from '@/data/table/where';
-import { FoodOrderState } from '@/data/tables/food-orders';
+import { FbepedidosCompanion, FoodOrderState } from '@/data/tables/food-orders';
 import { VentaspCompanion, type VentaspData } from '@/data/tables/sales';
 import type { SaleKey } from './sale-lines';
-import { SaleStatus, SaleUpload } from './state-codes';
+import { MANUALLY_CONFIRMED_MESSAGE, SaleStatus, SaleUpload, UNCONFIRMED_SALE_MESSAGE } from './state-codes';
 
 /** The sales of the company's paid F&B orders changed after their sale was sent (pending mark set). */
 export async function foodSalesToResend(db: Pick<AppDatabase, 'fbepedidos'>, empresaId: string): Promise<number[]> {
@@ -46,4 +46,37 @@ export function markSaleSent(db: AppDatabase, sale: SaleKey, message: string | n
 /** Failure: "#" with the user-facing message; retried on every later cycle. */
 export async function markSaleFailed(db: Pick<AppDatabase, 'ventasp'>, sale: SaleKey, message: string, now: Date): Promise<void> {
   await db.ventasp.update(VentaspCompanion.create({ estado: SaleUpload.failed, errormsg: message, updatedAt: now }), { empresaId: sale.empresaId, id: sale.id });
+}
+
+/** Lost reply: "?" with its message; no cycle sends it until the user decides. */
+export async function markSaleUnconfirmed(db: Pick<AppDatabase, 'ventasp'>, sale: SaleKey, now: Date): Promise<void> {
+  await db.ventasp.update(VentaspCompanion.create({ estado: SaleUpload.unconfirmed, errormsg: UNCONFIRMED_SALE_MESSAGE, updatedAt: now }), { empresaId: sale.empresaId, id: sale.id });
+}
+
+const unconfirmed = (sale: SaleKey) => ({ empresaId: sale.empresaId, id: sale.id, estado: SaleUpload.unconfirmed });
+
+/**
+ * "Reenviar": an unconfirmed sale goes back to "#", so the next cycle sends it. Resolves false
+ * when the sale is no longer unconfirmed.
+ */
+export async function resendUnconfirmedSale(db: Pick<AppDatabase, 'ventasp'>, sale: SaleKey, now: Date): Promise<boolean> {
+  const changed = await db.ventasp.update(VentaspCompanion.create({ estado: SaleUpload.failed, updatedAt: now }), unconfirmed(sale));
+  return changed === 1;
+}
+
+/**
+ * "Ya está en el ERP": an unconfirmed sale becomes sent, with the manual-confirmation message;
+ * an F&B order it bills is taken as held by the ERP as it is. Resolves false when the sale is
+ * no longer unconfirmed.
+ */
+export function confirmUnconfirmedSale(db: AppDatabase, sale: SaleKey, now: Date): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const row = await tx.ventasp.getSingleOrNull({ where: unconfirmed(sale) });
+    if (!row) return false;
+    await tx.ventasp.update(VentaspCompanion.create({ estado: SaleUpload.sent, errormsg: MANUALLY_CONFIRMED_MESSAGE, updatedAt: now }), unconfirmed(sale));
+    if (row.foodPedidoId !== null) {
+      await tx.fbepedidos.update(FbepedidosCompanion.create({ pendienteSync: false }), { empresaId: sale.empresaId, pedidoId: row.foodPedidoId, ventaId: row.id });
+    }
+    return true;
+  });
 }

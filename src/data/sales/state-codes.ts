@@ -23,6 +23,11 @@ export const SaleUpload = {
   failed: '#',
   /** Discarded at a cash closing (paid with no value and no payment); never sent. */
   discarded: 'B',
+  /**
+   * The request was written but no reply came: the ERP may hold the sale. Local only; never
+   * sent by a cycle until the user chooses to send it again ("#") or confirms it ("E").
+   */
+  unconfirmed: '?',
 } as const;
 export type SaleUpload = (typeof SaleUpload)[keyof typeof SaleUpload];
 
@@ -32,8 +37,16 @@ export const DISCARDED_SALE_MESSAGE = 'Venta descartada en el cierre: sin precio
 /** `ventasp.nocierre` of a sale that no cash closing has taken yet. */
 export const NO_CLOSING = 0;
 
+/** `ventasp.errormsg` of a sale whose reply was lost. */
+export const UNCONFIRMED_SALE_MESSAGE = 'El ERP pudo haber registrado esta venta. Verifique en el ERP antes de reenviarla.';
+/** What an order whose reply was lost shows. */
+export const UNCONFIRMED_ORDER_MESSAGE = 'El ERP pudo haber registrado esta orden. Verifique en el ERP antes de reenviarla.';
+/** `ventasp.errormsg` of a sale the user confirmed as held by the ERP. */
+export const MANUALLY_CONFIRMED_MESSAGE = 'Confirmada manualmente';
+
 /** The recent-sales label: by upload state first, then by till state; undefined for any other pair. */
 export function saleStateLabel(sale: { readonly status: string; readonly estado: string }): string | undefined {
+  if (sale.estado === SaleUpload.unconfirmed) return 'Sin confirmar';
   if (sale.estado === SaleUpload.sent) return 'Enviada';
   if (sale.estado === SaleUpload.failed) return 'Error';
   if (sale.status === SaleStatus.paid) return 'Cerrada';
@@ -97,5 +110,7 @@ export const OrderState = {
   sending: 'E',
   /** Accepted by the ERP; `noorden` holds its document number. Final. */
   sent: 'X',
+  /** Written to the ERP without a reply (or a claim cut by a closed page): never resent by itself. */
+  unconfirmed: '?',
 } as const;
 export type OrderState = (typeof OrderState)[keyof typeof OrderState];

@@ -64,6 +64,17 @@ describe('file box', () => {
     expect(logs.lines[0]).toContain('[KEY VALUE BOX]');
   });
 
+  test('reads a file that begins with a UTF-8 byte-order mark and keeps its entries', async () => {
+    const folder = await tempFolder();
+    await writeFile(join(folder, 'default.json'), '\uFEFF{"lang_code":"es","caja":"3"}', 'utf8');
+    const box = new FileKeyValueBox(folder);
+    await box.load();
+    expect([box.get('lang_code'), box.get('caja')]).toEqual(['es', '3']);
+    await box.put('caja', '4');
+    expect(JSON.parse(await readFile(box.file, 'utf8'))).toEqual({ lang_code: 'es', caja: '4' });
+    expect(await readdir(folder)).toEqual(['default.json']);
+  });
+
   test.each(['../fuera', 'a/b', ''])('refuses the box name %j', (name) => {
     expect(() => new FileKeyValueBox(tmpdir(), name)).toThrow('Nombre de caja no válido');
   });

@@ -82,6 +82,8 @@ export class FileKeyValueBox implements KeyValueBox {
       this._loaded = true;
       return;
     }
+    // Editors on Windows may save the file with a UTF-8 byte-order mark; it is not damage.
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
     const entries = new Map<string, string>();
     try {
       const parsed = JSON.parse(text) as unknown;

@@ -8,6 +8,7 @@ import {
   type SocketFailure,
   type TcpSocket,
 } from '@/platform/socket/tcp-socket';
+import { isLoopbackAddress, loopbackOnlyFromEnv, loopbackOnlySetting } from '@/platform/socket/loopback-address';
 
 const kindsByCode: Record<string, SocketFailure> = {
   ECONNREFUSED: 'refused',
@@ -35,7 +36,13 @@ export function toSocketException(error: unknown, what: string): SocketException
 // that keeps its half open would otherwise hold `close` (and the print waiting on it) for ever.
 export const peerCloseWaitMs = 2000;
 
-class NodeTcpSocket implements TcpSocket {
+/** A Node socket also tells how much it holds in memory, so the host can bound it. */
+export interface BufferedTcpSocket extends TcpSocket {
+  /** Bytes written but not yet handed to the network (held in this process's memory). */
+  readonly bufferedBytes: number;
+}
+
+class NodeTcpSocket implements BufferedTcpSocket {
   private _failure: SocketException | undefined;
   private readonly _writes = new Set<Promise<void>>();
   private readonly _closed: Promise<void>;
@@ -49,6 +56,10 @@ class NodeTcpSocket implements TcpSocket {
       this._failure ??= toSocketException(error, `Socket to ${_peer}`);
     });
     this._closed = new Promise((resolve) => _socket.once('close', () => resolve()));
+  }
+
+  get bufferedBytes(): number {
+    return this._socket.destroyed ? 0 : this._socket.writableLength;
   }
 
   write(bytes: Uint8Array): void {
@@ -101,11 +112,29 @@ class NodeTcpSocket implements TcpSocket {
   }
 }
 
-export class NodeSocketConnector implements SocketConnector {
-  constructor(private readonly _peerCloseWaitMs = peerCloseWaitMs) {}
+export interface NodeSocketOptions {
+  /**
+   * Refuse, before any socket exists, every host that is not a loopback address. Default: the
+   * HOST_SOCKET_LOOPBACK_ONLY setting, which every test run sets.
+   */
+  readonly loopbackOnly?: boolean;
+}
 
-  connect(host: string, port: number, { timeoutMs }: ConnectOptions): Promise<TcpSocket> {
+export class NodeSocketConnector implements SocketConnector {
+  private readonly _loopbackOnly: boolean;
+
+  constructor(
+    private readonly _peerCloseWaitMs = peerCloseWaitMs,
+    options: NodeSocketOptions = {},
+  ) {
+    this._loopbackOnly = options.loopbackOnly ?? loopbackOnlyFromEnv();
+  }
+
+  connect(host: string, port: number, { timeoutMs }: ConnectOptions): Promise<BufferedTcpSocket> {
     const peer = `${host}:${port}`;
+    if (this._loopbackOnly && !isLoopbackAddress(host)) {
+      return Promise.reject(new SocketException(`Connect to ${peer} refused: ${loopbackOnlySetting} allows loopback addresses only`, 'failed'));
+    }
     return new Promise((resolve, reject) => {
       let socket: Socket;
       try {

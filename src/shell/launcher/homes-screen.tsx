@@ -17,6 +17,7 @@ import { OverlayService } from '@/core/overlay-service';
 import { useRegistry } from '@/core/service-registry-context';
 import { AppSettingScreen } from '@/shell/launcher/app-setting-screen';
 import { FullAppsHome, MiscelaniosHome, OthersHome } from '@/shell/launcher/launcher-pages';
+import { useSystemBackHandler } from '@/shell/root/back-handler-scope';
 import { DirectionRow, ThemeRow } from '@/shell/launcher/setting-rows';
 import { changeDirection, changeTheme } from '@/shell/launcher/theme-direction-actions';
 import { AppTheme } from '@/shell/theme/app-theme';
@@ -42,6 +43,7 @@ export function HomesScreen() {
   const registry = useRegistry();
   const [currentTab, setCurrentTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useSystemBackHandler(drawerOpen, () => setDrawerOpen(false)); // back closes the open drawer first
   const width = useWindowWidth();
   const theme = AppTheme.theme;
 

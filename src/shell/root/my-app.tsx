@@ -1,18 +1,21 @@
 // The root of the UI: the toolkit theme, the frame around every screen (direction, text scale,
 // safe area, maximum width), the navigator and overlays, the language load, and the lifecycle
-// handling of the sync engine.
+// handling of the sync engine. The browser's back button is the system back action.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { logger } from '@/core/logger';
 import type { Navigator, Screen } from '@/core/navigator';
+import { bindNavigatorToHistory } from '@/core/navigator-history';
 import { NavigatorView } from '@/core/navigator-view';
 import type { OverlayManager } from '@/core/overlay-manager';
 import { OverlayHost } from '@/core/overlay-host';
 import type { AppLifecycle } from '@/platform/lifecycle/app-lifecycle';
 import { AppLocalizationsDelegate } from '@/shell/language/app-localizations-delegate';
 import { AppLifecycleHandler, type LifecycleDependencies } from '@/shell/root/app-lifecycle-handler';
+import { BackHandlersContext } from '@/shell/root/back-handler-scope';
 import { maxContentWidth, textScaleFor } from '@/shell/root/frame-metrics';
+import { BackHandlers, systemBackAction } from '@/shell/root/system-back';
 import { AppTheme } from '@/shell/theme/app-theme';
 import { useAppNotifier } from '@/shell/theme/app-notifier-scope';
 import { muiThemeOf } from '@/shell/theme/mui-theme';
@@ -68,9 +71,21 @@ export function MyApp({ navigator, overlay, lifecycle, session }: MyAppProps) {
     document.documentElement.dir = direction;
   }, [direction]);
 
+  const [backHandlers] = useState(() => new BackHandlers());
+  useEffect(
+    () =>
+      bindNavigatorToHistory(navigator, {
+        history: window.history,
+        events: window,
+        back: systemBackAction({ overlays: overlay.entries, navigator, handlers: backHandlers }),
+      }),
+    [navigator, overlay, backHandlers],
+  );
+
   return (
     <ThemeProvider theme={muiThemeOf(AppTheme.theme, direction, scale)}>
       <CssBaseline />
+      <BackHandlersContext.Provider value={backHandlers}>
       <TextScaleContext.Provider value={scale}>
         <div
           dir={direction}
@@ -89,6 +104,7 @@ export function MyApp({ navigator, overlay, lifecycle, session }: MyAppProps) {
         </div>
         <OverlayHost overlay={overlay} />
       </TextScaleContext.Provider>
+      </BackHandlersContext.Provider>
     </ThemeProvider>
   );
 }

@@ -1,0 +1,127 @@
+// The field-sales home after the login: three swipeable tab pages above an icon tab bar. Opening
+// it registers the tab state, the products tab's controller (kept for the whole run) and the
+// order model (kept while the shell lives), and brings the background synchronisation to life.
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import PersonIcon from '@mui/icons-material/Person';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { OverlayService } from '@/core/overlay-service';
+import { useNavigator } from '@/core/navigator-view';
+import { useContainer } from '@/core/provider-scope';
+import { useRegistered, useRegistry } from '@/core/service-registry-context';
+import { useController } from '@/core/use-observable';
+import { MaintenanceScreen } from '@/shell/launcher/maintenance-screen';
+import { AppTheme } from '@/shell/theme/app-theme';
+import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
+import { MyTabIndicator, MyTabIndicatorStyle } from '@/ui/my-tab-indicator';
+import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
+import { OrderController } from '@/fieldsales/order/order-controller';
+import { ProductsFlowController, PRODUCTS_FLOW_TAG } from '@/fieldsales/products/products-flow-controller';
+import { BarcodeScannerScreen } from '@/fieldsales/scanner/barcode-scanner-screen';
+import { currentCompany, currentLogin } from '@/fieldsales/signed-in';
+import { FULL_APP_TAG, FullAppController, TAB_COUNT } from './full-app-controller';
+
+const icons: readonly ReactElement[] = [<DashboardIcon key="d" />, <StorefrontIcon key="p" />, <PersonIcon key="u" />];
+
+export function ShoppingManagerFullApp({ deps }: { deps: FieldSalesDeps }) {
+  const registry = useRegistry();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const theme = AppTheme.shoppingManagerTheme;
+  const scheme = theme.colorScheme;
+  const c = useController(useRegistered(FullAppController, () => new FullAppController(registry), { tag: FULL_APP_TAG }));
+  useState(() => {
+    const session = { login: currentLogin(), empresa: currentCompany() };
+    const products = registry.put(
+      ProductsFlowController,
+      new ProductsFlowController({
+        registry,
+        cameraSupported: deps.cameraAvailable,
+        openScanner: (onDetect) =>
+          void navigator.push(
+            <BarcodeScannerScreen
+              camera={deps.cameraScanner}
+              onDetect={(code) => {
+                navigator.pop();
+                onDetect(code);
+              }}
+            />,
+            { name: 'barcode_scanner' },
+          ),
+      }),
+      { tag: PRODUCTS_FLOW_TAG, permanent: true },
+    );
+    products.session ??= session;
+    return products;
+  });
+  useRegistered(OrderController, () => {
+    const order = new OrderController({ registry, overlay: registry.tryFind(OverlayService) });
+    order.session = { login: currentLogin(), empresa: currentCompany() };
+    return order;
+  });
+  // Reading the manager once creates it; from then on it follows the logged-in flag.
+  useEffect(() => {
+    container.read(syncBackgroundManagerProvider);
+  }, [container]);
+
+  const pages = useRef<HTMLDivElement>(null);
+  const programmatic = useRef(false);
+  useEffect(
+    () =>
+      c.onAnimateTo((index) => {
+        const el = pages.current;
+        if (!el) return;
+        programmatic.current = true;
+        el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+      }),
+    [c],
+  );
+  const position = () => {
+    const el = pages.current;
+    return el && el.clientWidth > 0 ? el.scrollLeft / el.clientWidth : c.currentIndex;
+  };
+  const indicator = new MyTabIndicator(3, 20, 0, 3, scheme.primary, MyTabIndicatorStyle.rectangle);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: theme.scaffoldBackgroundColor }}>
+      <div
+        ref={pages}
+        data-testid="field-sales-pages"
+        onScroll={() => {
+          if (!programmatic.current) c._handleTabAnimation(position());
+        }}
+        onScrollEnd={() => {
+          programmatic.current = false;
+          c.settleOn(Math.round(position()));
+        }}
+        style={{ flex: 1, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+      >
+        {Array.from({ length: TAB_COUNT }, (_, i) => (
+          <section
+            key={i === 0 ? `dashboard-${c.dashboardGeneration}` : i}
+            aria-label={c.navItems[i]!.label}
+            aria-hidden={i !== c.currentIndex}
+            style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
+          >
+            <MaintenanceScreen />
+          </section>
+        ))}
+      </div>
+      <div style={{ height: 1, backgroundColor: theme.dividerColor }} />
+      <Tabs
+        value={c.currentIndex}
+        onChange={(_e, index: number) => c.animateTo(index)}
+        variant="fullWidth"
+        aria-label="Secciones"
+        slotProps={{ indicator: { sx: indicator.indicatorSx() } }}
+        sx={{ minHeight: 56, backgroundColor: scheme.surface }}
+      >
+        {c.navItems.map((item, i) => (
+          <Tab key={item.label} icon={icons[i]} aria-label={item.label} sx={{ minHeight: 56, color: i === c.currentIndex ? scheme.primary : scheme.onSurface, '&.Mui-selected': { color: scheme.primary } }} />
+        ))}
+      </Tabs>
+    </div>
+  );
+}

@@ -1,0 +1,153 @@
+// The cash-desk side of an order: closing it for the till, turning it into a POS sale of the
+// cashier's till (status "F"), and reopening it while that sale is unpaid. Each holds one
+// transaction from the first read to the last write, so the sale id (highest + 1) and the sale's
+// rows are taken and written without another writer in between.
+import { roundHalfAwayFromZero } from '@/core/number';
+import { foodDecimal } from '@/data/food-decimal';
+import { StateError } from '@/data/food/food-errors';
+import { foodSaleNotes } from '@/data/sales/food-sale-notes';
+import { nextSaleId } from '@/data/sales/sale-numbering';
+import { FbepedidosCompanion, FoodOrderState, type FoodPedidoLinea } from '@/data/tables/food-orders';
+import { Ventasp1Companion, VentaspCompanion } from '@/data/tables/sales';
+import { foodBasePrice } from './food-base-price';
+import { WHOLE_UNITS_MESSAGE } from './food-line-changes';
+import { foodOptionDescription } from './food-option-description';
+import { decodeFoodOptions, hasFoodOptions } from './food-options-text';
+import type { FoodOrders } from './food-orders';
+import { singleRow } from './food-single-row';
+
+/** `ventasp.status` of a sale made from an F&B order and waiting at the POS. */
+export const FOOD_SALE_STATUS = 'F';
+
+export function closeOrder(orders: FoodOrders, pedidoId: string): Promise<void> {
+  return orders.database.transaction(async (db) => {
+    const now = orders.now();
+    const order = await orders.pedido(pedidoId, db);
+    if (order.estado !== FoodOrderState.open) throw new StateError('El pedido ya está cerrado.');
+    const lines = await db.fbepedidos1.select({ where: { empresaId: orders.company, pedidoId }, limit: 1 });
+    if (lines.length === 0) throw new StateError('Agregue productos antes de cerrar el pedido.');
+    await orders._requireDelivered(pedidoId, db);
+    await db.fbepedidos.update(FbepedidosCompanion.create({ estado: FoodOrderState.atTill, updatedAt: now, pendienteSync: true }), { empresaId: orders.company, pedidoId });
+  });
+}
+
+/** The sale line's text: the dish, its instructions and its options, joined by " - ". */
+export function saleLineNotes(line: Pick<FoodPedidoLinea, 'descripcion' | 'persona' | 'puesto' | 'notas' | 'opciones'>): string {
+  const parts = [line.descripcion];
+  if (line.persona !== '') parts.push(`Persona: ${line.persona}`);
+  if (line.puesto !== '') parts.push(`Puesto: ${line.puesto}`);
+  if (line.notas !== '') parts.push(line.notas);
+  for (const option of decodeFoodOptions(line.opciones)) parts.push(foodOptionDescription(option));
+  return parts.join(' - ');
+}
+
+/** The amount checks every priced line must pass before a sale is written or sent. */
+export function checkLineAmounts(line: Pick<FoodPedidoLinea, 'cantidad' | 'precio' | 'descuento' | 'opciones'>, withSubtotal: boolean): void {
+  if (!Number.isInteger(line.cantidad) && hasFoodOptions(line.opciones)) throw new StateError(WHOLE_UNITS_MESSAGE);
+  foodDecimal(line.cantidad, 12, 2, 'cantidad');
+  foodDecimal(line.precio, 15, 6, 'precio');
+  foodDecimal(line.descuento, 15, 4, 'descuento');
+  if (withSubtotal) foodDecimal(roundHalfAwayFromZero(line.cantidad * line.precio, 6), 15, 6, 'subtotal');
+}
+
+export function checkoutOrder(orders: FoodOrders, pedidoId: string, cashierLogin: string | undefined): Promise<number> {
+  return orders.database.transaction(async (db) => {
+    const company = orders.company;
+    const order = await orders.pedido(pedidoId, db);
+    if (order.estado === FoodOrderState.paid) throw new StateError('El pedido ya fue cobrado.');
+    const cashier = cashierLogin ?? orders.login;
+    if (order.ventaId !== null) {
+      const sale = await singleRow(db.ventasp.select({ where: { empresaId: company, id: order.ventaId }, limit: 2 }), `la venta ${order.ventaId}`);
+      if (sale.idLogin === cashier && sale.status === FOOD_SALE_STATUS && sale.foodPedidoId === pedidoId) return sale.id;
+      throw new StateError('El pedido está cargado en otra caja o ya fue cobrado.');
+    }
+    const user = await singleRow(db.usuarios.select({ where: { empresaId: company, login: cashier }, limit: 2 }), `el usuario ${cashier}`);
+    if (user.caja === '') throw new StateError('Asigne una caja antes de cobrar.');
+    const till = await singleRow(db.cajas.select({ where: { empresaId: company, caja: user.caja, estado: 'A' }, limit: 2 }), `la caja ${user.caja} activa`);
+    const lines = await orders.lines(pedidoId, db);
+    if (lines.length === 0) throw new StateError('Agregue productos antes del checkout.');
+    await orders._requireDelivered(pedidoId, db);
+    foodDecimal(roundHalfAwayFromZero(lines.reduce((sum, l) => sum + l.cantidad * l.precio, 0), 4), 15, 4, 'subtotal de la venta');
+    for (const line of lines) checkLineAmounts(line, true);
+
+    const id = await nextSaleId(db, company);
+    const now = orders.now();
+    await db.ventasp.insert(
+      VentaspCompanion.insert({
+        empresaId: company,
+        id,
+        fecha: now,
+        updatedAt: now,
+        caja: till.caja,
+        tipotrx: till.tipotrx,
+        cliente: order.cliente,
+        vendedor: user.vendedor,
+        vendedor2: orders.server,
+        idLogin: cashier,
+        mesa: order.mesa,
+        npersonas: order.personas,
+        notas: foodSaleNotes(order),
+        status: FOOD_SALE_STATUS,
+        foodPedidoId: order.pedidoId,
+        neto: 0,
+      }),
+    );
+    const iva = till.porcentajeIva;
+    let taxes = 0;
+    let totals = 0;
+    for (const line of lines) {
+      const base = foodBasePrice(line.impuesto, line.opciones, line.precio, iva);
+      const subtotal = line.cantidad * base * (1 - line.descuento / 100);
+      const tax = line.impuesto ? (subtotal * iva) / 100 : 0;
+      const total = subtotal + tax;
+      foodDecimal(roundHalfAwayFromZero(tax, 6), 15, 6, 'IVA del item');
+      await db.ventasp1.insert(
+        Ventasp1Companion.insert({
+          empresaId: company,
+          id,
+          linea: line.linea,
+          producto: line.producto,
+          cantidad: line.cantidad,
+          fraccion: 'F',
+          precio: base,
+          descuento: line.descuento,
+          subtotal,
+          impuesto: line.impuesto,
+          imptosvlr: tax,
+          total,
+          numfra: 1,
+          notas: saleLineNotes(line),
+          comanda: line.cocina,
+          updatedAt: now,
+        }),
+      );
+      taxes += tax;
+      totals += total;
+    }
+    foodDecimal(roundHalfAwayFromZero(taxes, 4), 15, 4, 'IVA total');
+    const neto = roundHalfAwayFromZero(totals, 2);
+    foodDecimal(neto, 15, 2, 'neto');
+    await db.ventasp.update(VentaspCompanion.create({ neto }), { empresaId: company, id });
+    await db.fbepedidos.update(FbepedidosCompanion.create({ estado: FoodOrderState.atTill, ventaId: id, updatedAt: now, pendienteSync: true }), { empresaId: company, pedidoId });
+    return id;
+  });
+}
+
+export function reopenOrder(orders: FoodOrders, pedidoId: string): Promise<void> {
+  return orders.database.transaction(async (db) => {
+    const now = orders.now();
+    const company = orders.company;
+    const order = await orders.pedido(pedidoId, db);
+    if (order.estado !== FoodOrderState.atTill) throw new StateError('Solo se puede reabrir un pedido cerrado sin cobrar.');
+    if (order.ventaId !== null) {
+      const key = { empresaId: company, id: order.ventaId };
+      const sale = await singleRow(db.ventasp.select({ where: key, limit: 2 }), `la venta ${order.ventaId}`);
+      if (sale.status !== FOOD_SALE_STATUS) throw new StateError('El pago ya se finalizó.');
+      if (sale.idLogin !== orders.login) throw new StateError('El pedido ya fue cargado por otra caja.');
+      await db.ventasp1.deleteWhere(key);
+      await db.ventasp2.deleteWhere(key);
+      await db.ventasp.deleteWhere(key);
+    }
+    await db.fbepedidos.update(FbepedidosCompanion.create({ estado: FoodOrderState.open, ventaId: null, updatedAt: now, pendienteSync: true }), { empresaId: company, pedidoId });
+  });
+}

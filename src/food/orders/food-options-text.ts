@@ -1,0 +1,21 @@
+// Reading a line's stored `opciones` text back as option maps.
+import { FormatException } from '@/data/food-decimal';
+
+/** The option maps of an `opciones` JSON text; anything but an array of objects is a FormatException. */
+export function decodeFoodOptions(opciones: string): Record<string, unknown>[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(opciones);
+  } catch {
+    throw new FormatException(`Opciones Food inválidas: ${opciones}`);
+  }
+  if (!Array.isArray(decoded) || decoded.some((o) => typeof o !== 'object' || o === null || Array.isArray(o))) {
+    throw new FormatException(`Opciones Food inválidas: ${opciones}`);
+  }
+  return decoded as Record<string, unknown>[];
+}
+
+/** Whether the line carries any option. */
+export function hasFoodOptions(opciones: string): boolean {
+  return decodeFoodOptions(opciones).length > 0;
+}

@@ -1,0 +1,39 @@
+// The POS cart engine of the run: one `CartController` over the registered database, registered
+// permanent under the engine's tag, so the product page, the cart tab and the checkout share it.
+import { createElement, type ReactElement } from 'react';
+import { AuthStorage } from '@/api/auth/auth-storage';
+import { AppNavigator } from '@/core/navigator';
+import { OverlayService } from '@/core/overlay-service';
+import type { ServiceRegistry } from '@/core/service-registry';
+import { AppDatabase } from '@/data/app-database';
+import { CART_CONTROLLER_TAG, PosCartEngine } from '@/pos/cart-engine';
+import { Product } from '@/pos/catalog/product';
+import { FoodBilling } from '@/pos/food-billing';
+import { MaintenanceScreen } from '@/shell/launcher/maintenance-screen';
+import { CartController } from './cart-controller';
+
+/** The checkout the POS cart opens once saved; the checkout's own screen replaces this page. */
+export const cartCheckout: { screen: () => ReactElement } = {
+  screen: () => createElement(MaintenanceScreen),
+};
+
+export function makePosCartController(registry: ServiceRegistry): CartController<Product> {
+  return new CartController<Product>({
+    db: registry.find(AppDatabase),
+    overlay: registry.find(OverlayService),
+    userData: () => AuthStorage.getUserData(),
+    productFromRows: Product.fromRows,
+    foodBilling: registry.tryFind(FoodBilling),
+    openCheckout: () => void registry.find(AppNavigator).push(cartCheckout.screen(), { name: '/checkout' }),
+  });
+}
+
+/** The registered engine, registering a new one when there is none. */
+export function posCartController(registry: ServiceRegistry): CartController<Product> {
+  const found = registry.tryFind(PosCartEngine, CART_CONTROLLER_TAG);
+  if (found instanceof CartController) return found as CartController<Product>;
+  if (found) throw new Error('El motor del carrito registrado no es el del POS');
+  const engine = makePosCartController(registry);
+  registry.put<PosCartEngine>(PosCartEngine, engine, { tag: CART_CONTROLLER_TAG, permanent: true });
+  return engine;
+}

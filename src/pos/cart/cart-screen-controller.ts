@@ -1,0 +1,221 @@
+// The cart tab's own rules, apart from the engine's: the title, adding by a scanned or typed code,
+// the line price shown, removing a line, parking and taking back carts, and billing a closed
+// F&B order through the F&B port. The screen asks for notes and choices and shows the results.
+import type { UserData } from '@/api/auth/auth-storage';
+import { Controller } from '@/core/controller';
+import { logger } from '@/core/logger';
+import { roundHalfAwayFromZero } from '@/core/number';
+import { Observable } from '@/core/observable';
+import type { OverlayService } from '@/core/overlay-service';
+import type { AppDatabase } from '@/data/app-database';
+import { StateError } from '@/data/food/food-errors';
+import { findRegister, posRegisterSettings } from '@/data/sales/cash-registers';
+import { listSavedCarts, type SavedCartEntry } from '@/data/sales/saved-carts';
+import { findProductByCode } from '@/data/tables/barcode-lookup';
+import type { FoodPedido } from '@/data/tables/food-orders';
+import type { AppInfo } from '@/platform/app-info/app-info';
+import type { FoodBilling } from '@/pos/food-billing';
+import { FRACTION, type Cart } from './cart';
+import type { CartController } from './cart-controller';
+import { loadCartProduct, unitsPerBox, type CartProduct, type ProductFromRows } from './cart-product';
+import { cartOwner, cartUser } from './cart-user';
+
+export const NO_FOOD_ORDERS = 'No hay pedidos Food cerrados pendientes de facturar.';
+export const SIGN_IN_FIRST = 'Ingrese a Zuridara antes de cargar un pedido.';
+const STATE_FAILURE_PREFIX = 'Estado no válido: ';
+
+/** A failure as the screen shows it: a bad state after its prefix, anything else by its message. */
+export function failureText(error: unknown): string {
+  if (error instanceof StateError) return STATE_FAILURE_PREFIX + error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** `x` with exactly `n` decimals, rounded half away from zero on its decimal text. */
+export const fixed = (x: number, n: number): string => roundHalfAwayFromZero(x, n).toFixed(n);
+
+/** A quantity in its shortest form with at least one decimal (1.0, 2.5). */
+export const quantityText = (q: number): string => (Number.isInteger(q) ? q.toFixed(1) : String(q));
+
+export interface FoodCheckout {
+  readonly ventaId: number;
+  readonly emailAvailable: boolean;
+}
+
+export interface CartScreenDeps<P extends CartProduct> {
+  readonly engine: CartController<P>;
+  readonly db: AppDatabase;
+  readonly overlay: OverlayService;
+  readonly userData: () => UserData | undefined;
+  readonly productFromRows: ProductFromRows<P>;
+  readonly appInfo?: AppInfo;
+  /** The till's name for the title (the POS home's); without it, read here by the same rule. */
+  readonly cajaDescripcion?: () => Promise<string>;
+  readonly foodBilling?: FoodBilling;
+  /** Opens the checkout of an F&B sale; resolves when it has closed. */
+  readonly openFoodCheckout?: (checkout: FoodCheckout) => Promise<void>;
+  /** Opens the viewer of a pro-forma just saved. */
+  readonly openProforma?: (id: number) => void;
+}
+
+export class CartScreenController<P extends CartProduct = CartProduct> extends Controller {
+  readonly cajaDescripcion = new Observable('');
+  readonly versionText = new Observable('');
+  readonly foodBusy = new Observable(false);
+  /** Grows by one each time the code field should be cleared and focused again. */
+  readonly codeFieldReset = new Observable(0);
+
+  constructor(private readonly _deps: CartScreenDeps<P>) {
+    super();
+  }
+
+  get engine(): CartController<P> {
+    return this._deps.engine;
+  }
+
+  protected override onInit(): void {
+    this._initCajaDescripcion().catch((error: unknown) => logger.error('[CartScreen] caja: ', error));
+    this._initAppVersion();
+  }
+
+  /** "Venta (" + till + ") · " + version, without the version part while it is empty. */
+  get title(): string {
+    const version = this.versionText.value;
+    return version === '' ? `Venta (${this.cajaDescripcion.value})` : `Venta (${this.cajaDescripcion.value}) · ${version}`;
+  }
+
+  private async _initCajaDescripcion(): Promise<void> {
+    if (this._deps.cajaDescripcion) {
+      const description = await this._deps.cajaDescripcion();
+      if (!this.isClosed) this.cajaDescripcion.set(description);
+      return;
+    }
+    const user = cartUser(this._deps.userData());
+    const owner = await cartOwner(this._deps.db, this._deps.userData());
+    const description = posRegisterSettings(await findRegister(this._deps.db, user.empresaId, owner.caja)).descripcion;
+    if (!this.isClosed) this.cajaDescripcion.set(description);
+  }
+
+  private _initAppVersion(): void {
+    this._deps.appInfo
+      ?.read()
+      .then((v) => {
+        if (!this.isClosed) this.versionText.set(`v${v.version} (${v.buildNumber})`);
+      })
+      .catch(() => undefined); // no version: the title goes without it
+  }
+
+  private _snack(message: string, isError = false): void {
+    this._deps.overlay.showSnackBar({ message, isError });
+  }
+
+  private _resetField(): void {
+    this.codeFieldReset.update((n) => n + 1);
+  }
+
+  /** Adds the product a scanned or typed code names, one more of its line when already in the cart. */
+  async handleBarcode(text: string): Promise<void> {
+    const code = text.trim();
+    if (code === '') return;
+    const { db } = this._deps;
+    const company = cartUser(this._deps.userData()).empresaId;
+    const row = await findProductByCode(db, company, code);
+    if (!row) {
+      this._snack(`Producto no encontrado: ${code}`);
+      this._resetField();
+      return;
+    }
+    const owner = await cartOwner(db, this._deps.userData());
+    const settings = posRegisterSettings(await findRegister(db, company, owner.caja));
+    const product = await loadCartProduct(db, this._deps.productFromRows, row, settings);
+    const line = this.engine.cartItems?.find((i) => i.product.producto === product.producto);
+    if (line && !this.engine.increaseAble(line)) {
+      this._snack(`Stock insuficiente para agregar otra unidad de ${product.producto}`);
+      this._resetField();
+      return;
+    }
+    const added = line ? await this.engine.increment(line) : await this.engine.agregarProductoAlCarrito(product, FRACTION, 1);
+    if (added) {
+      const price = await this.engine.precioYDescuentoEfectivo({ product, quantity: 1 }, company, product.descto, product.precio);
+      const suffix = price.desctoEfec > 0 ? ` | Descuento aplicado: ${fixed(price.desctoEfec, 2)}%` : '';
+      this._snack(`Producto agregado al carrito${suffix}`);
+    }
+    this._resetField();
+  }
+
+  /** The line's effective price in its unit and its effective discount, as shown. */
+  async linePrice(line: Cart<P>): Promise<{ readonly precio: string; readonly descuento: string }> {
+    const company = cartUser(this._deps.userData()).empresaId;
+    const price = await this.engine.precioYDescuentoEfectivo(line, company, line.product.descto, line.product.precio);
+    const unitPrice = line.selectedSize === FRACTION ? price.precioEfec / unitsPerBox(line.product.factor) : price.precioEfec;
+    return { precio: `$${fixed(unitPrice, 4)}`, descuento: `- % ${fixed(price.desctoEfec, 2)}` };
+  }
+
+  /** The sum of the lines' quantities, whatever their unit. */
+  get totalArticulos(): number {
+    return (this.engine.cartItems ?? []).reduce((sum, i) => sum + i.quantity, 0);
+  }
+
+  removeLine(line: Cart<P>): Promise<boolean> {
+    return this.engine.eliminarDelCarrito(line);
+  }
+
+  /** A unit chosen in a line's drop-down: only a different one changes the line. */
+  async chooseUnit(line: Cart<P>, unit: string): Promise<void> {
+    if (unit === line.selectedSize) return;
+    await this.engine.setCartItemSize(line, unit);
+  }
+
+  // ---- saved carts and pro-formas ------------------------------------------------------------
+
+  /** Parks the cart (or saves it as a pro-forma) with the notes given. */
+  async guardar(proforma: boolean, notas: string): Promise<void> {
+    const id = await this.engine.guardarCarrito(proforma, notas);
+    if (id === undefined) return;
+    this._snack(proforma ? 'Proforma guardada' : 'Carrito guardado');
+    if (proforma) this._deps.openProforma?.(id);
+  }
+
+  /** The carts that can be taken back; with none, says so and answers an empty list. */
+  async savedCarts(): Promise<SavedCartEntry[]> {
+    const carts = await listSavedCarts(this._deps.db, cartUser(this._deps.userData()).empresaId);
+    if (carts.length === 0) this._snack('No hay carritos para recuperar.');
+    return carts;
+  }
+
+  async recuperar(id: number): Promise<void> {
+    if (await this.engine.recuperarCarrito(id)) this._snack('Carrito recuperado en el checkout.');
+  }
+
+  // ---- F&B orders ---------------------------------------------------------------------------
+
+  /**
+   * Bills a closed F&B order as a sale of its own: `choose` picks one of the cashier's orders;
+   * the checkout of its sale opens, and the cart reloads when it closes. A second call while one
+   * runs does nothing.
+   */
+  async loadFoodOrder(choose: (orders: readonly FoodPedido[]) => Promise<FoodPedido | undefined>): Promise<void> {
+    if (this.foodBusy.value) return;
+    this.foodBusy.set(true);
+    try {
+      const data = this._deps.userData();
+      const company = data?.ciadefault === undefined || data.ciadefault === null ? '' : String(data.ciadefault);
+      const login = data?.usr_id === undefined || data.usr_id === null ? '' : String(data.usr_id);
+      if (company === '' || login === '') throw new StateError(SIGN_IN_FIRST);
+      const food = this._deps.foodBilling;
+      const orders = food ? await food.pendingForBilling(this._deps.db, company, login) : [];
+      if (!food || orders.length === 0) throw new StateError(NO_FOOD_ORDERS);
+      const order = await choose(orders);
+      if (!order || this.isClosed) return;
+      const ventaId = await food.checkout(this._deps.db, order, login);
+      const sync = await this._deps.db.fbecatalogsync.getSingleOrNull({ where: { empresaId: company } });
+      if (this.isClosed) return;
+      await this._deps.openFoodCheckout?.({ ventaId, emailAvailable: sync?.correoDisponible === true });
+      await this.engine.fetchData();
+    } catch (error) {
+      logger.error('[SHOPPING FOOD] ', error);
+      this._snack(failureText(error), true);
+    } finally {
+      if (!this.isClosed) this.foodBusy.set(false);
+    }
+  }
+}
