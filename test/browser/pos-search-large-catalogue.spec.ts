@@ -42,7 +42,6 @@ async function database<T>(page: Page, work: string, arg: unknown): Promise<T> {
   return page.evaluate(
     async ({ work, arg }) => {
       const open = (window as unknown as { __tiendaDatabase: () => Promise<AppDatabase> }).__tiendaDatabase;
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       return (new Function('db', 'arg', `return (async () => { ${work} })();`) as (db: AppDatabase, arg: unknown) => Promise<T>)(await open(), arg);
     },
     { work, arg },
@@ -97,7 +96,10 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await page.getByRole('textbox', { name: 'Clave de acceso' }).fill('cajero1');
     await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await expect(page.getByRole('tab', { name: 'Buscar' })).toBeVisible({ timeout: 20_000 });
-    await expect.poll(() => database<number>(page, "return Number((await db.customSelect(\"SELECT count(*) AS n FROM productos WHERE empresa_id = '001'\"))[0].n)", null), { timeout: 20_000 }).toBe(5);
+    // The first cycle's sample catalogue is in before more products are added.
+    await expect
+      .poll(() => database<number>(page, "return Number((await db.customSelect(\"SELECT count(*) AS n FROM productos WHERE empresa_id = '001'\"))[0].n)", null), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(5);
     await seedCatalogue(page);
 
     await page.getByRole('tab', { name: 'Buscar' }).click();
@@ -107,14 +109,14 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await field.fill('arroz');
     await expect.poll(async () => (await cardNames(page)).length, { timeout: 30_000 }).toBeGreaterThan(0);
     await expect
-      .poll(() => database<number>(page, 'const rows = await db.customSelect("SELECT listo FROM busqueda_productos_estado"); return Number(rows[0]?.listo ?? 0);', null), { timeout: 120_000 })
+      .poll(() => database<number>(page, 'const made = await db.customSelect("SELECT 1 FROM sqlite_master WHERE name = \'busqueda_productos_estado\'"); if (made.length === 0) return 0; const rows = await db.customSelect("SELECT listo FROM busqueda_productos_estado"); return Number(rows[0]?.listo ?? 0);', null), { timeout: 120_000 })
       .toBe(1);
     await field.fill('');
 
     let typed = '';
     for (const key of 'piña') {
       typed += key;
-      await field.press(key === 'ñ' ? 'ñ' : key);
+      await field.pressSequentially(key);
       // Each keystroke's list: every card holds the text typed so far.
       await expect.poll(async () => {
         const names = await cardNames(page);
