@@ -4,6 +4,7 @@
 import { rmSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../../host/host';
+import type { ApiDebugHandle } from '../../src/api/api-debug-hook';
 import { ErpStandIn, type ErpStandInOptions } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
 import { buildDevShell } from './dev-build';
@@ -36,7 +37,7 @@ export interface DevApp {
  * Builds and starts everything before the file's tests, resets the stand-ins before each test
  * and closes them after the last; the returned object reads what was started.
  */
-export function useDevApp(options: DevAppOptions): DevApp {
+export function setUpDevApp(options: DevAppOptions): DevApp {
   let distDir: string | undefined;
   let host: RunningHost | undefined;
   let erp: ErpStandIn | undefined;
@@ -60,10 +61,6 @@ export function useDevApp(options: DevAppOptions): DevApp {
     printer?.reset();
   });
 
-  const started = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`${what} was not started for this file`);
-    return value;
-  };
   return {
     get distDir() {
       return started(distDir, 'The build');
@@ -78,6 +75,62 @@ export function useDevApp(options: DevAppOptions): DevApp {
       return started(printer, 'The stand-in printer');
     },
   };
+}
+
+export interface BuiltAppOptions {
+  /** The host's own stand-in ERP: started when the asset names no ERP ('auto', the host's default), or always. */
+  readonly erp?: 'auto' | 'stand-in';
+  /** Starts a stand-in printer as well. */
+  readonly printer?: boolean;
+}
+
+export interface BuiltApp {
+  readonly host: RunningHost;
+  /** The stand-in ERP the host started. */
+  readonly erp: ErpStandIn;
+  readonly printer: PrinterStandIn;
+}
+
+/** The production build in dist/ (run `npx vite build` first) served by the host, for the file's tests. */
+export function setUpBuiltApp(options: BuiltAppOptions = {}): BuiltApp {
+  let host: RunningHost | undefined;
+  let printer: PrinterStandIn | undefined;
+
+  test.beforeAll(async () => {
+    host = await startHost(options.erp ? { port: 0, erp: options.erp } : { port: 0 });
+    if (options.printer) printer = await PrinterStandIn.start();
+  });
+  test.afterAll(async () => {
+    await printer?.close();
+    await host?.close();
+  });
+
+  return {
+    get host() {
+      return started(host, 'The host');
+    },
+    get erp() {
+      return started(host?.erpStandIn, 'The stand-in ERP');
+    },
+    get printer() {
+      return started(printer, 'The stand-in printer');
+    },
+  };
+}
+
+/** The page's ERP debug hook (development builds and the built application alike). */
+export type ApiWindow = { __tienda?: { api: ApiDebugHandle } };
+
+/** Opens the application and waits for its automation handle (with the ERP debug hook, if asked). */
+export async function openApp(page: Page, host: RunningHost, options: { readonly api?: boolean } = {}): Promise<void> {
+  await page.goto(host.url);
+  if (options.api) await page.waitForFunction(() => (window as unknown as ApiWindow).__tienda?.api !== undefined);
+  else await page.waitForFunction(() => window.__tienda !== undefined);
+}
+
+function started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} was not started for this file`);
+  return value;
 }
 
 export interface ConfigUrls {

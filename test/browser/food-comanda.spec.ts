@@ -8,12 +8,12 @@ import type { FoodAutomationHook } from '../../src/food/printing/food-automation
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { sampleFoodCatalog } from '../stand-ins/erp-food-catalog-routes';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { consoleErrors, expectTouchTargets, serveConfig, sizes, tablet, useDevApp } from './app-fixture';
+import { consoleErrors, expectTouchTargets, serveConfig, sizes, tablet, setUpDevApp } from './app-fixture';
 import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
-const app = useDevApp({ prefix: 'tienda-food-', entry: 'main' });
+const app = setUpDevApp({ prefix: 'tienda-food-', entry: 'main' });
 // The two stations' printers are the file's own: a flow takes the bar down and starts it again.
 let kitchen: PrinterStandIn;
 let bar: PrinterStandIn;

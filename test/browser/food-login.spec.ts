@@ -2,11 +2,11 @@
 // validators, a refused password, a start-data failure, the remembered login and the offline
 // PIN refused for a login the device does not know.
 import { expect, test, type Page } from '@playwright/test';
-import { consoleErrors, expectTouchTargets, serveConfig, sizes, useDevApp } from './app-fixture';
+import { consoleErrors, expectTouchTargets, serveConfig, sizes, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-const app = useDevApp({ prefix: 'tienda-food-login-', entry: 'main' });
+const app = setUpDevApp({ prefix: 'tienda-food-login-', entry: 'main' });
 
 async function openLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'F&B Pos' }).click();

@@ -14,11 +14,11 @@ import { dish, drink, foodBench, seedFoodCompany } from '../../src/food/orders/f
 import { MemoryKeyValueBox } from '../../src/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '../../src/platform/secure-store/secure-store.memory';
 import { kitchenMonitorOf } from '../stand-ins/erp-kitchen-monitor-routes';
-import { consoleErrors, expectTouchTargets, phone, serveConfig, sizes, useDevApp } from './app-fixture';
+import { consoleErrors, expectTouchTargets, phone, serveConfig, sizes, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-const app = useDevApp({ prefix: 'tienda-monitor-', entry: 'main' });
+const app = setUpDevApp({ prefix: 'tienda-monitor-', entry: 'main' });
 
 test.beforeEach(() => {
   // The waiter's dish goes to the kitchen and the drink to the bar.

@@ -3,19 +3,15 @@
 // a missing service and a broken answer read in the user's words; without a password session
 // the screen asks for one and sends nothing.
 import { expect, test, type Page } from '@playwright/test';
-import type { ApiDebugHandle } from '../../src/api/api-debug-hook';
-import { consoleErrors, expectTouchTarget, phone, serveConfig, sizes, useDevApp } from './app-fixture';
+import { consoleErrors, expectTouchTarget, openApp as openHostApp, phone, serveConfig, sizes, setUpDevApp, type ApiWindow } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-const app = useDevApp({ prefix: 'tienda-pedidosya-', entry: 'main' });
-
-type ApiWindow = { __tienda?: { api: ApiDebugHandle } };
+const app = setUpDevApp({ prefix: 'tienda-pedidosya-', entry: 'main' });
 
 async function openApp(page: Page): Promise<void> {
   await serveConfig(page, app.erp);
-  await page.goto(app.host.url);
-  await page.waitForFunction(() => (window as unknown as ApiWindow).__tienda?.api !== undefined);
+  await openHostApp(page, app.host, { api: true });
 }
 
 async function openStatus(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
-// SQL on the page's own database object, through the development build's hook, and the rows
-// the flows seed with it.
+// SQL on the page's own database object, through the development build's hook, the rows the
+// flows seed with it, and the page's IndexedDB stores as they are written.
 import type { Page } from '@playwright/test';
 import type { AppDatabase } from '../../src/data/app-database';
 
@@ -48,4 +48,31 @@ export function saleRows(id: number, estado: string, total: number): Statement[]
     [`INSERT INTO ventasp1 (empresa_id, id, linea, producto, cantidad, precio, subtotal, total, updated_at) VALUES ('001', ?, 1, 'AGUA', 1, ?, ?, ?, ?)`, [id, total, total, total, now]],
     [`INSERT INTO ventasp2 (empresa_id, id, linea, formaspago, idsoporte, soporte, entidad, monto, updated_at) VALUES ('001', ?, 1, 'EF', '', '', '', ?, ?)`, [id, total, now]],
   ];
+}
+
+/** Every record of an IndexedDB object store, as text (bytes read one per character). */
+export function dumpStore(page: Page, database: string, store: string): Promise<{ keys: string[]; text: string }> {
+  return page.evaluate(
+    ({ database, store }) =>
+      new Promise<{ keys: string[]; text: string }>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readonly');
+          const keysRequest = tx.objectStore(store).getAllKeys();
+          const valuesRequest = tx.objectStore(store).getAll();
+          tx.oncomplete = () => {
+            const asText = (value: unknown): string => {
+              if (value instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(value));
+              if (ArrayBuffer.isView(value)) return String.fromCharCode(...new Uint8Array(value.buffer));
+              if (value && typeof value === 'object') return Object.values(value).map(asText).join('|');
+              return String(value);
+            };
+            open.result.close();
+            resolve({ keys: keysRequest.result.map(String), text: valuesRequest.result.map(asText).join('\n') });
+          };
+        };
+      }),
+    { database, store },
+  );
 }

@@ -5,12 +5,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { CLOSING_ROUTE } from '../stand-ins/erp-pos-counter-routes';
 import { SALE_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, useDevApp } from './app-fixture';
+import { consoleErrors, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
 import { seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
-const app = useDevApp({ prefix: 'tienda-pos-closing-', entry: 'main', printer: true, setupTimeout: 240_000 });
+const app = setUpDevApp({ prefix: 'tienda-pos-closing-', entry: 'main', printer: true, setupTimeout: 240_000 });
 
 async function signIn(page: Page): Promise<void> {
   await serveConfig(page, app.erp);

@@ -4,12 +4,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hashPin } from '../../src/data/security/pin';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { consoleErrors, expectTouchTargets, phone, serveConfig, signInCashier, sizes, tablet, useDevApp } from './app-fixture';
-import { companyRow, saleRows, seed } from './page-db';
+import { consoleErrors, expectTouchTargets, phone, serveConfig, signInCashier, sizes, tablet, setUpDevApp } from './app-fixture';
+import { companyRow, dumpStore, saleRows, seed } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
-const app = useDevApp({ prefix: 'tienda-pos-', entry: 'main', printer: true });
+const app = setUpDevApp({ prefix: 'tienda-pos-', entry: 'main', printer: true });
 
 async function openLauncher(page: Page): Promise<void> {
   await page.goto(app.host.url);
@@ -182,20 +182,7 @@ test('offline PIN: five wrong PINs lock the id across a reload; after 30 s the r
   expect(app.erp.requests.length).toBe(before);
 
   // Another user's PIN login dropped the cashier's token and key.
-  const secrets = await page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('secure-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('secrets', 'readonly').objectStore('secrets').getAllKeys();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result.map(String));
-          };
-        };
-      }),
-  );
+  const secrets = (await dumpStore(page, 'secure-store', 'secrets')).keys;
   expect(secrets).not.toContain('auth_token');
   expect(secrets).not.toContain('auth_pkey');
   expect(errors).toEqual([]);

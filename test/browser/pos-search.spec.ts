@@ -5,12 +5,12 @@
 // tablet sizes, with no console error.
 import { expect, test, type Page } from '@playwright/test';
 import { WAREHOUSE_STOCK } from '../stand-ins/erp-stock-routes';
-import { consoleErrors, expectTouchTarget, openPosLogin, phone, serveConfig, signInCashier, sizes, useDevApp } from './app-fixture';
+import { consoleErrors, expectTouchTarget, openPosLogin, phone, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
 import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
-const app = useDevApp({ prefix: 'tienda-pos-search-' });
+const app = setUpDevApp({ prefix: 'tienda-pos-search-' });
 
 async function productCount(page: Page): Promise<number> {
   const rows = await select(page, "SELECT count(*) AS n FROM productos p JOIN precios r ON r.empresa_id = p.empresa_id AND r.producto = p.producto WHERE p.empresa_id = '001'");

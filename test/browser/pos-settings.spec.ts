@@ -4,11 +4,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import type { ErpRequest } from '../stand-ins/erp-server';
-import { consoleErrors, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, useDevApp } from './app-fixture';
+import { consoleErrors, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-const app = useDevApp({ prefix: 'tienda-pos-settings-', entry: 'main', printer: true, setupTimeout: 240_000 });
+const app = setUpDevApp({ prefix: 'tienda-pos-settings-', entry: 'main', printer: true, setupTimeout: 240_000 });
 
 // The network failures a test provokes on purpose.
 const provoked = [/Failed to load resource|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION/];
