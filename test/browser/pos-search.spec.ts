@@ -22,7 +22,7 @@ async function signIn(page: Page): Promise<void> {
   await openPosLogin(page);
   await signInCashier(page);
   await expect(page.getByRole('tab', { name: 'Buscar' })).toBeVisible({ timeout: 20_000 });
-  // The first cycle's catalogue: five priced sample products.
+  // The first cycle's catalogue: six priced sample products.
   await expect.poll(() => productCount(page), { timeout: 20_000 }).toBe(6);
 }
 
