@@ -159,9 +159,9 @@ for (const [label, size] of sizes) {
     await expect(page.getByText('Producto no encontrado: NOEXISTE')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Agregar producto por código de barras...' })).toBeFocused();
 
-    // "Pagar" saves the lines and opens the checkout, a placeholder for now.
+    // "Pagar" saves the lines and opens the checkout.
     await page.getByRole('button', { name: 'Pagar' }).click();
-    await expect(page.getByText('We will be back soon')).toBeVisible();
+    await expect(page.getByText('Finalizar venta')).toBeVisible();
     expect(await countOf(page, 'ventasp1')).toBe(2);
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expectSampleCart(page);

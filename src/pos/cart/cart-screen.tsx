@@ -268,8 +268,8 @@ export function CartScreen() {
       appInfo: registry.tryFind(AppInfo),
       cajaDescripcion: registry.isRegistered(HomeController) ? () => registry.find(HomeController).getCajaDescripcion() : undefined,
       foodBilling: registry.tryFind(FoodBilling),
-      openFoodCheckout: async () => {
-        await navigator.push(cartCheckout.screen(), { name: '/checkout' });
+      openFoodCheckout: async (food) => {
+        await navigator.push(cartCheckout.screen(food), { name: '/checkout' });
       },
       openProforma: (id) => void navigator.push(<ProformaScreen id={id} />, { name: '/proforma' }),
     });
