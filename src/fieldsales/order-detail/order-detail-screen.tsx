@@ -31,19 +31,22 @@ export function OrdenDetailScreen({ localId, empresaId, estado }: { localId: num
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
   const [detail, setDetail] = useState<OrderDetail>();
-  const load = useCallback(async () => {
+  const fetchDetail = useCallback(async () => loadOrderDetail(await container.read(appDatabaseProvider), localId, empresaId), [container, localId, empresaId]);
+  const settle = useCallback((promise: Promise<OrderDetail>) => {
+    promise
+      .then((d) => setDetail(d))
+      .catch((e: unknown) => {
+        logger.warn('Error cargando la orden: ', e);
+        setError(`Exception: ${e instanceof Error ? e.message : String(e)}`);
+      })
+      .finally(() => setLoading(false));
+  }, []);
+  useEffect(() => settle(fetchDetail()), [settle, fetchDetail]);
+  const load = () => {
     setLoading(true);
     setError(undefined);
-    try {
-      setDetail(await loadOrderDetail(await container.read(appDatabaseProvider), localId, empresaId));
-    } catch (e) {
-      logger.warn('Error cargando la orden: ', e);
-      setError(`Exception: ${e instanceof Error ? e.message : String(e)}`);
-    } finally {
-      setLoading(false);
-    }
-  }, [container, localId, empresaId]);
-  useEffect(() => void load(), [load]);
+    settle(fetchDetail());
+  };
 
   const view = estadoView(estado);
   const orden = detail?.orden;
@@ -56,7 +59,7 @@ export function OrdenDetailScreen({ localId, empresaId, estado }: { localId: num
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 24 }}>
         <ErrorOutlineIcon sx={{ fontSize: 64, color: '#E53935' }} />
         <span style={{ color: '#E53935' }}>{error}</span>
-        <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => void load()}>Reintentar</Button>
+        <Button variant="contained" sx={{ minHeight: 48 }} onClick={load}>Reintentar</Button>
       </div>
     );
   else if (!detail || !orden) body = <p style={{ textAlign: 'center' }}>Orden no encontrada</p>;

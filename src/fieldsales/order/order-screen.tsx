@@ -2,7 +2,6 @@
 // the lines with their controls, the totals and the save. It keeps no copy of the order: every
 // draw reads the registered order model, every action calls it.
 import AddCircleIcon from '@mui/icons-material/AddCircle';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -123,6 +122,12 @@ function NotasSheet({ initial, onSave, onClose }: { initial: string; onSave: (te
   );
 }
 
+/** The order model reads the products tab's database object. */
+function shareDatabase(order: OrderController, products: ProductsFlowController) {
+  if (products.db) order.db = products.db;
+  return products.db;
+}
+
 export function OrderScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
@@ -143,8 +148,7 @@ export function OrderScreen() {
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
-    const db = products.db;
-    if (db) order.db = db;
+    const db = shareDatabase(order, products);
     const cliente = products.clienteSeleccionado;
     const cargar = async () => {
       if (!cliente || !db) return;
