@@ -94,6 +94,13 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await expect.poll(() => erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
 
   await page.getByRole('tab', { name: 'Productos' }).click();
+  if (process.env.FS_DEBUG) {
+    await page.waitForTimeout(8000);
+    console.log(errors.join('\n'));
+    console.log(await page.locator('body').ariaSnapshot());
+    await page.screenshot({ path: '/tmp/fs2-debug.png' });
+    throw new Error('debug');
+  }
   await chooseCustomer(page, '09', 'Cliente 0998765432001');
   const tab = products(page);
   await tab.getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();

@@ -13,7 +13,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { apiServiceProvider } from '@/api/api-service';
 import { ConnectivityService } from '@/api/connectivity-service';
@@ -58,11 +58,13 @@ export function ProductsFlowScreen() {
   const [search, setSearch] = useState('');
   const [barcode, setBarcode] = useState('');
 
-  // Runs on the first start, and again after a change of company or salesperson emptied the controller.
+  // Runs on the first start, and again after a change of company or salesperson emptied the
+  // controller; one run per emptying, however often the page draws meanwhile.
   const needsInit = !c.initStarted;
+  const running = useRef(false);
   useEffect(() => {
-    if (!needsInit) return;
-    let live = true;
+    if (!needsInit || running.current) return;
+    running.current = true;
     void initProductsTab({
       controller,
       order,
@@ -72,10 +74,10 @@ export function ProductsFlowScreen() {
       engine: () => container.read(syncServiceProvider),
       handle: container,
       clock: new SystemClock(),
-    }).finally(() => live && setLoading(false));
-    return () => {
-      live = false;
-    };
+    }).finally(() => {
+      running.current = false;
+      setLoading(false);
+    });
   }, [needsInit, controller, order, container, registry]);
 
   const nombre = String(AuthStorage.getUserData()?.cianomcomp ?? '');

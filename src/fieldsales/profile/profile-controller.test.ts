@@ -58,7 +58,7 @@ async function aProfile(accepted = true): Promise<ProfileController> {
         return accepted;
       },
     }),
-    syncEngine: () => Promise.resolve({ stopBackgroundSync: () => void engine.push('stop'), startBackgroundSync: () => Promise.resolve(void engine.push('start')) }),
+    syncEngine: () => Promise.resolve({ stopBackgroundSync: () => void engine.push('stop'), startBackgroundSync: () => Promise.resolve(void engine.push('start')), pause: () => undefined, resume: () => undefined }),
     openLauncher: () => void (launcher += 1),
   });
   await c.init(w.api, w.s.db);
