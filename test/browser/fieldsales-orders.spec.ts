@@ -22,6 +22,7 @@ const cameraVideo = join(tmpdir(), `tienda-ean13-orders-${process.pid}.y4m`);
 writeFileSync(cameraVideo, ean13Y4m(SAMPLE_EAN13_PRODUCT));
 
 test.use({
+  actionTimeout: 20_000,
   launchOptions: {
     executablePath: findChromium(),
     args: [
@@ -77,8 +78,12 @@ const profile = (page: Page) => page.getByRole('region', { name: 'Perfil' });
 
 async function chooseCustomer(page: Page, typed: string, name: string): Promise<void> {
   const tab = products(page);
+  const option = tab.getByRole('option', { name: new RegExp(name) });
+  // The customers arrive with the first cycle; the list follows as soon as they are there.
+  await tab.getByPlaceholder('Buscar por nombre o NUI').click();
+  await expect(option).toBeVisible({ timeout: 60_000 });
   await tab.getByPlaceholder('Buscar por nombre o NUI').fill(typed);
-  await tab.getByText(name).first().click();
+  await option.click();
   await expect(tab.getByRole('list', { name: 'Productos' })).toBeVisible({ timeout: 15_000 });
 }
 
@@ -94,13 +99,6 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await expect.poll(() => erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
 
   await page.getByRole('tab', { name: 'Productos' }).click();
-  if (process.env.FS_DEBUG) {
-    await page.waitForTimeout(8000);
-    console.log(errors.join('\n'));
-    console.log(await page.locator('body').ariaSnapshot());
-    await page.screenshot({ path: '/tmp/fs2-debug.png' });
-    throw new Error('debug');
-  }
   await chooseCustomer(page, '09', 'Cliente 0998765432001');
   const tab = products(page);
   await tab.getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
@@ -128,6 +126,9 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await page.getByRole('button', { name: 'Guardar Orden' }).click();
   await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeVisible();
   await expect(page.getByText(`Total: ${total}`)).toBeVisible();
+  // A pointer resting on a snack bar keeps it open.
+  await page.mouse.move(180, 200);
+  await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeHidden();
 
   // The dashboard lists it pending; the manual send posts it once.
   await page.getByRole('tab', { name: 'Dashboard' }).click();
@@ -136,6 +137,7 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   expect(erp.requestsTo('POST', ORDER_SAVE)).toHaveLength(0);
   await row.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('Orden 000001 enviada exitosamente')).toBeVisible();
+  await page.mouse.move(180, 100);
   const posts = erp.requestsTo('POST', ORDER_SAVE);
   expect(posts).toHaveLength(1);
   const document = posts[0]!.json() as Record<string, unknown>;
