@@ -189,3 +189,46 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await expect(page.getByText('No hay productos en la orden')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+async function expectTouchTargets(page: Page, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
+    expect(box, name).not.toBeNull();
+    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
+  }
+}
+
+test('on a tablet the order screen has two panes, follows a turn of the device, and "Vaciar orden" asks nothing', async ({ page }) => {
+  test.setTimeout(180_000);
+  erp.reset();
+  await page.setViewportSize({ width: 1024, height: 768 });
+  const errors = consoleErrors(page);
+  await serveConfig(page);
+  await page.goto(host.url);
+  await signIn(page, carla.id, carla.password);
+  await page.getByRole('tab', { name: 'Productos' }).click();
+  await chooseCustomer(page, 'Cliente 09987', 'Cliente 0998765432001');
+  await products(page).getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
+  await products(page).getByRole('button', { name: 'Ver orden' }).click();
+
+  await expect(page.getByText('Productos en la Orden (1)')).toBeVisible();
+  const puntos = page.getByRole('region', { name: 'Puntos de entrega' });
+  await puntos.getByRole('button', { name: /Dirección 1 \(Sucursal\)/ }).click();
+  await expect(puntos.getByText('Dirección 1 (Sucursal) seleccionado')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Notas adicionales' }).fill('Entregar en la tarde');
+  await expect(page.getByText('Caracteres: 20')).toBeVisible();
+  await expectTouchTargets(page, ['Vaciar orden', 'Cargar direcciones', 'Guardar Orden', 'Editar Cantidad', 'Eliminar producto', 'Atrás']);
+
+  // Turned to portrait: one column with the delivery points and notes, and the wide bar.
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await expect(page.getByText('Productos en la Orden (1)')).toBeHidden();
+  await expect(page.getByRole('navigation', { name: 'Acciones de la orden' }).getByText(/^Total: \$\d+\.\d{2}$/)).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Notas adicionales' })).toHaveValue('Entregar en la tarde');
+
+  await page.getByRole('button', { name: 'Vaciar orden' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('No hay productos en la orden')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Guardar Orden' })).toBeDisabled();
+  await expect(page.getByRole('textbox', { name: 'Notas adicionales' })).toHaveValue('');
+  expect(errors).toEqual([]);
+});
