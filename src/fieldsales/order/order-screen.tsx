@@ -40,6 +40,7 @@ import { useWindowSize } from '@/fieldsales/ui/use-window-size';
 import { FieldSalesAppBar } from '@/fieldsales/ui/app-bar';
 import type { AddressEntry } from './address-entry';
 import { OrderController } from './order-controller';
+import { guardarDesdePantalla } from './order-screen-save';
 import type { OrderLine } from './order-line';
 import { dueDateText, fieldNumber, INVALID_QUANTITY, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
 
@@ -51,10 +52,6 @@ function empresaNombre(): string {
   const data = AuthStorage.getUserData();
   const v = data?.cianomcomp ?? data?.ciarazonsocial;
   return v === undefined || v === null ? 'Empresa' : String(v as string);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The delivery points: the section of the wide layouts and the phone's sheet share it. */
@@ -171,29 +168,12 @@ export function OrderScreen() {
   const total = `$${moneyText(order.total)}`;
 
   const guardar = async () => {
-    if (!cliente) {
-      snack('❌ No hay cliente seleccionado', '#C62828');
+    const outcome = await guardarDesdePantalla({ order, products, dashboard: registry.tryFind(DashboardOrders, DASHBOARD_TAG), progress: setSaving });
+    if (!outcome.ok) {
+      snack(outcome.message, '#C62828');
       return;
     }
-    setSaving(true);
-    let ok: boolean;
-    try {
-      ok = await order.guardarOrden(cliente.idt, order.direccionSeleccionada?.direccion);
-    } catch (error) {
-      setSaving(false);
-      snack(`❌ Error inesperado: ${errorText(error)}`, '#C62828');
-      return;
-    }
-    setSaving(false);
-    if (!ok) {
-      snack('❌ Error al guardar la orden. Revise los logs.', '#C62828');
-      return;
-    }
-    const info = order.getOrdenInfo();
-    await registry.tryFind(DashboardOrders, DASHBOARD_TAG)?.fetchOrdenes().catch(() => undefined);
-    snack(`✅ Orden guardada exitosamente!\nTotal: $${moneyText(Number(info.total))}`, '#2E7D32', 2000);
-    order.clearOrder();
-    products.limpiarClienteYProductos();
+    snack(outcome.message, '#2E7D32', 2000);
     navigator.pop();
   };
 
