@@ -164,7 +164,8 @@ describe('socket limits of the host', () => {
       expect(held).toBeLessThanOrEqual(maxWaitingBytes + chunk.length); // ...but no more than the limit
 
       await connection.invoke(tcpSocketChannel, 'destroy', { socketId });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The socket lets go of its buffers once it has closed; on a busy machine that takes a while.
+      for (let wait = 0; wait < 40 && heldBytes() - before >= chunk.length; wait += 1) await new Promise((resolve) => setTimeout(resolve, 50));
       expect(heldBytes() - before).toBeLessThan(chunk.length);
     });
   });

@@ -71,9 +71,13 @@ import { Product } from '@/pos/catalog/product';
 import { posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
+import { FoodLoginScreen } from '@/food/login/food-login-screen';
+import { installFoodAutomationHook } from '@/food/printing/food-automation-hook';
 import { FoodBilling } from '@/pos/food-billing';
 import { foodBillingPort } from '@/food/orders/food-billing-port';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
+import { KitchenMonitorLoginScreen } from '@/food/kitchen-monitor/kitchen-monitor-login-screen';
+import { PedidosYaServiceScreen } from '@/food/pedidosya/pedidosya-screen';
 import { LoginScreen } from '@/fieldsales/login/login-screen';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
 import { fieldSalesTestHooks, type FieldSalesTestHooks } from '@/fieldsales/field-sales-test-hooks';
@@ -154,6 +158,10 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
     userData: () => Promise.resolve(AuthStorage.getUserData() ?? null),
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
+  entryScreens.foodLogin = () => <FoodLoginScreen />;
+  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) installFoodAutomationHook(registry);
+  entryScreens.kitchenMonitorLogin = () => <KitchenMonitorLoginScreen />;
+  entryScreens.pedidosYaStatus = () => <PedidosYaServiceScreen />;
   posTabPages.search = () => <SearchScreen />;
   splashLoaders.products = (database) => getListFromDatabase(database);
   splashLoaders.categories = (database) => Category.getFromDatabase(database);

@@ -60,7 +60,7 @@ test('a full download asks every resource without a query string and stores ever
   );
   const tables = ['periodos', 'cajas', 'bodegas', 'productos', 'precios', 'precios2', 'stock', 'impuestos', 'tipoprecio', 'tipos_clientes', 'subtipos_clientes', 'tipoiden', 'terminos', 'formas_pago', 'clientes', 'clientes2', 'ingredientes'];
   const counts = await Promise.all(tables.map(count));
-  expect(counts).toEqual([1, 1, 2, 5, 5, 1, 5, 1, 1, 1, 1, 2, 1, 2, 3, 1, 1]);
+  expect(counts).toEqual([1, 1, 2, 6, 6, 1, 6, 1, 1, 1, 1, 2, 1, 2, 3, 1, 1]);
   expect(await count('archivo')).toBe(0);
   // The requests carry the identity step's headers like any other.
   expect(erp.requests[0]?.headers['content-type']).toBe('application/json');

@@ -333,6 +333,6 @@ describe('the shared download in progress', () => {
 test('the stand-in sample catalogue is accepted whole', async () => {
   installFoodCatalogRoutes(erp);
   await download();
-  expect(await rows('fbemenues', 'menu_id')).toEqual(['CEV01', 'ENC01']);
+  expect(await rows('fbemenues', 'menu_id')).toEqual(['CEV01', 'ENC01', 'LIM01', 'LOM01']);
   expect(Object.keys((sampleFoodCatalog('x').tablas as object))).toHaveLength(9);
 });

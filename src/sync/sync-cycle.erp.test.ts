@@ -106,7 +106,7 @@ test('the F&B catalogue is part of a cycle once the company has a snapshot, afte
   erp.requests.length = 0;
   await cycle();
   expect(catalogRequests().map((r) => r.route).slice(-2)).toEqual(['/CatalogosService/ingredientes', FOOD_CATALOG_ROUTE]);
-  expect((await s.db.customSelect("SELECT COUNT(*) AS n FROM fbemenues WHERE empresa_id = '001'"))[0]?.n).toBe(2);
+  expect((await s.db.customSelect("SELECT COUNT(*) AS n FROM fbemenues WHERE empresa_id = '001'"))[0]?.n).toBe(4);
 });
 
 test('a company switch while sales go out: the rest of the sales stay for their company, no time stamp', async () => {

@@ -2,57 +2,44 @@
 // the stand-in ERP's sample catalogue downloaded by the first cycle after the sample cashier's
 // login, and the stand-in printer for the pro-forma. Scanning, the billing pane, the open sale
 // surviving a reload, a parked cart taken back, and a pro-forma printed.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startHost, type RunningHost } from '../../host/host';
+import type { AppDatabase } from '../../src/data/app-database';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import type { ErpStandIn } from '../stand-ins/erp-server';
+import { ErpStandIn } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
+import { buildDevShell } from './dev-build';
 
 test.describe.configure({ mode: 'serial' });
 
-const root = resolve(import.meta.dirname, '..', '..');
 let distDir: string;
 let host: RunningHost;
 let erp: ErpStandIn;
 let printer: PrinterStandIn;
 
-/** The application's own entry (host channels for the printer) as a development build. */
-async function buildDevApp(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'tienda-pos-cart-'));
-  process.env.VITE_APP_ENV = 'dev';
-  try {
-    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_APP_ENV;
-  }
-  cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
-  return dir;
-}
-
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  distDir = await buildDevApp();
-  host = await startHost({ port: 0, distDir, erp: 'stand-in' });
-  erp = host.erpStandIn!;
+  distDir = await buildDevShell('tienda-pos-cart-', { entry: 'main' });
+  host = await startHost({ port: 0, distDir, erp: 'none' });
+  erp = await ErpStandIn.start();
   printer = await PrinterStandIn.start();
 });
 
 test.afterAll(async () => {
   await printer?.close();
+  await erp?.close();
   await host?.close();
   if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
-type DbWindow = { __tiendaDatabase?: () => Promise<{ customSelect(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>; connection: { run(sql: string, params?: unknown[]): Promise<unknown> } }> };
+type DbWindow = { __tiendaDatabase: () => Promise<AppDatabase> };
 
-function watchConsole(page: Page): string[] {
+/** Console errors, but for the lines a test brings about on purpose. */
+function watchConsole(page: Page, expected: readonly RegExp[] = []): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' && !expected.some((pattern) => pattern.test(message.text()))) errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
@@ -66,23 +53,45 @@ async function serveConfig(page: Page): Promise<void> {
 
 async function countOf(page: Page, table: string): Promise<number> {
   return page.evaluate(async (table) => {
-    const db = await (window as unknown as DbWindow).__tiendaDatabase!();
+    const db = await (window as unknown as DbWindow).__tiendaDatabase();
     const [row] = await db.customSelect(`SELECT COUNT(*) AS n FROM ${table}`);
     return Number(row?.n ?? 0);
   }, table);
 }
 
+/** The company row with its receipt printer at the stand-in; a login refreshes the row and keeps it. */
+async function seedCompany(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ address, port, now }) => {
+      const db = await (window as unknown as DbWindow).__tiendaDatabase();
+      await db.customStatement(
+        `INSERT OR REPLACE INTO parametros (empresa, nombre, nombrecomercial, ruc, direccion, ciudad, telefono, email, webpage, persona, constribuyente, agente,
+          contabilidad, regimen, emisiondocelec, intervalo_sync, desctosybonif, destination, port, paper, template_path, template_is_asset, save_rendered,
+          destination2, port2, paper2, template_path2, template_is_asset2, save_rendered2, imagen_blob, updated_sync, updated_at)
+         VALUES ('001', 'Tienda de Prueba', 'Tienda de Prueba', '0990000000001', 'Av. Principal 123', '', '', '', '', '', '', '', '', '', '', 5, '', ?, ?, 'mm80',
+          'assets/print_templates/invoice.txt', 1, 0, '', 9100, 'mm80', '', 1, 0, x'', 0, ?)`,
+        [address, port, now],
+      );
+    },
+    { address: printer.host, port: printer.port, now: Math.floor(Date.now() / 1000) },
+  );
+}
+
 /** From the launcher through the POS login to the cart tab, once the first cycle has the catalogue. */
 async function signInToCart(page: Page): Promise<void> {
   await page.goto(host.url);
+  await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
   await page.getByRole('button', { name: 'Puntos de venta' }).click();
   await page.getByRole('button', { name: 'Conectar !' }).click();
-  await page.getByPlaceholder('Id o Correo electrónico').fill('cajero');
-  await page.getByPlaceholder('Clave de acceso').fill('cajero1');
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByRole('textbox', { name: 'Id o Correo electrónico' }).fill('cajero');
+  await page.getByRole('textbox', { name: 'Clave de acceso' }).fill('cajero1');
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Carrito' })).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => countOf(page, 'productos'), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => countOf(page, 'stock'), { timeout: 30_000 }).toBeGreaterThan(0);
   await page.getByRole('tab', { name: 'Carrito' }).click();
+  // The pages slide to the cart; typing before they settle would stop them half-way.
+  await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => page.getByTestId('pos-pages').evaluate((e) => Math.abs(Math.abs(e.scrollLeft) - 2 * e.clientWidth) <= 1)).toBe(true);
 }
 
 async function scan(page: Page, code: string): Promise<void> {
@@ -112,92 +121,104 @@ async function touchTargetsAtLeast48(page: Page): Promise<void> {
   }
 }
 
-test('scanning fills the cart and its pane, the open sale survives a reload, an unknown code is named', async ({ page }) => {
-  test.setTimeout(120_000);
-  erp.reset();
-  await page.setViewportSize({ width: 360, height: 740 });
-  const errors = watchConsole(page);
-  await serveConfig(page);
-  await signInToCart(page);
-  await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Pagar' })).toHaveCount(0);
-  await expect(page.getByText('Información de Facturación')).toHaveCount(0);
+const sizes = [['phone', { width: 360, height: 740 }], ['tablet', { width: 1024, height: 768 }]] as const;
 
-  await scan(page, '7861000000002');
-  await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
-  await scan(page, '7861000000002');
-  await scan(page, '7861000000003');
-  await expectSampleCart(page);
-  await touchTargetsAtLeast48(page);
-  await expect(page.getByRole('button', { name: 'Pagar' })).toBeVisible();
+for (const [label, size] of sizes) {
+  test(`on a ${label}: scanning fills the cart and its pane, the open sale survives a reload, an unknown code is named`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(size);
+    const errors = watchConsole(page, [/^\[SHOPPING FOOD\] /]);
+    await serveConfig(page);
+    await page.goto(host.url);
+    await seedCompany(page);
+    await signInToCart(page);
+    await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pagar' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Cargar pedido Food cerrado' }).click();
+    await expect(page.getByText('Estado no válido: No hay pedidos Food cerrados pendientes de facturar.')).toBeVisible();
+    await expect(page.getByText('Información de Facturación')).toHaveCount(0);
 
-  // At full stock the scan says so and the line stays.
-  await scan(page, '7861000000002');
-  await expect(page.getByText('Stock insuficiente para agregar otra unidad de P000002')).toBeVisible();
-  await expect(page.getByRole('article', { name: 'Producto de prueba 2' }).getByLabel('Cantidad')).toHaveText('2.0');
+    await scan(page, '7861000000002');
+    await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
+    await scan(page, '7861000000002');
+    await scan(page, '7861000000003');
+    await expectSampleCart(page);
+    await touchTargetsAtLeast48(page);
+    await expect(page.getByRole('button', { name: 'Pagar' })).toBeVisible();
 
-  await page.reload();
-  await signInToCart(page);
-  await expectSampleCart(page);
+    // At full stock the scan says so and the line stays.
+    await scan(page, '7861000000002');
+    await expect(page.getByText('Stock insuficiente para agregar otra unidad de P000002')).toBeVisible();
+    await expect(page.getByRole('article', { name: 'Producto de prueba 2' }).getByLabel('Cantidad')).toHaveText('2.0');
 
-  await scan(page, 'NOEXISTE');
-  await expect(page.getByText('Producto no encontrado: NOEXISTE')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Agregar producto por código de barras...' })).toBeFocused();
-  expect(errors).toEqual([]);
-});
+    await page.reload();
+    await signInToCart(page);
+    await expectSampleCart(page);
 
-test('a parked cart comes back once, and a pro-forma is shown and printed', async ({ page }) => {
-  test.setTimeout(120_000);
-  await page.setViewportSize({ width: 1024, height: 768 });
-  const errors = watchConsole(page);
-  await serveConfig(page);
-  await signInToCart(page);
-  const [address, port] = [printer.host, printer.port];
-  await page.evaluate(
-    async ({ address, port }) => {
-      const db = await (window as unknown as DbWindow).__tiendaDatabase!();
-      await db.connection.run('UPDATE parametros SET destination = ?, port = ?, paper = ?', [address, Number(port), 'mm80']);
-    },
-    { address, port },
-  );
-  await expectSampleCart(page);
+    await scan(page, 'NOEXISTE');
+    await expect(page.getByText('Producto no encontrado: NOEXISTE')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Agregar producto por código de barras...' })).toBeFocused();
 
-  const menu = async (entry: string) => {
-    await page.getByRole('button', { name: 'Menú del carrito' }).click();
-    await page.getByRole('menuitem', { name: entry }).click();
-  };
-  const notes = async (text: string) => {
-    const dialog = page.getByRole('dialog', { name: 'Notas para el carrito' });
-    await dialog.getByRole('textbox', { name: 'Notas' }).fill(text);
-    await dialog.getByRole('button', { name: 'Guardar' }).click();
-  };
+    // "Pagar" saves the lines and opens the checkout.
+    await page.getByRole('button', { name: 'Pagar' }).click();
+    await expect(page.getByText('Finalizar venta')).toBeVisible();
+    expect(await countOf(page, 'ventasp1')).toBe(2);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expectSampleCart(page);
+    expect(errors).toEqual([]);
+  });
 
-  await menu('Guardar carrito');
-  await notes('Mesa 4');
-  await expect(page.getByText('Carrito guardado')).toBeVisible();
-  await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
+  test(`on a ${label}: a parked cart comes back once, and a pro-forma is shown and printed`, async ({ page }) => {
+    test.setTimeout(120_000);
+    printer.reset();
+    await page.setViewportSize(size);
+    const errors = watchConsole(page);
+    await serveConfig(page);
+    await page.goto(host.url);
+    await seedCompany(page);
+    await signInToCart(page);
+    for (const code of ['7861000000002', '7861000000002', '7861000000003']) await scan(page, code);
+    await expectSampleCart(page);
 
-  await menu('Recuperar carrito');
-  const list = page.getByRole('dialog', { name: 'Carritos guardados' });
-  await expect(list.getByText('ID: 1   (Activo)')).toBeVisible();
-  await expect(list.getByText('Notas: Mesa 4')).toBeVisible();
-  await list.getByText('ID: 1   (Activo)').click();
-  await expect(page.getByText('Carrito recuperado en el checkout.')).toBeVisible();
-  await expectSampleCart(page);
-  await menu('Recuperar carrito');
-  await expect(page.getByText('No hay carritos para recuperar.')).toBeVisible();
+    const menu = async (entry: string) => {
+      await page.getByRole('button', { name: 'Menú del carrito' }).click();
+      await page.getByRole('menuitem', { name: entry }).click();
+      // The menu's closing backdrop would take the next tap.
+      await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
+    };
+    const notes = async (text: string) => {
+      const dialog = page.getByRole('dialog', { name: 'Notas para el carrito' });
+      await dialog.getByRole('textbox', { name: 'Notas' }).fill(text);
+      await dialog.getByRole('button', { name: 'Guardar' }).click();
+    };
 
-  await menu('Proforma');
-  await notes('Válida');
-  await expect(page.getByText('Proforma guardada')).toBeVisible();
-  await expect(page.getByText('Notas:')).toBeVisible();
-  await expect(page.getByText('Válida', { exact: true })).toBeVisible();
-  await expect(page.getByRole('article', { name: 'Producto de prueba 2' })).toContainText('Cantidad: 2.0');
-  await page.getByRole('button', { name: 'Imprimir proforma' }).click();
-  await expect(page.getByText(`Proforma enviada a ${address}`)).toBeVisible({ timeout: 20_000 });
-  const lines = textOf(decodeEscPos(await printer.ticket(0)));
-  expect(lines).toEqual(expect.arrayContaining(['PROFORMA']));
-  expect(lines.some((l) => l.includes('Producto de prueba 2'))).toBe(true);
-  expect(lines.some((l) => l.includes('Notas: Válida'))).toBe(true);
-  expect(errors).toEqual([]);
-});
+    await menu('Guardar carrito');
+    await notes('Mesa 4');
+    await expect(page.getByText('Carrito guardado')).toBeVisible();
+    await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
+
+    await menu('Recuperar carrito');
+    const list = page.getByRole('dialog', { name: 'Carritos guardados' });
+    await expect(list.getByText('ID: 1   (Activo)')).toBeVisible();
+    await expect(list.getByText('Notas: Mesa 4')).toBeVisible();
+    await list.getByText('ID: 1   (Activo)').click();
+    await expect(page.getByText('Carrito recuperado en el checkout.')).toBeVisible();
+    await expectSampleCart(page);
+    await menu('Recuperar carrito');
+    await expect(page.getByText('No hay carritos para recuperar.')).toBeVisible();
+
+    await menu('Proforma');
+    await notes('Válida');
+    await expect(page.getByText('Proforma guardada')).toBeVisible();
+    await expect(page.getByText('Notas:')).toBeVisible();
+    await expect(page.getByText('Válida', { exact: true })).toBeVisible();
+    await expect(page.getByRole('article', { name: 'Producto de prueba 2' })).toContainText('Cantidad: 2.0');
+    await page.getByRole('button', { name: 'Imprimir proforma' }).click();
+    await expect(page.getByText(`Proforma enviada a ${printer.host}`)).toBeVisible({ timeout: 20_000 });
+    const lines = textOf(decodeEscPos(await printer.ticket(0)));
+    expect(lines).toEqual(expect.arrayContaining(['PROFORMA']));
+    expect(lines.some((l) => l.includes('Producto de prueba 2'))).toBe(true);
+    expect(lines.some((l) => l.includes('Notas: Válida'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+}

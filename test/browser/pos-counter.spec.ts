@@ -165,9 +165,10 @@ for (const [label, size] of [['phone', phone], ['tablet', tablet]] as const) {
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
     // A sideways scroll of the pages settles on the next tab and highlights it.
-    await page.getByTestId('pos-pages').hover();
-    await page.mouse.wheel(size.width * 0.8, 0);
+    await page.getByTestId('pos-pages').evaluate((pages) => pages.scrollBy({ left: pages.clientWidth * 0.6, behavior: 'instant' }));
     await expect(page.getByRole('tab', { name: 'Buscar' })).toHaveAttribute('aria-selected', 'true');
+    // The swipe's snap has come to rest on the second page before the next tap.
+    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft / pages.clientWidth)).toBe(1);
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();

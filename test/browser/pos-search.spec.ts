@@ -56,7 +56,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Buscar' })).toBeVisible({ timeout: 20_000 });
   // The first cycle's catalogue: five priced sample products.
-  await expect.poll(() => productCount(page), { timeout: 20_000 }).toBe(5);
+  await expect.poll(() => productCount(page), { timeout: 20_000 }).toBe(6);
 }
 
 async function expectTouchTarget(control: Locator): Promise<void> {
@@ -82,7 +82,7 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await page.getByRole('tab', { name: 'Buscar' }).click();
     const field = page.getByRole('textbox', { name: 'Busca tu producto ...' });
     await expect(field).toBeVisible();
-    for (const i of [1, 2, 3, 4, 5]) await expect(page.getByRole('button', { name: `Producto de prueba ${i}` })).toBeVisible();
+    for (const i of [1, 2, 3, 4, 5, 6]) await expect(page.getByRole('button', { name: `Producto de prueba ${i}` })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Producto de prueba 3' })).toContainText('$1.7500 (');
 
     await field.pressSequentially('prueba 3', { delay: 30 });
@@ -151,7 +151,7 @@ test('nothing found shows an empty grid; an unreachable ERP is said in the wareh
   await field.fill('no existe');
   await expect(cards(page)).toHaveCount(0);
   await field.fill('');
-  await expect(cards(page)).toHaveCount(5);
+  await expect(cards(page)).toHaveCount(6);
 
   await page.getByRole('button', { name: 'Producto de prueba 1' }).click();
   await page.getByRole('button', { name: 'Existencias en otras bodegas' }).click();

@@ -57,13 +57,14 @@ export function catalogDeliveryPoint(cliente: string, linea: number, overrides: 
   };
 }
 
-/** The sample product whose code is a valid EAN-13, for the field-sales scanner. */
+/** The sample product whose code is a valid EAN-13, for the field-sales scanner (the sixth). */
 export const SAMPLE_EAN13_PRODUCT = '7861000000031';
-const sampleCode = (i: number) => (i === 3 ? { producto: SAMPLE_EAN13_PRODUCT } : {});
+const sampleCode = (i: number) => (i === 6 ? { producto: SAMPLE_EAN13_PRODUCT } : {});
+const SAMPLE_PRODUCTS = [1, 2, 3, 4, 5, 6];
 
 /** A small store: two warehouses, a till, a handful of products with prices and stock, three customers. */
 export function sampleCatalog(): CatalogRows {
-  const products = [1, 2, 3, 4, 5].map((i) => catalogProduct(i, { ...(i <= 2 ? { archivoImagen: i } : {}), ...sampleCode(i) }));
+  const products = SAMPLE_PRODUCTS.map((i) => catalogProduct(i, { ...(i <= 2 ? { archivoImagen: i } : {}), ...sampleCode(i) }));
   return {
     periodos: [{ empresaId: COMPANY, anio: '2024', periodo: '05', fechaini: '2024-05-01', fechafin: '2024-05-31', status: 'A', updatedAt: SAMPLE_UPDATED }],
     cajas: [
@@ -77,9 +78,9 @@ export function sampleCatalog(): CatalogRows {
       empresaId: COMPANY, bodega, descripcion: `Bodega ${bodega}`, direccion: 'Av. Principal 123', telefono: '', email: '', estado: 'A', updatedAt: SAMPLE_UPDATED,
     })),
     productos: products,
-    precios: [1, 2, 3, 4, 5].map((i) => catalogPrice(i, sampleCode(i))),
+    precios: SAMPLE_PRODUCTS.map((i) => catalogPrice(i, sampleCode(i))),
     precios2: [{ empresaId: COMPANY, producto: 'P000001', unidesde: 12, unihasta: 999, precio: 0.9, porcentaje: 10, updatedAt: SAMPLE_UPDATED }],
-    existencias: [1, 2, 3, 4, 5].map((i) => catalogStock(i, sampleCode(i))),
+    existencias: SAMPLE_PRODUCTS.map((i) => catalogStock(i, sampleCode(i))),
     impuestos: [{ empresaId: COMPANY, impuesto: 'IVA', descripcion: 'IVA 15%', porcentaje: 15, estado: 'A', updatedAt: SAMPLE_UPDATED }],
     tipoPrecio: [{ empresaId: COMPANY, precio: '01', descripcion: 'PVP', estado: 'A', updatedAt: SAMPLE_UPDATED }],
     tiposClientes: [{ empresaId: COMPANY, tipo: '01', descripcion: 'Consumidor', captura: 'N', estado: 'A', updatedAt: SAMPLE_UPDATED }],

@@ -10,7 +10,7 @@ export const CLOSING_ROUTE = '/Cxcp25/Cierre';
 const startData001 = {
   success: true, titulo: '', mensaje: '', pvtcodigo: '001', pvtdescrip: 'Caja principal', serie: '001001', tipotrx: 'FAC', trxdescrip: 'Factura',
   nodocmto: 1, bodega: '01', codimpto: 'IVA', impdescrip: 'IVA 15%', impporcentaje: 15, recargo: '', recargodescrip: '', recporcentaje: 0,
-  maxVlrCF: 50, tipoprecio: 'PVP', moneda: 'USD', vendedor: '01', supervisor: '01',
+  maxVlrCF: 50, tipoprecio: '01', moneda: 'USD', vendedor: '01', supervisor: '01',
 };
 
 const company001 = {

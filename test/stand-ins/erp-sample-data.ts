@@ -7,6 +7,7 @@ import { installCatalogRoutes } from './erp-catalog-routes';
 import { installFoodCatalogRoutes } from './erp-food-catalog-routes';
 import { installStockRoutes } from './erp-stock-routes';
 import { installKitchenMonitorRoutes } from './erp-kitchen-monitor-routes';
+import { installPedidosYaRoutes } from './erp-pedidosya-routes';
 import { installPosCounterRoutes } from './erp-pos-counter-routes';
 import { installUploadRoutes } from './erp-upload-routes';
 import { fieldSalesLoginReply, installFieldSalesRoutes } from './erp-field-sales-routes';
@@ -33,6 +34,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
   installCatalogRoutes(erp);
   installFoodCatalogRoutes(erp);
   installKitchenMonitorRoutes(erp);
+  installPedidosYaRoutes(erp);
   installUploadRoutes(erp);
   installStockRoutes(erp);
   installFieldSalesRoutes(erp);

@@ -61,6 +61,12 @@ export interface ErpStandInOptions {
   readonly reportBasePath?: string;
   /** Install the sample routes (default true). */
   readonly sampleData?: boolean;
+  /**
+   * Keep connections open between requests (default true). Off, every answer closes its
+   * connection, so each request comes on a fresh one: a browser retries a request by itself
+   * when a reused connection drops before the answer, which would hide a lost reply.
+   */
+  readonly keepAlive?: boolean;
 }
 
 export interface RouteOptions {
@@ -103,6 +109,7 @@ export class ErpStandIn {
   private readonly _sockets = new Set<Socket>();
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _sampleData: boolean;
+  private readonly _keepAlive: boolean;
   private _waiters: (() => void)[] = [];
 
   private constructor(
@@ -113,6 +120,7 @@ export class ErpStandIn {
     this.apiBasePath = trimSlash(options.apiBasePath ?? '/erp/api');
     this.reportBasePath = trimSlash(options.reportBasePath ?? '/erp/rpt');
     this._sampleData = options.sampleData ?? true;
+    this._keepAlive = options.keepAlive ?? true;
     this._installDefaults();
     _server.on('request', (req, res) => this._onRequest(req, res));
     _server.on('connection', (socket) => {
@@ -213,6 +221,7 @@ export class ErpStandIn {
   private _cors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     res.setHeader('Vary', 'Origin');
+    if (!this._keepAlive) res.setHeader('Connection', 'close');
   }
 
   private _onRequest(req: IncomingMessage, res: ServerResponse): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { StockCompanion } from '@/data/tables/stock-ingredients';
 import { Ventasp1Companion, Ventasp2Companion, VentaspCompanion } from '@/data/tables/sales';
 import { findOrOpenPosSale } from './open-sale';
-import { paySale, repararFormasPagoVenta, SaleNotFoundError, unbalancedPaymentWarning, writeSalePayments, type PaymentEntry, type SalePayment } from './sale-payment';
+import { paySale, PaymentRefusedError, repararFormasPagoVenta, SaleNotFoundError, unbalancedPaymentWarning, writeSalePayments, type PaymentEntry, type SalePayment } from './sale-payment';
 import { aCustomer, aPaymentForm, aProduct, aRegister, aUser, openSalesDb, T0, type SalesDb } from './sales-db.fixture';
 
 let s: SalesDb;
@@ -105,5 +105,27 @@ describe('paying the open sale', () => {
     await s.db.ventasp.update(VentaspCompanion.create({ status: 'F', foodPedidoId: 'P-1' }), key);
     const outcome = await paySale(s.db, pay({ foodSaleId: 1, imprimirFactura: false }), later);
     expect([outcome.sale.status, outcome.sale.imprimirFactura]).toEqual(['C', false]);
+  });
+
+  test.each<[string, number, PaymentEntry[], string | undefined]>([
+    ['the account sum crossing the credit read in the transaction', 95, [{ codigo: 'CRED', valor: 4, descripcion: 'Crédito' }, { codigo: 'CRED', valor: 2, descripcion: 'Crédito' }],
+      'El valor de la forma de pago "Crédito" ($2.00) supera el cupo del cliente ($1.00) y la cuenta mayor del cliente coincide con la del pago. No es posible continuar.'],
+    ['payments within it', 94, [{ codigo: 'CRED', valor: 4 }, { codigo: 'CRED', valor: 2 }], undefined],
+  ])('credit: %s', async (_case, consumo, entries, refusal) => {
+    await s.db.formasPago.insert(aPaymentForm({ codigo: 'CRED', indicador: 'N', ctamayor: '1101' }));
+    await s.db.clientes.insert(aCustomer({ consumo }));
+    const paying = paySale(s.db, pay({ cliente: '0912345678', entries, cashTendered: 6.5, refuseStaleTotal: true }), later);
+    if (refusal === undefined) {
+      await paying;
+      expect((await s.db.clientes.getSingle()).consumo).toBe(100);
+    } else {
+      await expect(paying).rejects.toEqual(new PaymentRefusedError(refusal));
+      expect([(await s.db.clientes.getSingle()).consumo, await s.db.ventasp2.select()]).toEqual([consumo, []]);
+    }
+  });
+
+  test('a total more than a cent away from the stored lines is refused when asked', async () => {
+    await expect(paySale(s.db, pay({ total: 12.52, refuseStaleTotal: true }), later)).rejects.toEqual(new PaymentRefusedError('El total de la venta cambió a $12.50. Revise los pagos y vuelva a intentarlo.'));
+    expect((await paySale(s.db, pay({ total: 12.51, refuseStaleTotal: true }), later)).sale.status).toBe('C');
   });
 });

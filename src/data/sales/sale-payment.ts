@@ -4,13 +4,16 @@
 // transaction through the caller's `alsoInTransaction` step.
 import { roundMoney, toCents } from '@/core/number';
 import type { AppDatabase } from '@/data/app-database';
-import { cashPaymentFormCode } from '@/data/tables/payment-forms';
+import { activePaymentForms, cashPaymentFormCode, exceedsRemainingCredit } from '@/data/tables/payment-forms';
+import type { Cliente } from '@/data/tables/customers';
+import type { FormasPagoData } from '@/data/tables/reference-codes';
 import { warehouseOrDefault } from '@/data/tables/reference-lookups';
 import { Ventasp2Companion, VentaspCompanion, type VentaspData } from '@/data/tables/sales';
 import { lowerStockForPaidSale } from '@/data/tables/stock-lowering';
 import { findRegister } from './cash-registers';
-import { addCustomerCredit } from './customers';
+import { addCustomerCredit, findCustomer } from './customers';
 import { saleLines, type SaleKey } from './sale-lines';
+import { saleLinesTotal } from './open-sale';
 import { SaleStatus } from './state-codes';
 
 export const SALE_TO_PAY_NOT_FOUND = 'No se encontró la venta activa para finalizar';
@@ -23,11 +26,51 @@ export class SaleNotFoundError extends Error {
   }
 }
 
+/** A check of the payment refused it before anything was written; `message` is for the user. */
+export class PaymentRefusedError extends Error {
+  override readonly name = 'PaymentRefusedError';
+}
+
 /** One payment entry of the checkout: a payment form code and a value. */
 export interface PaymentEntry {
   readonly codigo?: string | null;
   readonly valor?: number | null;
+  readonly descripcion?: string | null;
 }
+
+/** The form charges the customer's own ledger account: kind "N", both accounts given and equal. */
+function onCustomerAccount(form: Pick<FormasPagoData, 'indicador' | 'ctamayor'> | undefined, customer: Pick<Cliente, 'ctamayorcliente'> | null): boolean {
+  if (!form || form.indicador !== 'N' || !customer) return false;
+  const account = form.ctamayor.trim();
+  return account !== '' && account === customer.ctamayorcliente.trim();
+}
+
+/**
+ * The credit rule: the payments on the customer's own account, summed in the order entered, may
+ * not exceed the credit left (`cupo` − `consumo`). The message names the payment that crosses the
+ * limit and the credit that was left for it; undefined when every payment fits.
+ */
+export function creditRefusal(
+  entries: readonly PaymentEntry[],
+  forms: ReadonlyMap<string, Pick<FormasPagoData, 'indicador' | 'ctamayor'>>,
+  customer: Pick<Cliente, 'cupo' | 'consumo' | 'ctamayorcliente'> | null,
+): string | undefined {
+  if (!customer) return undefined;
+  let used = 0;
+  for (const entry of entries) {
+    const valor = entry.valor ?? 0;
+    if (!(valor > 0) || !onCustomerAccount(forms.get(entry.codigo ?? ''), customer)) continue;
+    if (exceedsRemainingCredit(used + valor, customer)) {
+      const left = (toCents(customer.cupo) - toCents(customer.consumo) - toCents(used)) / 100;
+      return `El valor de la forma de pago "${entry.descripcion ?? ''}" ($${valor.toFixed(2)}) supera el cupo del cliente ($${left.toFixed(2)}) y la cuenta mayor del cliente coincide con la del pago. No es posible continuar.`;
+    }
+    used += valor;
+  }
+  return undefined;
+}
+
+/** The total the checkout showed is no longer the stored lines' one. */
+export const staleTotalMessage = (total: number): string => `El total de la venta cambió a $${total.toFixed(2)}. Revise los pagos y vuelva a intentarlo.`;
 
 /** The sale the payment closes: the user's open sale on the register, or the bound F&B sale. */
 export function findSaleToPay(
@@ -130,6 +173,8 @@ export interface SalePayment {
   readonly cashTendered: number;
   /** F&B sales: the cashier's answer to the invoice-delivery question; POS sales always print. */
   readonly imprimirFactura?: boolean;
+  /** Refuse a `total` more than a cent away from the stored lines' (the checkout shows a total it loaded earlier). */
+  readonly refuseStaleTotal?: boolean;
   /** Further writes of the same payment (the F&B order's closing), inside its transaction. */
   readonly alsoInTransaction?: (tx: AppDatabase, sale: VentaspData) => Promise<void>;
 }
@@ -154,6 +199,16 @@ export async function paySale(db: AppDatabase, payment: SalePayment, now: Date):
     const sale = await findSaleToPay(tx, payment);
     if (!sale) throw new SaleNotFoundError();
     const key = { empresaId: sale.empresaId, id: sale.id };
+    // Checked again on the rows this transaction reads: another tab may have changed them since.
+    if (payment.refuseStaleTotal === true) {
+      const stored = await saleLinesTotal(tx, sale.empresaId, sale.id);
+      if (Math.abs(toCents(stored) - toCents(payment.total)) > 1) throw new PaymentRefusedError(staleTotalMessage(stored));
+    }
+    if (payment.cliente !== '') {
+      const forms = new Map((await activePaymentForms(tx, sale.empresaId)).map((f) => [f.codigo, f]));
+      const refusal = creditRefusal(payment.entries, forms, await findCustomer(tx, sale.empresaId, payment.cliente));
+      if (refusal !== undefined) throw new PaymentRefusedError(refusal);
+    }
     const neto = roundMoney(payment.total);
     const change = roundMoney(amountTendered(payment.entries, payment.cashTendered) - neto);
     await tx.ventasp.update(

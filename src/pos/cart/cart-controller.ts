@@ -470,7 +470,7 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
     const reference = sale.foodPedidoId;
     if (!isFoodSaleReference(reference)) throw new StateError(FOOD_SALE_WITHOUT_REFERENCE);
     const food = this._deps.foodBilling;
-    if (!food) throw new StateError('No hay pedidos Food cerrados pendientes de facturar.');
+    if (!food) throw new StateError('Facturación Food no disponible.');
     const lines = await tx.fbepedidos1.select({ where: { empresaId, pedidoId: reference! } });
     const iva = (await tx.cajas.getSingle({ where: { empresaId, caja: sale.caja } })).porcentajeIva;
     const r = this.recargoAplicado;

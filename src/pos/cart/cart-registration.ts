@@ -9,12 +9,13 @@ import { AppDatabase } from '@/data/app-database';
 import { CART_CONTROLLER_TAG, PosCartEngine } from '@/pos/cart-engine';
 import { Product } from '@/pos/catalog/product';
 import { FoodBilling } from '@/pos/food-billing';
-import { MaintenanceScreen } from '@/shell/launcher/maintenance-screen';
+import { CheckOutScreen } from '@/pos/checkout/checkout-screen';
 import { CartController } from './cart-controller';
+import type { FoodCheckout } from './cart-screen-controller';
 
-/** The checkout the POS cart opens once saved; the checkout's own screen replaces this page. */
-export const cartCheckout: { screen: () => ReactElement } = {
-  screen: () => createElement(MaintenanceScreen),
+/** The checkout the POS cart opens once saved, or with an F&B sale to bill. */
+export const cartCheckout: { screen: (food?: FoodCheckout) => ReactElement } = {
+  screen: (food) => createElement(CheckOutScreen, food ? { ventaId: food.ventaId, emailAvailable: food.emailAvailable } : {}),
 };
 
 export function makePosCartController(registry: ServiceRegistry): CartController<Product> {

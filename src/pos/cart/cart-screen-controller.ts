@@ -48,6 +48,8 @@ export interface CartScreenDeps<P extends CartProduct> {
   readonly userData: () => UserData | undefined;
   readonly productFromRows: ProductFromRows<P>;
   readonly appInfo?: AppInfo;
+  /** The till's name for the title (the POS home's); without it, read here by the same rule. */
+  readonly cajaDescripcion?: () => Promise<string>;
   readonly foodBilling?: FoodBilling;
   /** Opens the checkout of an F&B sale; resolves when it has closed. */
   readonly openFoodCheckout?: (checkout: FoodCheckout) => Promise<void>;
@@ -82,6 +84,11 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
   }
 
   private async _initCajaDescripcion(): Promise<void> {
+    if (this._deps.cajaDescripcion) {
+      const description = await this._deps.cajaDescripcion();
+      if (!this.isClosed) this.cajaDescripcion.set(description);
+      return;
+    }
     const user = cartUser(this._deps.userData());
     const owner = await cartOwner(this._deps.db, this._deps.userData());
     const description = posRegisterSettings(await findRegister(this._deps.db, user.empresaId, owner.caja)).descripcion;

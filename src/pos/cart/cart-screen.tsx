@@ -39,6 +39,7 @@ import type { FoodPedido } from '@/data/tables/food-orders';
 import { AppInfo } from '@/platform/app-info/app-info';
 import { Product } from '@/pos/catalog/product';
 import { FoodBilling } from '@/pos/food-billing';
+import { HomeController } from '@/pos/home/home-controller';
 import { AppTheme } from '@/shell/theme/app-theme';
 import { DoubleExtension } from '@/ui/extensions';
 import { LoadingEffect } from '@/ui/loading-effect';
@@ -114,6 +115,19 @@ function chooseFoodOrder(overlay: OverlayService, orders: readonly FoodPedido[])
       </div>
     ),
   });
+}
+
+/**
+ * The code field takes the focus only while the cart page is on screen, and without scrolling:
+ * the shell builds a neighbouring page during a swipe, and a scroll to the field would pull the
+ * pages over to the cart.
+ */
+function focusIfShown(input: HTMLInputElement | null): void {
+  if (!input) return;
+  const box = input.getBoundingClientRect();
+  // Wholly on screen: a page half shown during a swipe must not hold the focus, or the
+  // browser's re-snap to the focused page pulls the pages over to the cart.
+  if (box.left >= 0 && box.right <= window.innerWidth) input.focus({ preventScroll: true });
 }
 
 function useImageUrl(bytes: Uint8Array | undefined | null): string | undefined {
@@ -252,9 +266,10 @@ export function CartScreen() {
       userData: () => AuthStorage.getUserData(),
       productFromRows: Product.fromRows,
       appInfo: registry.tryFind(AppInfo),
+      cajaDescripcion: registry.isRegistered(HomeController) ? () => registry.find(HomeController).getCajaDescripcion() : undefined,
       foodBilling: registry.tryFind(FoodBilling),
-      openFoodCheckout: async () => {
-        await navigator.push(cartCheckout.screen(), { name: '/checkout' });
+      openFoodCheckout: async (food) => {
+        await navigator.push(cartCheckout.screen(food), { name: '/checkout' });
       },
       openProforma: (id) => void navigator.push(<ProformaScreen id={id} />, { name: '/proforma' }),
     });
@@ -277,10 +292,10 @@ export function CartScreen() {
     return () => screen.runClose();
   }, [screen]);
   useEffect(() => {
-    if (reset > 0) field.current?.focus();
+    if (reset > 0) focusIfShown(field.current);
   }, [reset]);
   useEffect(() => {
-    field.current?.focus();
+    focusIfShown(field.current);
   }, [engine.isLoading]);
 
   if (engine.isLoading) {

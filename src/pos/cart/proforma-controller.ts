@@ -67,7 +67,8 @@ export class ProformaController extends Controller {
     this._overlay.showSnackBar({ message: 'Imprimiendo...' });
     try {
       const params = await ticket.loadPrinterParams(this.db);
-      const result = await ticket.printProformaById(this.id, this.db, params.destination, params.paper, params.port, params.saveRendered, params.templatePath);
+      // The settings' template is the receipt's; a blank path prints with the pro-forma's own.
+      const result = await ticket.printProformaById(this.id, this.db, params.destination, params.paper, params.port, params.saveRendered, '');
       if (result.ok) this._overlay.showSnackBar({ message: result.message || 'Ticket impreso correctamente' });
       else this._overlay.showSnackBar({ message: `Error al imprimir: ${result.message || 'desconocido'}`, isError: true });
     } catch (error) {

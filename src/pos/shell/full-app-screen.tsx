@@ -50,6 +50,10 @@ export function FullApp() {
     if (!pages || pages.clientWidth === 0) return;
     const sign = getComputedStyle(pages).direction === 'rtl' ? -1 : 1;
     const target = sign * selected * pages.clientWidth;
+    // The browser re-snaps to the page that holds the focus (a field of a page built during a
+    // swipe), which would pull the pages away from the chosen tab.
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && pages.contains(active) && !pages.children[selected]?.contains(active)) active.blur();
     if (Math.abs(pages.scrollLeft - target) > 1) pages.scrollTo({ left: target, behavior: 'smooth' });
   }, [selected]);
 
