@@ -116,6 +116,24 @@ describe('the switch', () => {
     expect(AuthStorage.getUserData()?.ciadefault).toBe('002');
   });
 
+  test.each([
+    ['no answer', undefined],
+    ['an empty answer', ''],
+    ['blanks only', '   '],
+  ])('%s to the password cancels the switch', async (_name, answer) => {
+    const c = await aProfile();
+    expect(await c.elegirEmpresa(branch, 'cajero', () => Promise.resolve(answer))).toBe(false);
+    expect(w.overlay.texts).toEqual(['Atención: Cambio de empresa cancelado']);
+    expect([logins, engine]).toEqual([[], []]);
+  });
+
+  test('a password with blanks around it is sent trimmed; a refused one says so', async () => {
+    const c = await aProfile(false);
+    expect(await c.elegirEmpresa(branch, 'cajero', () => Promise.resolve('  clave '))).toBe(false);
+    expect(logins).toEqual([{ module: SWITCH_MODULE, password: 'clave' }]);
+    expect(w.overlay.texts).toEqual(['Error: Clave incorrecta o error al cambiar']);
+  });
+
   test('the current company asks for nothing and signs in to nothing', async () => {
     const c = await aProfile();
     expect(await c.changeEmpresa('cajero', EmpresaItem.create({ id: '001', razon: 'Tienda de Prueba S.A.' }), '')).toBe(true);

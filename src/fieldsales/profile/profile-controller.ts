@@ -158,6 +158,25 @@ export class ProfileController extends Controller {
     this._showSnack('Empresa', `Ya estás en ${item.razon}`);
   }
 
+  /**
+   * A company chosen in the sheet: the current one is kept as it is; another asks for the
+   * password (trimmed; none or empty cancels) and switches. True when a switch took place.
+   */
+  async elegirEmpresa(item: EmpresaItem, login: string, promptForPassword: () => Promise<string | undefined>): Promise<boolean> {
+    if (this.isCurrent(item)) {
+      await this.keepCurrent(item);
+      return false;
+    }
+    const password = (await promptForPassword())?.trim() ?? '';
+    if (password === '') {
+      this._showSnack('Atención', 'Cambio de empresa cancelado');
+      return false;
+    }
+    if (await this.changeEmpresa(login, item, password)) return true;
+    this._showSnack('Error', 'Clave incorrecta o error al cambiar', true);
+    return false;
+  }
+
   /** True when `item` is now the company; false (previous sign-in back) otherwise. */
   async changeEmpresa(login: string, item: EmpresaItem, password: string): Promise<boolean> {
     if (this.isCurrent(item)) {

@@ -117,23 +117,13 @@ export function ProfileScreen({ deps }: { deps: FieldSalesDeps }) {
     await c.loadEmpresasFromService();
     const item = await overlay.showBottomSheet<EmpresaItem>({ content: (close) => <EmpresaList empresas={c.empresas} isCurrent={(e) => c.isCurrent(e)} close={close} /> });
     if (!item) return;
-    if (c.isCurrent(item)) {
-      await c.keepCurrent(item);
-      return;
-    }
-    const password = await overlay.showDialog<string>({ title: 'Confirme su clave', content: (close) => <PasswordPrompt close={close} /> });
-    if (password === undefined || password === '') {
-      c._showSnack('Atención', 'Cambio de empresa cancelado');
-      return;
-    }
     const login = String(AuthStorage.getUserData()?.usr_id ?? '');
-    if (await c.changeEmpresa(login, item, password)) {
+    const prompt = () => overlay.showDialog<string>({ title: 'Confirme su clave', content: (close) => <PasswordPrompt close={close} /> });
+    if (await c.elegirEmpresa(item, login, prompt)) {
       container.invalidate(apiServiceProvider);
       // The order and the products tab belonged to the previous company.
       bindFieldSalesSession(registry, { login, empresa: item.id });
       await goToDashboardAndReload();
-    } else {
-      c._showSnack('Error', 'Clave incorrecta o error al cambiar', true);
     }
   };
 
