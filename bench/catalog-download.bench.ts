@@ -34,12 +34,17 @@ interface PeakMemory {
   heapMb: number;
 }
 
-/** Samples the process's memory every 5 ms until stopped (Node only). */
+/** Samples the memory every 5 ms until stopped: the process's in Node, the page's heap in Chromium. */
 function watchMemory(peak: PeakMemory): () => void {
   const sample = () => {
-    const { rss, heapUsed } = process.memoryUsage();
-    peak.rssMb = Math.max(peak.rssMb, rss / 2 ** 20);
-    peak.heapMb = Math.max(peak.heapMb, heapUsed / 2 ** 20);
+    if (typeof process !== 'undefined' && typeof process.memoryUsage === 'function') {
+      const { rss, heapUsed } = process.memoryUsage();
+      peak.rssMb = Math.max(peak.rssMb, rss / 2 ** 20);
+      peak.heapMb = Math.max(peak.heapMb, heapUsed / 2 ** 20);
+      return;
+    }
+    const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+    if (memory) peak.heapMb = Math.max(peak.heapMb, memory.usedJSHeapSize / 2 ** 20);
   };
   sample();
   const timer = setInterval(sample, 5);
@@ -65,16 +70,16 @@ async function downloadAll({ db, api }: DownloadContext): Promise<void> {
   }
 }
 
-function downloadBenchmark(where: 'Node' | 'Chromium', open: () => Promise<Omit<DownloadContext, 'db' | 'samples' | 'peak'>>): Benchmark<DownloadContext> {
+function downloadBenchmark(where: 'Node' | 'Chromium, OPFS', open: () => Promise<Omit<DownloadContext, 'db' | 'samples' | 'peak'>>): Benchmark<DownloadContext> {
   return defineBenchmark<DownloadContext>({
     name: `catalog download: ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows from the stand-in ERP, full (${where})`,
     iterations: ITERATIONS,
-    browser: where === 'Chromium',
+    browser: where !== 'Node',
     setup: async () => {
       const { AppDatabase } = await import('@/data/app-database');
       const opened = await open();
       const db = new AppDatabase(opened.executor);
-      const peak = where === 'Node' ? { rssMb: 0, heapMb: 0 } : undefined;
+      const peak = { rssMb: 0, heapMb: 0 };
       return { ...opened, db, samples: [], peak };
     },
     run: async (context) => {
@@ -92,8 +97,12 @@ function downloadBenchmark(where: 'Node' | 'Chromium', open: () => Promise<Omit<
       const sorted = context.samples.slice(-ITERATIONS).sort((a, b) => a - b);
       const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
       const rows = tables.length * catalogDownloadRowCount;
-      const memory = context.peak ? `, peak rss ${context.peak.rssMb.toFixed(0)} MB, peak heap ${context.peak.heapMb.toFixed(0)} MB` : '';
-      console.log(`[bench] catalog download (${where}): ${Math.round((rows * 1000) / median).toLocaleString('en-US')} rows/s${memory}`);
+      const memory = context.peak
+        ? where === 'Node'
+          ? `, peak rss ${context.peak.rssMb.toFixed(0)} MB, peak heap ${context.peak.heapMb.toFixed(0)} MB`
+          : `, peak page heap ${context.peak.heapMb.toFixed(0)} MB (the worker's memory is not visible to the page)`
+        : '';
+      console.log(`BENCH_NOTE catalog download (${where}): ${Math.round((rows * 1000) / median).toLocaleString('en-US')} rows/s${memory}`);
       await context.close();
     },
   });
@@ -119,11 +128,11 @@ async function rawStatements(db: AppDatabase): Promise<RawContext['statements']>
   });
 }
 
-function rawBenchmark(where: 'Node' | 'Chromium', openExecutor: () => Promise<{ executor: SqliteExecutor; close: () => Promise<void> }>): Benchmark<RawContext> {
+function rawBenchmark(where: 'Node' | 'Chromium, OPFS', openExecutor: () => Promise<{ executor: SqliteExecutor; close: () => Promise<void> }>): Benchmark<RawContext> {
   return defineBenchmark<RawContext>({
     name: `catalog download floor: raw engine upsert of the same ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows (${where})`,
     iterations: ITERATIONS,
-    browser: where === 'Chromium',
+    browser: where !== 'Node',
     setup: async () => {
       const { AppDatabase } = await import('@/data/app-database');
       const { executor, close } = await openExecutor();
@@ -164,9 +173,10 @@ async function nodeFileExecutor(): Promise<{ executor: SqliteExecutor; close: ()
   };
 }
 
-async function browserMemoryExecutor(): Promise<{ executor: SqliteExecutor; close: () => Promise<void> }> {
+/** A file of the origin-private file system, as the application keeps its database; a pool folder of its own per run. */
+async function browserFileExecutor(): Promise<{ executor: SqliteExecutor; close: () => Promise<void> }> {
   const { BrowserSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.browser');
-  const executor = new BrowserSqliteEngine().inMemory();
+  const executor = new BrowserSqliteEngine({ directory: `.bench-download-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/bench.sqlite');
   return { executor, close: () => executor.close() };
 }
 
@@ -192,11 +202,11 @@ export const catalogRawNode = rawBenchmark('Node', nodeFileExecutor);
 /** The API base URL of a stand-in serving `catalogDownloadRows()`, set by the page before it runs the Chromium pair. */
 export const chromiumStandIn: { apiBaseUrl: string | undefined } = { apiBaseUrl: undefined };
 
-export const catalogDownloadChromium = downloadBenchmark('Chromium', async () => {
+export const catalogDownloadChromium = downloadBenchmark('Chromium, OPFS', async () => {
   const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');
   if (!chromiumStandIn.apiBaseUrl) throw new Error('chromiumStandIn.apiBaseUrl is not set');
-  const { executor, close } = await browserMemoryExecutor();
+  const { executor, close } = await browserFileExecutor();
   return { executor, api: createHttpClient(chromiumStandIn.apiBaseUrl, SHORT_TIMEOUTS), close };
 });
 
-export const catalogRawChromium = rawBenchmark('Chromium', browserMemoryExecutor);
+export const catalogRawChromium = rawBenchmark('Chromium, OPFS', browserFileExecutor);

@@ -141,6 +141,8 @@ function runInChromium(names: readonly string[]): { results: BenchmarkResult[]; 
   for (const line of run.stdout.split('\n')) {
     const at = line.indexOf('BENCH_RESULT ');
     if (at >= 0) results.push(JSON.parse(line.slice(at + 'BENCH_RESULT '.length)) as BenchmarkResult);
+    const noteAt = line.indexOf('BENCH_NOTE ');
+    if (noteAt >= 0) console.log(line.slice(noteAt));
   }
   if (run.status !== 0) console.error(`[bench] the Chromium run failed:\n${run.stdout}\n${run.stderr}`);
   return { results, ok: run.status === 0 };

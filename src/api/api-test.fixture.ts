@@ -1,8 +1,14 @@
 // For the server-access tests: a fake clock that tells which delays are pending (so a test
-// knows which timer it moves past while real HTTP runs), a wait for I/O, clients on the
-// stand-in ERP, and the scan of log lines for secrets.
+// knows which timer it moves past while real HTTP runs), a wait for I/O, clients and the
+// sign-in service on the stand-in ERP, and the scan of log lines for secrets.
+import { ApiClient } from '@/api/api-client';
 import { ApiService, type EmpresasAccFallback } from '@/api/api-service';
-import { createHttpClient, SHORT_TIMEOUTS } from '@/api/http/http-clients';
+import { AuthService } from '@/api/auth/auth-service';
+import { createHttpClient, httpApiProvider, httpRptProvider, SHORT_TIMEOUTS } from '@/api/http/http-clients';
+import type { OverlayService } from '@/core/overlay-service';
+import { ProviderContainer } from '@/core/provider-container';
+import type { AppDatabase } from '@/data/app-database';
+import { appDatabaseProvider } from '@/data/app-database-provider';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { FakeClock } from '@/platform/clock/clock.memory';
 import type { ErpStandIn } from '../../test/stand-ins/erp-server';
@@ -40,6 +46,22 @@ export async function until(ready: () => boolean, what: string): Promise<void> {
 /** An ApiService on the stand-in's two base URLs, with the container clients' settings. */
 export function apiServiceOn(erp: ErpStandIn, clock: Clock, fallback?: EmpresasAccFallback): ApiService {
   return new ApiService(createHttpClient(erp.apiBaseUrl, SHORT_TIMEOUTS, { clock }), createHttpClient(erp.reportBaseUrl, SHORT_TIMEOUTS, { clock }), fallback);
+}
+
+/** The sign-in service on the stand-in's two base URLs, its dialogs on `overlay`. */
+export function authServiceOn(erp: ErpStandIn, clock: Clock, overlay: OverlayService): AuthService {
+  return new AuthService(new ApiClient({ apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl, clock }), { overlay, clock });
+}
+
+/** A container on `db` whose two HTTP clients reach the stand-in, as a signed-in device's do. */
+export function containerOn(erp: ErpStandIn, db: AppDatabase, clock: Clock): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [
+      appDatabaseProvider.overrideWithValue(db),
+      httpApiProvider.overrideWith(() => createHttpClient(erp.apiBaseUrl, SHORT_TIMEOUTS, { clock })),
+      httpRptProvider.overrideWith(() => createHttpClient(erp.reportBaseUrl, SHORT_TIMEOUTS, { clock })),
+    ],
+  });
 }
 
 /** The lines that contain any of `secrets`. */

@@ -9,6 +9,7 @@ import type { AnyTableDeclaration } from '@/data/table/table-declaration';
 import type { TableDescription } from '@/data/table/table-description';
 import type { WritableRecord } from '@/data/table/write-statements';
 import type { TableMemberName } from '@/data/tables/all-tables';
+import { rowValuesReader, type RowValuesReader } from './download-row-values';
 
 interface CatalogTableEntry {
   /** The list name of `tablasASincronizar`. */
@@ -72,6 +73,11 @@ export interface _TablaSyncConfig {
    * ERP cleared is cleared here too). Throws when the row cannot be read.
    */
   readonly fromJson: (json: unknown) => WritableRecord;
+  /**
+   * The same row as the upsert's values for every column, in declaration order, read without a
+   * record; undefined when the row fails a check (then `fromJson` tells why).
+   */
+  readonly sqlValues?: RowValuesReader;
 }
 
 function withKeyCopies(json: unknown, copies: readonly (readonly [string, string])[]): unknown {
@@ -100,10 +106,12 @@ export function _obtenerConfigTabla(db: AppDatabase, name: string): _TablaSyncCo
     // cleared; an insert record made from all of its fields keeps them present. A table without
     // nullable columns writes the row record itself, sparing one object per row.
     const hasNullable = declaration.columnList.some((c) => c.nullable);
+    const values = rowValuesReader(declaration);
     return {
       table,
       endpoint: entry.endpoint,
       fromJson: hasNullable ? (json) => declaration.companion.create(read(json) as never) : read,
+      sqlValues: copies ? (json) => values(withKeyCopies(json, copies)) : values,
     };
   } catch (error) {
     logger.debug(`Error en sync_service: ${String(error)}`);

@@ -10,7 +10,9 @@ import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import { InvalidDataException } from '@/data/table/integrity-check';
 import { JsonFieldError } from '@/data/table/row-record';
+import { batchUpsertSql, collectValues } from '@/data/table/write-statements';
 import { downloadRowKey, logRefusedDownloadRow } from '@/data/tables/refused-download-row';
+import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
 import { isLargeSyncEndpoint, LARGE_SYNC_TIMEOUT_MS, type _TablaSyncConfig } from './catalog-tables';
 
 export const CATALOG_PATH = '/CatalogosService/';
@@ -88,19 +90,34 @@ export async function syncTabla(db: AppDatabase, apiHttp: HttpClient, lastSync: 
 
   const declaration = table.declaration;
   const refusals: string[] = [];
-  let written = 0;
-  await db.batch((batch) => {
-    for (const element of registros as unknown[]) {
-      try {
-        batch.insertOnConflictUpdate(table, config.fromJson(element));
-        written += 1;
-      } catch (error) {
-        const refusal = loggableRefusal(error);
-        logRefusedDownloadRow(endpoint, declaration, element, refusal);
-        refusals.push(`(${downloadRowKey(declaration, element)}): ${String(refusal)}`);
-      }
+  // Every row upserts every column: one statement over all the rows, in one transaction.
+  const rows: SqlValue[][] = [];
+  // A row the full way reads with some column left out (none of today's tables) gets its own statement.
+  const partial: { sql: string; values: SqlValue[] }[] = [];
+  for (const element of registros as unknown[]) {
+    const values = config.sqlValues?.(element);
+    if (values) {
+      rows.push(values);
+      continue;
     }
-  });
+    try {
+      const collected = collectValues(declaration, config.fromJson(element), true);
+      if (collected.signature === '') rows.push(collected.values);
+      else partial.push({ sql: batchUpsertSql(declaration, collected.columns), values: collected.values });
+    } catch (error) {
+      const refusal = loggableRefusal(error);
+      logRefusedDownloadRow(endpoint, declaration, element, refusal);
+      refusals.push(`(${downloadRowKey(declaration, element)}): ${String(refusal)}`);
+    }
+  }
+  if (rows.length > 0 || partial.length > 0) {
+    const sql = batchUpsertSql(declaration, declaration.columnList);
+    await db.connection.transaction(async (tx) => {
+      if (rows.length > 0) await tx.batch(sql, rows);
+      for (const row of partial) await tx.batch(row.sql, [row.values]);
+    });
+  }
+  const written = rows.length + partial.length;
 
   if (refusals.length > 0) {
     logger.error(`[SYNC SERVICE][RESUMEN] ${refusals.length} errores al insertar/actualizar en ${endpoint}.\nDetalle de errores:\n${refusals.join('\n')}`);

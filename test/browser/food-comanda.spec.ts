@@ -2,66 +2,34 @@
 // stand-in ERP and two stand-in printers (kitchen and bar). The order list is not built yet:
 // the order is made and saved through the development build's automation hook, everything
 // else through the screens.
-import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
 import type { AppDatabase } from '../../src/data/app-database';
 import type { FoodAutomationHook } from '../../src/food/printing/food-automation-hook';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { sampleFoodCatalog } from '../stand-ins/erp-food-catalog-routes';
-import { ErpStandIn } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { buildDevShell } from './dev-build';
-
-let distDir: string;
-let host: RunningHost;
-let erp: ErpStandIn;
-let kitchen: PrinterStandIn;
-let bar: PrinterStandIn;
+import { consoleErrors, expectTouchTargets, serveConfig, sizes, tablet, setUpDevApp } from './app-fixture';
+import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
+const app = setUpDevApp({ prefix: 'tienda-food-', entry: 'main' });
+// The two stations' printers are the file's own: a flow takes the bar down and starts it again.
+let kitchen: PrinterStandIn;
+let bar: PrinterStandIn;
+
 test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  distDir = await buildDevShell('tienda-food-', { entry: 'main' });
-  host = await startHost({ port: 0, distDir, erp: 'none' });
-  erp = await ErpStandIn.start();
   kitchen = await PrinterStandIn.start();
   bar = await PrinterStandIn.start();
 });
 test.afterAll(async () => {
   await kitchen?.close();
   await bar?.close();
-  await erp?.close();
-  await host?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 test.beforeEach(() => {
-  erp.reset();
   kitchen.reset();
   bar.reset();
 });
-
-const phone = { width: 360, height: 740 };
-const tablet = { width: 1024, height: 768 };
-
-async function serveConfig(page: Page): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) =>
-    route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }),
-  );
-}
-
-/** Console errors, except the lines of failures a test causes on purpose. */
-function consoleErrors(page: Page, expected: RegExp[] = []): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    if (!expected.some((pattern) => pattern.test(text))) errors.push(text);
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  return errors;
-}
 
 /** The sample F&B catalogue and its products in the local database (the order list syncs it). */
 async function seedCatalog(page: Page): Promise<void> {
@@ -84,7 +52,7 @@ async function seedCatalog(page: Page): Promise<void> {
 type Hook = { __tiendaFood: FoodAutomationHook };
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(host.url);
+  await page.goto(app.host.url);
   await page.getByRole('button', { name: 'F&B Pos' }).click();
   await expect(page.getByText('Hola, regresaste!')).toBeVisible();
 }
@@ -103,14 +71,6 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByText('INFORMACIÓN DE LA EMPRESA')).toBeVisible();
 }
 
-async function expectTouchTargets(page: Page, names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
-    expect(box, name).not.toBeNull();
-    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
-  }
-}
-
 /** Each ticket a printer got, as its decoded lines. */
 async function tickets(printer: PrinterStandIn): Promise<string[][]> {
   const out: string[][] = [];
@@ -127,7 +87,7 @@ const limonada = { menuId: 'LIM01', producto: 'P000002', descripcion: 'Limonada'
 test('settings on the two printers, a test ticket, then comandas: new, added, a bar down and back', async ({ page }) => {
   const errors = consoleErrors(page, [/\[FOOD COMANDA\]/, /ERR_CONNECTION_REFUSED|ECONNREFUSED/i]);
   await page.setViewportSize(tablet);
-  await serveConfig(page);
+  await serveConfig(page, app.erp);
   await passwordLogin(page);
   await openSettings(page);
   await expectTouchTargets(page, ['Guardar configuración', 'Test Cocina', 'Test Bar', 'Test Recibos', 'Actualizar PIN', 'Salir F&B']);
@@ -196,11 +156,11 @@ test('settings on the two printers, a test ticket, then comandas: new, added, a 
   expect(errors).toEqual([]);
 });
 
-for (const [label, size] of [['phone', phone], ['tablet', tablet]] as const) {
+for (const [label, size] of sizes) {
   test(`on a ${label}: a PIN set in the settings signs in offline after the logout`, async ({ page }) => {
     const errors = consoleErrors(page, [/\[FOOD PIN\]/]);
     await page.setViewportSize(size);
-    await serveConfig(page);
+    await serveConfig(page, app.erp);
     await passwordLogin(page);
     await openSettings(page);
     await expectTouchTargets(page, ['Atrás', 'Guardar configuración', 'Test Cocina', 'Test Bar', 'Actualizar PIN', 'Mostrar PIN', 'Salir F&B']);
@@ -210,10 +170,7 @@ for (const [label, size] of [['phone', phone], ['tablet', tablet]] as const) {
     await page.getByRole('textbox', { name: 'Confirmar PIN' }).fill('4821');
     await page.getByRole('button', { name: 'Actualizar PIN' }).click();
     await expect(page.getByText('PIN actualizado')).toBeVisible();
-    const stored = await page.evaluate(async () => {
-      const db = await (window as unknown as { __tiendaDatabase: () => Promise<AppDatabase> }).__tiendaDatabase();
-      return (await db.customSelect("SELECT pin FROM usuarios WHERE login = 'cajero'"))[0]?.pin;
-    });
+    const stored = (await select(page, "SELECT pin FROM usuarios WHERE login = 'cajero'"))[0]?.pin;
     expect(String(stored)).toMatch(/^pbkdf2\$/);
 
     await page.getByRole('button', { name: 'Salir F&B' }).click();

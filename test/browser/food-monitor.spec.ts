@@ -3,9 +3,7 @@
 // order (made and sent by the F&B order operations in Node) arrives; the cook starts and
 // dispatches the dish, meets a dish changed elsewhere and a dropped tray read, and switches to
 // the bar.
-import { rmSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
+import { expect, test } from '@playwright/test';
 import { ApiClient } from '../../src/api/api-client';
 import { AuthStorage } from '../../src/api/auth/auth-storage';
 import { ServiceRegistry } from '../../src/core/service-registry';
@@ -16,48 +14,16 @@ import { dish, drink, foodBench, seedFoodCompany } from '../../src/food/orders/f
 import { MemoryKeyValueBox } from '../../src/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '../../src/platform/secure-store/secure-store.memory';
 import { kitchenMonitorOf } from '../stand-ins/erp-kitchen-monitor-routes';
-import { ErpStandIn } from '../stand-ins/erp-server';
-import { buildDevShell } from './dev-build';
-
-let distDir: string;
-let host: RunningHost;
-let erp: ErpStandIn;
+import { consoleErrors, expectTouchTargets, phone, serveConfig, sizes, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  distDir = await buildDevShell('tienda-monitor-', { entry: 'main' });
-  host = await startHost({ port: 0, distDir, erp: 'none' });
-  erp = await ErpStandIn.start();
-});
-test.afterAll(async () => {
-  await erp?.close();
-  await host?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-});
+const app = setUpDevApp({ prefix: 'tienda-monitor-', entry: 'main' });
+
 test.beforeEach(() => {
-  erp.reset();
   // The waiter's dish goes to the kitchen and the drink to the bar.
-  kitchenMonitorOf(erp).stationOf = (menuId) => (menuId === 'COLA01' ? 'B' : 'C');
+  kitchenMonitorOf(app.erp).stationOf = (menuId) => (menuId === 'COLA01' ? 'B' : 'C');
 });
-
-async function serveConfig(page: Page): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) =>
-    route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }),
-  );
-}
-
-function consoleErrors(page: Page, expected: RegExp[] = []): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    if (!expected.some((pattern) => pattern.test(text))) errors.push(text);
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  return errors;
-}
 
 /** The waiter's device: table 1, the dish and the drink, saved and sent to the monitor. */
 async function waiterSavesOrder(): Promise<string> {
@@ -72,7 +38,7 @@ async function waiterSavesOrder(): Promise<string> {
     AuthStorage.configure(new MemorySecureStore({ auth_token: 'tok-mesero' }), new MemoryKeyValueBox({ user_data: { usr_id: 'ana', ciadefault: 'E1' } }));
     await AuthStorage.load();
     const registry = new ServiceRegistry();
-    registry.put(ApiClient, new ApiClient({ apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl }));
+    registry.put(ApiClient, new ApiClient({ apiBaseUrl: app.erp.apiBaseUrl, reportBaseUrl: app.erp.reportBaseUrl }));
     expect(await syncFoodMonitor(orders, pedido.pedidoId, { registry })).toEqual([]);
     return pedido.numero;
   } finally {
@@ -80,23 +46,13 @@ async function waiterSavesOrder(): Promise<string> {
   }
 }
 
-async function expectTouchTargets(page: Page, names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
-    expect(box, name).not.toBeNull();
-    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
-  }
-}
-
-const sizes = [['phone', { width: 360, height: 740 }], ['tablet', { width: 1024, height: 768 }]] as const;
-
 for (const [label, size] of sizes) {
   test(`kitchen monitor on a ${label}: station, an order by the poll, start, a dish changed elsewhere, dispatch, a dropped read, the bar`, async ({ browser }) => {
     test.setTimeout(120_000);
     const kitchen = await (await browser.newContext({ viewport: size })).newPage();
     const errors = consoleErrors(kitchen, [/Failed to load resource/, /ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE/]);
-    await serveConfig(kitchen);
-    await kitchen.goto(host.url);
+    await serveConfig(kitchen, app.erp);
+    await kitchen.goto(app.host.url);
     await kitchen.getByRole('button', { name: 'Monitor cocina/bar' }).click();
     await expect(kitchen.getByText('Ingrese con usuario y contraseña. Requiere conexión y autorización para el monitor cocina/bar.')).toBeVisible();
 
@@ -104,7 +60,7 @@ for (const [label, size] of sizes) {
     await kitchen.getByRole('button', { name: 'Ingresar' }).click();
     await expect(kitchen.getByText('Ingrese el usuario')).toBeVisible();
     await expect(kitchen.getByText('Ingrese la contraseña')).toBeVisible();
-    expect(erp.requests).toHaveLength(0);
+    expect(app.erp.requests).toHaveLength(0);
     await expectTouchTargets(kitchen, ['Ingresar', 'Mostrar contraseña']);
     await kitchen.getByRole('textbox', { name: 'Usuario' }).fill('  cajero ');
     await kitchen.getByLabel('Contraseña', { exact: true }).fill('cajero1');
@@ -115,7 +71,7 @@ for (const [label, size] of sizes) {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('Se recordará en este dispositivo. Puede cambiarla desde la barra superior.')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
-    expect(erp.requestsTo('POST', '/Seguridadweb/getLogin')[0]!.json()).toMatchObject({ usr_id: 'cajero', modulo: 'fbep07' });
+    expect(app.erp.requestsTo('POST', '/Seguridadweb/getLogin')[0]!.json()).toMatchObject({ usr_id: 'cajero', modulo: 'fbep07' });
     await dialog.getByRole('button', { name: 'Cocina' }).click();
     await expect(kitchen.getByText('Sin platos pendientes.')).toBeVisible();
     await expect(kitchen.getByText('Monitor Cocina (0)')).toBeVisible();
@@ -133,7 +89,7 @@ for (const [label, size] of sizes) {
 
     await card.getByRole('button', { name: 'Iniciar' }).click();
     await expect(card.getByText('EN PREPARACIÓN')).toBeVisible();
-    const [started] = erp.requestsTo('POST', '/Fbep07/estado');
+    const [started] = app.erp.requestsTo('POST', '/Fbep07/estado');
     expect(started!.json()).toEqual({ id: expect.any(Number), version: 1, estado: 'R', motivo: '' });
     await expect(card.getByRole('button', { name: 'Iniciar' })).toHaveCount(0);
     await expect(card.getByRole('button', { name: 'Pendiente' })).toBeVisible();
@@ -145,9 +101,9 @@ for (const [label, size] of sizes) {
     await expect(cancel.getByText('Indique el motivo')).toBeVisible();
     await cancel.getByRole('button', { name: 'Volver' }).click();
     await expect(cancel).toHaveCount(0);
-    expect(erp.requestsTo('POST', '/Fbep07/estado')).toHaveLength(1);
+    expect(app.erp.requestsTo('POST', '/Fbep07/estado')).toHaveLength(1);
 
-    erp.script('POST', '/Fbep07/estado', { status: 409, json: { success: false, mensaje: 'Versión vieja' } }, { times: 1 });
+    app.erp.script('POST', '/Fbep07/estado', { status: 409, json: { success: false, mensaje: 'Versión vieja' } }, { times: 1 });
     await card.getByRole('button', { name: 'Despachar' }).click();
     await expect(kitchen.getByText('El plato cambió en otro monitor o en Food. Se actualizó la bandeja.')).toBeVisible();
     await expect(card.getByText('EN PREPARACIÓN')).toBeVisible();
@@ -158,7 +114,7 @@ for (const [label, size] of sizes) {
 
     // A reset read: the banner over the list while polling goes on, gone at the next good tray.
     // Chromium resends an idempotent request once when a kept-alive connection resets.
-    erp.script('GET', '/Fbep07/bandeja', { reset: true }, { times: 2 });
+    app.erp.script('GET', '/Fbep07/bandeja', { reset: true }, { times: 2 });
     const banner = kitchen.getByRole('alert').filter({ hasText: 'Sin conexión con el monitor cocina/bar.' });
     await expect(banner).toBeVisible({ timeout: 8000 });
     await expect(banner.getByRole('button', { name: 'Reintentar' })).toBeVisible();
@@ -183,10 +139,10 @@ for (const [label, size] of sizes) {
 }
 
 test('on first use, the system back button on the station dialog leaves the monitor', async ({ browser }) => {
-  const kitchen = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
+  const kitchen = await (await browser.newContext({ viewport: phone })).newPage();
   const errors = consoleErrors(kitchen);
-  await serveConfig(kitchen);
-  await kitchen.goto(host.url);
+  await serveConfig(kitchen, app.erp);
+  await kitchen.goto(app.host.url);
   await kitchen.getByRole('button', { name: 'Monitor cocina/bar' }).click();
   await kitchen.getByRole('textbox', { name: 'Usuario' }).fill('cajero');
   await kitchen.getByLabel('Contraseña', { exact: true }).fill('cajero1');
@@ -198,7 +154,7 @@ test('on first use, the system back button on the station dialog leaves the moni
   await kitchen.goBack();
   await expect(dialog).toHaveCount(0);
   await expect(kitchen.getByRole('button', { name: 'Monitor cocina/bar' })).toBeVisible();
-  expect(erp.requestsTo('GET', '/Fbep07/bandeja')).toHaveLength(0);
+  expect(app.erp.requestsTo('GET', '/Fbep07/bandeja')).toHaveLength(0);
   expect(errors).toEqual([]);
   await kitchen.context().close();
 });

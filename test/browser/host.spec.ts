@@ -3,18 +3,14 @@
 // of foreign pages.
 import { createServer, type Server } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
-import { PrinterStandIn } from '../stand-ins/printer-server';
+import { openApp as openHostApp, setUpBuiltApp } from './app-fixture';
 
-let host: RunningHost;
-let printer: PrinterStandIn;
+const app = setUpBuiltApp({ printer: true });
 /** Another loopback origin, playing a foreign page. */
 let foreign: Server;
 let foreignUrl: string;
 
 test.beforeAll(async () => {
-  host = await startHost({ port: 0 });
-  printer = await PrinterStandIn.start();
   foreign = createServer((_req, res) => res.end('<!doctype html><title>Otra</title>'));
   await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
   const address = foreign.address();
@@ -22,14 +18,9 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await new Promise((resolve) => foreign?.close(resolve));
-  await printer?.close();
-  await host?.close();
 });
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(host.url);
-  await page.waitForFunction(() => window.__tienda !== undefined);
-}
+const openApp = (page: Page) => openHostApp(page, app.host);
 
 test('the built application loads from the host and connects back to it', async ({ page }) => {
   await openApp(page);
@@ -39,13 +30,13 @@ test('the built application loads from the host and connects back to it', async 
 });
 
 test('the hosts of the browser flows connect sockets to loopback addresses only', () => {
-  expect(host.socketLoopbackOnly).toBe(true);
+  expect(app.host.socketLoopbackOnly).toBe(true);
 });
 
 test('opened as localhost, the application moves to its one address, with the path and query', async ({ page }) => {
-  const port = new URL(host.origin).port;
+  const port = new URL(app.host.origin).port;
   await page.goto(`http://localhost:${port}/x?y=1`);
-  expect(page.url()).toBe(`${host.origin}/x?y=1`);
+  expect(page.url()).toBe(`${app.host.origin}/x?y=1`);
   await page.waitForFunction(() => window.__tienda !== undefined);
   expect(await page.evaluate(() => window.__tienda?.host?.isOpen)).toBe(true);
 });
@@ -60,9 +51,9 @@ test('a page-side socket write reaches the printer byte for byte', async ({ page
       await socket.flush();
       await socket.close();
     },
-    { address: printer.host, port: printer.port, bytes: ticket },
+    { address: app.printer.host, port: app.printer.port, bytes: ticket },
   );
-  expect([...(await printer.ticket())]).toEqual(ticket);
+  expect([...(await app.printer.ticket())]).toEqual(ticket);
 });
 
 test('a channel without a native side reports "no handler"', async ({ page }) => {
@@ -95,8 +86,8 @@ function tryChannelSocket(page: Page, url: string): Promise<string> {
 }
 
 test('the channel socket refuses another origin and a missing token', async ({ page }) => {
-  const channelUrl = `${host.origin.replace('http', 'ws')}/host/channels`;
-  const withToken = `${channelUrl}?token=${encodeURIComponent(host.token)}`;
+  const channelUrl = `${app.host.origin.replace('http', 'ws')}/host/channels`;
+  const withToken = `${channelUrl}?token=${encodeURIComponent(app.host.token)}`;
 
   await openApp(page);
   expect(await tryChannelSocket(page, withToken)).toBe('open'); // the control: same page, right token

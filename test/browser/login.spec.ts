@@ -1,66 +1,23 @@
 // The password login in Chromium: the built application from the device host, the stand-in ERP
 // on another loopback origin (so every identity header goes through a CORS preflight), the
 // token and key sealed in the encrypted store, and the sign-in still there after a reload.
-import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
-import type { ApiDebugHandle, ErpUrls } from '../../src/api/api-debug-hook';
-import type { ErpStandIn } from '../stand-ins/erp-server';
+import { expect, test } from '@playwright/test';
+import type { ErpUrls } from '../../src/api/api-debug-hook';
+import { openApp, setUpBuiltApp, type ApiWindow } from './app-fixture';
+import { dumpStore } from './page-db';
 
 const TOKEN = 'tok-browser-5e1d-SECRETO';
 const PKEY = 'pkey-browser-0b7a-SECRETA';
 
-let host: RunningHost;
-let erp: ErpStandIn;
-let urls: ErpUrls;
-
-test.beforeAll(async () => {
-  host = await startHost({ port: 0, erp: 'stand-in' });
-  erp = host.erpStandIn!;
-  urls = { apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl };
-});
-test.afterAll(async () => {
-  await host?.close();
-});
-
-type ApiWindow = { __tienda?: { api: ApiDebugHandle } };
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(host.url);
-  await page.waitForFunction(() => (window as unknown as ApiWindow).__tienda?.api !== undefined);
-}
-
-/** Every record of an IndexedDB object store, as text (bytes read one per character). */
-function dumpStore(page: Page, database: string, store: string): Promise<{ keys: string[]; text: string }> {
-  return page.evaluate(
-    ({ database, store }) =>
-      new Promise<{ keys: string[]; text: string }>((resolve, reject) => {
-        const open = indexedDB.open(database);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, 'readonly');
-          const keysRequest = tx.objectStore(store).getAllKeys();
-          const valuesRequest = tx.objectStore(store).getAll();
-          tx.oncomplete = () => {
-            const asText = (value: unknown): string => {
-              if (value instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(value));
-              if (ArrayBuffer.isView(value)) return String.fromCharCode(...new Uint8Array(value.buffer));
-              if (value && typeof value === 'object') return Object.values(value).map(asText).join('|');
-              return String(value);
-            };
-            open.result.close();
-            resolve({ keys: keysRequest.result.map(String), text: valuesRequest.result.map(asText).join('\n') });
-          };
-        };
-      }),
-    { database, store },
-  );
-}
+const app = setUpBuiltApp({ erp: 'stand-in' });
 
 test('a login through AuthService stores the token encrypted, and a reload keeps the sign-in', async ({ page }) => {
+  const { erp, host } = app;
+  const urls: ErpUrls = { apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl };
   erp.script('POST', '/Seguridadweb/getLogin', {
     json: { success: true, idToken: TOKEN, pKey: PKEY, usr_id: 'cajero', usr_nombre: 'Ana', ciadefault: '001' },
   });
-  await openApp(page);
+  await openApp(page, host, { api: true });
   const signedIn = await page.evaluate(
     ({ urls }) => (window as unknown as ApiWindow).__tienda!.api.signIn(urls, 'cajero', 'cajero1', 'cxcp25'),
     { urls },

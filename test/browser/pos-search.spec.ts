@@ -3,80 +3,37 @@
 // products, typing narrows them, the filter drawer keeps its choice, the product page lists the
 // other warehouse's stock, adding confirms and the cart button opens the Cart tab. At phone and
 // tablet sizes, with no console error.
-import { rmSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
-import type { AppDatabase } from '../../src/data/app-database';
-import { buildDevShell } from './dev-build';
-import { ErpStandIn } from '../stand-ins/erp-server';
+import { expect, test, type Page } from '@playwright/test';
 import { WAREHOUSE_STOCK } from '../stand-ins/erp-stock-routes';
+import { consoleErrors, expectTouchTarget, openPosLogin, phone, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
+import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
-let distDir: string;
-let host: RunningHost;
-let erp: ErpStandIn;
+const app = setUpDevApp({ prefix: 'tienda-pos-search-' });
 
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  distDir = await buildDevShell('tienda-pos-search-');
-  host = await startHost({ port: 0, distDir, erp: 'none' });
-  erp = await ErpStandIn.start();
-});
-
-test.afterAll(async () => {
-  await erp?.close();
-  await host?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-});
-
-test.beforeEach(() => erp.reset());
-
-async function serveConfig(page: Page): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) => route.fulfill({
-    contentType: 'text/plain',
-    body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n`,
-  }));
-}
-
-function productCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const open = (window as unknown as { __tiendaDatabase: () => Promise<AppDatabase> }).__tiendaDatabase;
-    const rows = await (await open()).customSelect("SELECT count(*) AS n FROM productos p JOIN precios r ON r.empresa_id = p.empresa_id AND r.producto = p.producto WHERE p.empresa_id = '001'");
-    return Number(rows[0]?.n ?? 0);
-  });
+async function productCount(page: Page): Promise<number> {
+  const rows = await select(page, "SELECT count(*) AS n FROM productos p JOIN precios r ON r.empresa_id = p.empresa_id AND r.producto = p.producto WHERE p.empresa_id = '001'");
+  return Number(rows[0]?.n ?? 0);
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(host.url);
-  await page.getByRole('button', { name: 'Puntos de venta' }).click();
-  await page.getByRole('button', { name: 'Conectar !' }).click();
-  await page.getByRole('textbox', { name: 'Id o Correo electrónico' }).fill('cajero');
-  await page.getByRole('textbox', { name: 'Clave de acceso' }).fill('cajero1');
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await page.goto(app.host.url);
+  await openPosLogin(page);
+  await signInCashier(page);
   await expect(page.getByRole('tab', { name: 'Buscar' })).toBeVisible({ timeout: 20_000 });
-  // The first cycle's catalogue: five priced sample products.
+  // The first cycle's catalogue: six priced sample products.
   await expect.poll(() => productCount(page), { timeout: 20_000 }).toBe(6);
-}
-
-async function expectTouchTarget(control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  expect(box, 'control on screen').not.toBeNull();
-  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
 }
 
 const cards = (page: Page) => page.getByRole('list', { name: 'Productos' }).getByRole('button');
 
-for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', { width: 1024, height: 768 }]] as const) {
+for (const [label, size] of sizes) {
   test(`search, filters and product page on a ${label}`, async ({ page }) => {
     test.setTimeout(90_000);
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(String(error)));
+    const errors = consoleErrors(page);
     await page.setViewportSize(size);
-    await serveConfig(page);
+    await serveConfig(page, app.erp);
     await signIn(page);
 
     await page.getByRole('tab', { name: 'Buscar' }).click();
@@ -120,7 +77,7 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await expect(others.getByText('Bodega 01')).toHaveCount(0);
     await toggle.click();
     await toggle.click();
-    expect(erp.requestsTo('GET', WAREHOUSE_STOCK, 'report').map((r) => r.query.producto)).toEqual(['P000003']);
+    expect(app.erp.requestsTo('GET', WAREHOUSE_STOCK, 'report').map((r) => r.query.producto)).toEqual(['P000003']);
     await expect(page.getByText('Similares con disponibilidad')).toBeVisible();
     // Each sample product has a class of its own.
     await expect(page.getByText('No hay productos similares disponibles')).toBeVisible();
@@ -141,10 +98,10 @@ test('nothing found shows an empty grid; an unreachable ERP is said in the wareh
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.setViewportSize({ width: 360, height: 740 });
-  await serveConfig(page);
+  await page.setViewportSize(phone);
+  await serveConfig(page, app.erp);
   await signIn(page);
-  erp.script('GET', WAREHOUSE_STOCK, { status: 500, json: { message: 'Falla interna' } }, { base: 'report' });
+  app.erp.script('GET', WAREHOUSE_STOCK, { status: 500, json: { message: 'Falla interna' } }, { base: 'report' });
 
   await page.getByRole('tab', { name: 'Buscar' }).click();
   const field = page.getByRole('textbox', { name: 'Busca tu producto ...' });
@@ -159,7 +116,7 @@ test('nothing found shows an empty grid; an unreachable ERP is said in the wareh
   await page.getByRole('button', { name: 'Existencias en otras bodegas' }).click();
   await page.getByRole('button', { name: 'Existencias en otras bodegas' }).click();
   await expect(page.getByText('No se pudo consultar las existencias en otras bodegas.')).toBeVisible();
-  expect(erp.requestsTo('GET', WAREHOUSE_STOCK, 'report')).toHaveLength(1);
+  expect(app.erp.requestsTo('GET', WAREHOUSE_STOCK, 'report')).toHaveLength(1);
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(field).toBeVisible();
   expect(errors).toEqual([]);

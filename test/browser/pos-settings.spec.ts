@@ -1,68 +1,23 @@
 // The POS settings tab in Chromium, on a development build served by the device host with the
 // stand-in ERP and printer: the receipt printer saved and tried, the offline PIN chosen and used,
 // the log-out, and the company switch with a refused switch back.
-import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
-import { buildDevShell } from './dev-build';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { ErpStandIn, type ErpRequest } from '../stand-ins/erp-server';
-import { PrinterStandIn } from '../stand-ins/printer-server';
+import type { ErpRequest } from '../stand-ins/erp-server';
+import { consoleErrors, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-let distDir: string;
-let host: RunningHost;
-let erp: ErpStandIn;
-let printer: PrinterStandIn;
+const app = setUpDevApp({ prefix: 'tienda-pos-settings-', entry: 'main', printer: true, setupTimeout: 240_000 });
 
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  distDir = await buildDevShell('tienda-pos-settings-', { entry: 'main' });
-  host = await startHost({ port: 0, distDir, erp: 'none' });
-  erp = await ErpStandIn.start();
-  printer = await PrinterStandIn.start();
-});
-
-test.afterAll(async () => {
-  await printer?.close();
-  await erp?.close();
-  await host?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-});
-
-test.beforeEach(() => {
-  erp.reset();
-  printer.reset();
-});
-
-const sizes = [['phone', { width: 360, height: 740 }], ['tablet', { width: 1024, height: 768 }]] as const;
-
-/** Console errors of the page, except the network failures a test provokes on purpose. */
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !/Failed to load resource|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION/.test(message.text())) errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  return errors;
-}
-
-async function openPos(page: Page): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) => route.fulfill({
-    contentType: 'text/plain',
-    body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n`,
-  }));
-  await page.goto(host.url);
-  await page.getByRole('button', { name: 'Puntos de venta' }).click();
-  await page.getByRole('button', { name: 'Conectar !' }).click();
-}
+// The network failures a test provokes on purpose.
+const provoked = [/Failed to load resource|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION/];
 
 async function signIn(page: Page): Promise<void> {
-  await openPos(page);
-  await page.getByLabel('Id o Correo electrónico').fill('cajero');
-  await page.getByLabel('Clave de acceso', { exact: true }).fill('cajero1');
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await serveConfig(page, app.erp);
+  await page.goto(app.host.url);
+  await openPosLogin(page);
+  await signInCashier(page);
   await expect(page.getByRole('tab', { name: 'Configuración' })).toBeVisible({ timeout: 20_000 });
 }
 
@@ -82,34 +37,29 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByText('CUENTA')).toBeInViewport();
 }
 
-async function expectTouchTarget(page: Page, name: string): Promise<void> {
-  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
-  expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
-}
-
 const companyOf = (requests: readonly ErpRequest[]) => [...new Set(requests.map((r) => r.headers.cia_id))];
 
 for (const [label, size] of sizes) {
   test(`on a ${label}: the printer is saved and tried, the PIN is chosen, the log-out leaves the entry splash and the PIN signs in offline`, async ({ page, context }) => {
     test.setTimeout(120_000);
-    const errors = consoleErrors(page);
+    const errors = consoleErrors(page, provoked);
     await page.setViewportSize(size);
     await signIn(page);
     await openSettings(page);
-    for (const name of ['Cambiar', 'Guardar parámetros', 'Test Printer', 'Actualizar PIN', 'Log Out']) await expectTouchTarget(page, name);
+    await expectTouchTargets(page, ['Cambiar', 'Guardar parámetros', 'Test Printer', 'Actualizar PIN', 'Log Out'], { heightOnly: true });
     await expect(page.getByText('Configuracion disponible para Android y Windows.')).toBeVisible();
     await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Tienda de Prueba S.A.');
 
     const destination = page.getByLabel('Destino (tcp://ip:puerto, usb://0xVVVV:0xPPPP, usb:, bt://MAC, MAC)');
-    await destination.fill(`tcp://127.0.0.1:${printer.port}`);
-    await page.getByLabel('Puerto (solo red, por defecto 9100)').fill(String(printer.port));
+    await destination.fill(`tcp://127.0.0.1:${app.printer.port}`);
+    await page.getByLabel('Puerto (solo red, por defecto 9100)').fill(String(app.printer.port));
     await page.getByLabel('Tamaño de papel').selectOption('mm58');
     await page.getByRole('button', { name: 'Guardar parámetros' }).click();
     await expect(page.getByText('Parámetros de impresora guardados')).toBeVisible();
 
     await page.getByRole('button', { name: 'Test Printer' }).click();
     await expect(page.getByText('Impresora respondida correctamente')).toBeVisible();
-    expect(textOf(decodeEscPos(await printer.ticket(0)))).toEqual(expect.arrayContaining(['PRUEBA DE IMPRESORA', `Destino: tcp://127.0.0.1:${printer.port}`]));
+    expect(textOf(decodeEscPos(await app.printer.ticket(0)))).toEqual(expect.arrayContaining(['PRUEBA DE IMPRESORA', `Destino: tcp://127.0.0.1:${app.printer.port}`]));
 
     const pin = page.getByLabel('PIN', { exact: true });
     await expect(page.getByText('Ingrese un PIN')).toBeVisible();
@@ -123,14 +73,11 @@ for (const [label, size] of sizes) {
 
     // The saved printer is there after a reload and a new sign-in.
     await page.reload();
-    await page.getByRole('button', { name: 'Puntos de venta' }).click();
-    await page.getByRole('button', { name: 'Conectar !' }).click();
-    await page.getByLabel('Id o Correo electrónico').fill('cajero');
-    await page.getByLabel('Clave de acceso', { exact: true }).fill('cajero1');
-    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await openPosLogin(page);
+    await signInCashier(page);
     await expect(page.getByRole('tab', { name: 'Configuración' })).toBeVisible({ timeout: 20_000 });
     await openSettings(page);
-    await expect(destination).toHaveValue(`tcp://127.0.0.1:${printer.port}`);
+    await expect(destination).toHaveValue(`tcp://127.0.0.1:${app.printer.port}`);
     await expect(page.getByLabel('Tamaño de papel')).toHaveValue('mm58');
 
     await page.getByRole('button', { name: 'Log Out' }).click();
@@ -159,7 +106,7 @@ for (const [label, size] of sizes) {
 
 test('the company switch: "Actual" on the current company, a switch to the branch, and a refused switch back', async ({ page }) => {
   test.setTimeout(120_000);
-  const errors = consoleErrors(page);
+  const errors = consoleErrors(page, provoked);
   await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page);
   await openSettings(page);
@@ -174,13 +121,13 @@ test('the company switch: "Actual" on the current company, a switch to the branc
   await expect(page.getByText('Ventas recientes (Caja sucursal)')).toBeVisible({ timeout: 20_000 });
 
   // From the branch's start data on, the ERP hears company "002", the restarted sync included.
-  const switched = erp.requests.findIndex((r) => r.route === '/Cxcp25/getDatosInicio' && r.query.caja === '002');
+  const switched = app.erp.requests.findIndex((r) => r.route === '/Cxcp25/getDatosInicio' && r.query.caja === '002');
   await openSettings(page);
   await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Sucursal Norte S.A.');
-  await expect.poll(() => erp.requests.slice(switched).filter((r) => r.route.startsWith('/CatalogosService/')).length).toBeGreaterThan(0);
-  expect(companyOf(erp.requests.slice(switched).filter((r) => r.headers.cia_id !== undefined))).toEqual(['002']);
+  await expect.poll(() => app.erp.requests.slice(switched).filter((r) => r.route.startsWith('/CatalogosService/')).length).toBeGreaterThan(0);
+  expect(companyOf(app.erp.requests.slice(switched).filter((r) => r.headers.cia_id !== undefined))).toEqual(['002']);
 
-  erp.script('GET', '/Cxcp25/getDatosInicio', { json: { success: false, titulo: 'Sin acceso', mensaje: 'Usuario sin permisos en la empresa' } }, { base: 'report' });
+  app.erp.script('GET', '/Cxcp25/getDatosInicio', { json: { success: false, titulo: 'Sin acceso', mensaje: 'Usuario sin permisos en la empresa' } }, { base: 'report' });
   await page.getByRole('button', { name: 'Cambiar' }).click();
   await sheet.getByRole('button', { name: /Tienda de Prueba S\.A\./ }).click();
   await prompt.getByLabel('Ingrese su clave de usuario').fill('cajero1');
@@ -191,15 +138,15 @@ test('the company switch: "Actual" on the current company, a switch to the branc
   await expect(page.getByRole('alert').filter({ hasText: 'Clave incorrecta o error al cambiar' })).toBeVisible();
   await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Sucursal Norte S.A.');
 
-  const refused = erp.requests.length;
+  const refused = app.erp.requests.length;
   await openTab(page, 'Inicio');
   await expect(page.getByText('Ventas recientes (Caja sucursal)')).toBeInViewport();
   await page.getByRole('button', { name: 'Cerrar caja' }).click();
   await expect(page.getByText('Total comprobantes: 5')).toBeVisible();
-  expect(companyOf(erp.requests.slice(refused).filter((r) => r.headers.cia_id !== undefined))).toEqual(['002']);
+  expect(companyOf(app.erp.requests.slice(refused).filter((r) => r.headers.cia_id !== undefined))).toEqual(['002']);
 
   // A company list that comes back empty says so in the sheet.
-  erp.script('POST', '/Seguridadweb/getEmpresasAcc', { json: { cias: [] } });
+  app.erp.script('POST', '/Seguridadweb/getEmpresasAcc', { json: { cias: [] } });
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await openSettings(page);
   await page.getByRole('button', { name: 'Cambiar' }).click();

@@ -1,22 +1,18 @@
 // A sale ticket printed from the page: the printing modules run in the built application's page,
 // read the ticket template from the host's assets, keep the copy in the origin-private file
-// system and send ESC/POS through the host's socket channel to the stand-in printer.
+// system and send ESC/POS through the host's socket channel to the stand-in app.printer.
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { expect, test } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
 import type * as PrintingBundle from '../fixtures/printing/printing-bundle';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { PrinterStandIn } from '../stand-ins/printer-server';
+import { openApp, setUpBuiltApp } from './app-fixture';
 
 const root = join(import.meta.dirname, '..', '..');
-let host: RunningHost;
-let printer: PrinterStandIn;
+const app = setUpBuiltApp({ printer: true });
 let printingBundle: string;
 
 test.beforeAll(async () => {
-  host = await startHost({ port: 0 });
-  printer = await PrinterStandIn.start();
   // The page under test is the built application; the printing modules are bundled for it here,
   // the same sources the application imports.
   const out = await build({
@@ -31,11 +27,6 @@ test.beforeAll(async () => {
   });
   printingBundle = out.outputFiles[0]?.text ?? '';
 });
-test.afterAll(async () => {
-  await printer?.close();
-  await host?.close();
-});
-
 declare global {
   interface Window {
     __printing: typeof PrintingBundle;
@@ -43,8 +34,7 @@ declare global {
 }
 
 test('a sale ticket printed from the page reaches the printer and decodes to the expected lines', async ({ page }) => {
-  await page.goto(host.url);
-  await page.waitForFunction(() => window.__tienda !== undefined);
+  await openApp(page, app.host);
   await page.addScriptTag({ content: printingBundle });
 
   const result = await page.evaluate(async (destination) => {
@@ -67,10 +57,10 @@ test('a sale ticket printed from the page reaches the printer and decodes to the
     const printed = await service.printRawTicketText(destination, 'mm58', 9100, text, { saveRendered: true, renderedPath: '/tmp/ticket_14125.txt' });
     const copy = await new OpfsPrintingFiles().readText('ticket_14125.txt');
     return { printed, copyMatches: copy === text };
-  }, printer.address);
+  }, app.printer.address);
 
-  expect(result).toEqual({ printed: { ok: true, message: `Impresión enviada a ${printer.address}` }, copyMatches: true });
-  const lines = textOf(decodeEscPos(await printer.ticket(0)));
+  expect(result).toEqual({ printed: { ok: true, message: `Impresión enviada a ${app.printer.address}` }, copyMatches: true });
+  const lines = textOf(decodeEscPos(await app.printer.ticket(0)));
   expect(lines.slice(0, 1)).toEqual(['Tienda Doña Inés']);
   expect(lines).toEqual(
     expect.arrayContaining(['FACTURA', 'No. 001-002-000035125', 'Fecha: 02/05/2024  Hora: 18:05', 'Cliente: José Núñez', 'Café molido de Loja', 'EFECTIVO : 10.00', '¡Gracias por su compra!']),

@@ -2,51 +2,24 @@
 // sizes, a placeholder tile, the stored dark look, a right-to-left language, the update dialog
 // from the stand-in manifest, the browser's back button as the system back action, and a
 // start-up whose documents folder fails.
-import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
-import { buildDevShell } from './dev-build';
-import { ErpStandIn } from '../stand-ins/erp-server';
+import { consoleErrors, phone, serveConfig, sizes, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-let distDir: string;
-let host: RunningHost;
-let erp: ErpStandIn;
+const app = setUpDevApp({ prefix: 'tienda-shell-' });
 
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  distDir = await buildDevShell('tienda-shell-');
-  host = await startHost({ port: 0, distDir, erp: 'none' });
-  erp = await ErpStandIn.start();
-});
-
-test.afterAll(async () => {
-  await erp?.close();
-  await host?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-});
-
-test.beforeEach(() => erp.reset());
-
-/** Serves a configuration asset whose manifest is the stand-in's (or none). */
-async function serveConfig(page: Page, manifest: boolean): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) => route.fulfill({
-    contentType: 'text/plain',
-    body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=${manifest ? erp.manifestUrl : ''}\n`,
-  }));
-}
-
+/** Opens the launcher with the stand-in's update manifest (or none). */
 async function openLauncher(page: Page, manifest = false): Promise<void> {
-  await serveConfig(page, manifest);
-  await page.goto(host.url);
+  await serveConfig(page, app.erp, { manifest });
+  await page.goto(app.host.url);
   // An update dialog may open first; being modal, it hides the launcher from the accessibility tree.
   if (!manifest) await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
 }
 
 const homeTiles = ['Ordenes de pedidos', 'Puntos de venta', 'Administrador de tiendas', 'F&B Pos', 'Cobranzas', 'Toma fisica', 'Monitor cocina/bar'];
 
-for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', { width: 1024, height: 768 }]] as const) {
+for (const [label, size] of sizes) {
   test(`the launcher on a ${label}: tiles, tabs and footer`, async ({ page }, testInfo) => {
     await page.setViewportSize(size);
     await openLauncher(page);
@@ -92,13 +65,10 @@ test('a placeholder tile and back', async ({ page }) => {
 });
 
 test.describe('the browser back button on a phone', () => {
-  test.use({ viewport: { width: 360, height: 740 } });
+  test.use({ viewport: phone });
 
   test('pops the top screen and never leaves the application', async ({ page }) => {
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = consoleErrors(page, [], { pageErrors: false });
     await openLauncher(page);
     const launcher = page.getByRole('button', { name: 'Puntos de venta' });
     const placeholder = page.getByText('We will be back soon');
@@ -110,7 +80,7 @@ test.describe('the browser back button on a phone', () => {
     await expect(placeholder).toBeHidden();
     await page.goBack(); // nothing to pop: the launcher stays and the page is not left
     await expect(launcher).toBeVisible();
-    expect(page.url()).toBe(host.url);
+    expect(page.url()).toBe(app.host.url);
 
     // Forward after a back shows no closed screen.
     await page.getByRole('button', { name: 'Cobranzas' }).click();
@@ -141,7 +111,7 @@ test.describe('the browser back button on a phone', () => {
     await expect(placeholder).toBeHidden();
     await page.goBack();
     await expect(launcher).toBeVisible();
-    expect(page.url()).toBe(host.url);
+    expect(page.url()).toBe(app.host.url);
     expect(errors).toEqual([]);
   });
 
@@ -163,11 +133,11 @@ test.describe('the browser back button on a phone', () => {
     await expect(page.getByText('Nueva raíz')).toBeVisible();
     await expect(page.getByText('Pantalla B')).toBeHidden();
     await expect(page.getByText('Pantalla A')).toBeHidden();
-    expect(page.url()).toBe(host.url);
+    expect(page.url()).toBe(app.host.url);
   });
 
   test('a mandatory update dialog cannot be closed by back', async ({ page }) => {
-    erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', mandatory: 'TRUE' } }, { base: 'root' });
+    app.erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', mandatory: 'TRUE' } }, { base: 'root' });
     await openLauncher(page, true);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Hay una nueva versión de Quorvane Desktop disponible.')).toBeVisible();
@@ -175,11 +145,11 @@ test.describe('the browser back button on a phone', () => {
     await page.goBack();
     await expect(dialog.getByText('Hay una nueva versión de Quorvane Desktop disponible.')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Descargar actualización' })).toBeVisible();
-    expect(page.url()).toBe(host.url);
+    expect(page.url()).toBe(app.host.url);
   });
 
   test('a dialog that may be dismissed closes with back, and the launcher stays', async ({ page }) => {
-    erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', notes: 'Nuevo cierre de caja' } }, { base: 'root' });
+    app.erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', notes: 'Nuevo cierre de caja' } }, { base: 'root' });
     await openLauncher(page, true);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Actualización disponible')).toBeVisible();
@@ -194,7 +164,7 @@ async function backgroundOf(page: Page): Promise<string> {
 }
 
 test('the dark look chosen in the drawer survives a reload', async ({ page }, testInfo) => {
-  await page.setViewportSize({ width: 360, height: 740 });
+  await page.setViewportSize(phone);
   await openLauncher(page);
   expect(await backgroundOf(page)).toBe('rgb(255, 255, 255)');
   await page.getByRole('button', { name: 'Menú' }).click();
@@ -216,7 +186,7 @@ test.describe('in Arabic', () => {
   test.use({ locale: 'ar-EG' });
 
   test('a right-to-left language mirrors the layout', async ({ page }) => {
-    await page.setViewportSize({ width: 360, height: 740 });
+    await page.setViewportSize(phone);
     await openLauncher(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const menu = await page.getByRole('button', { name: 'Menú' }).boundingBox();
@@ -230,7 +200,7 @@ test.describe('in Arabic', () => {
 });
 
 test('the update dialog from the stand-in manifest closes with "Más tarde"', async ({ page }) => {
-  erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', notes: 'Nuevo cierre de caja' } }, { base: 'root' });
+  app.erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', notes: 'Nuevo cierre de caja' } }, { base: 'root' });
   await openLauncher(page, true);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Actualización disponible')).toBeVisible();
@@ -238,11 +208,11 @@ test('the update dialog from the stand-in manifest closes with "Más tarde"', as
   await expect(dialog.getByRole('button', { name: 'Descargar actualización' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Más tarde' }).click();
   await expect(dialog).toBeHidden();
-  expect(erp.requestsTo('GET', '/update/manifest.json', 'root')).toHaveLength(1);
+  expect(app.erp.requestsTo('GET', '/update/manifest.json', 'root')).toHaveLength(1);
 });
 
 test('a mandatory update cannot be dismissed', async ({ page }) => {
-  erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', mandatory: 'TRUE' } }, { base: 'root' });
+  app.erp.script('GET', '/update/manifest.json', { json: { version: '99.0.0', downloadUrl: 'https://descargas.test/app.apk', mandatory: 'TRUE' } }, { base: 'root' });
   await openLauncher(page, true);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Hay una nueva versión de Quorvane Desktop disponible.')).toBeVisible();

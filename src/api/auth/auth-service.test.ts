@@ -4,16 +4,13 @@
 // captured log line is scanned for the token, the key and the password digest.
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { ApiClient } from '@/api/api-client';
-import { linesWithSecrets, TrackingClock } from '@/api/api-test.fixture';
-import { AuthService } from '@/api/auth/auth-service';
+import { authServiceOn, containerOn, linesWithSecrets, TrackingClock } from '@/api/api-test.fixture';
+import type { AuthService } from '@/api/auth/auth-service';
 import { AuthStorage } from '@/api/auth/auth-storage';
-import { createHttpClient, httpApiProvider, httpRptProvider, SHORT_TIMEOUTS } from '@/api/http/http-clients';
 import { captureLogs } from '@/core/logger';
-import { ProviderContainer } from '@/core/provider-container';
+import type { ProviderContainer } from '@/core/provider-container';
 import { RecordingOverlay } from '@/core/recording-overlay';
 import { AppDatabase } from '@/data/app-database';
-import { appDatabaseProvider } from '@/data/app-database-provider';
 import { configurePrinterDefaults, resetPrinterDefaults } from '@/data/settings/printer-defaults';
 import { ParametrosCompanion } from '@/data/tables/company-parameters';
 import { logoUpdate } from '@/data/tables/new-parametros-row';
@@ -59,13 +56,7 @@ beforeEach(async () => {
   await AuthStorage.load();
   executor = engine.inMemory();
   db = new AppDatabase(executor);
-  container = new ProviderContainer({
-    overrides: [
-      appDatabaseProvider.overrideWithValue(db),
-      httpApiProvider.overrideWith(() => createHttpClient(erp.apiBaseUrl, SHORT_TIMEOUTS, { clock })),
-      httpRptProvider.overrideWith(() => createHttpClient(erp.reportBaseUrl, SHORT_TIMEOUTS, { clock })),
-    ],
-  });
+  container = containerOn(erp, db, clock);
 });
 afterEach(async () => {
   container.dispose();
@@ -73,7 +64,7 @@ afterEach(async () => {
 });
 
 function service(): AuthService {
-  return new AuthService(new ApiClient({ apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl, clock }), { overlay, clock });
+  return authServiceOn(erp, clock, overlay);
 }
 
 const accepted = (extra: Record<string, unknown> = {}): ErpReply => ({ json: { success: true, idToken: TOKEN, pKey: PKEY, ciadefault: '001', ...extra } });

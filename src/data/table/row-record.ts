@@ -75,7 +75,8 @@ export function valueHash(v: unknown): number {
 // Why integers are strict: after JSON.parse a whole real (3.0) and an integer (3) are the same
 // number, so an integer column accepts any whole number, whatever the wire showed, and refuses a
 // text ("3") or a fractional number (3.5) instead of guessing.
-function jsonReader(record: string, column: ColumnInfo): (value: unknown) => unknown {
+/** The check and conversion of one column's JSON value, as fromJson applies it. */
+export function jsonReader(record: string, column: ColumnInfo): (value: unknown) => unknown {
   const fail = (why: string, cause?: unknown) => new JsonFieldError(record, column.field, why, cause === undefined ? undefined : { cause });
   const shown = (v: unknown) => (typeof v === 'string' ? `"${v}"` : String(v));
   switch (column.kind) {

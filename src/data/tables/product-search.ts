@@ -1,13 +1,20 @@
 // The product searches of the POS and of field sales: products joined with their price in one
 // list, the stock of one warehouse beside each (0 without a row), mapped through the product and
 // price row mappings. The search text is bound as a LIKE pattern and is not escaped: a % or _ in
-// it acts as a wildcard, as the ERP's users are used to. Choosing the list and the warehouse is
-// the caller's (the register's or the customer's, "01" when unknown).
-import { type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+// it acts as a wildcard, as the ERP's users are used to. Text and columns are compared folded
+// (accents off, ñ kept apart from n, lower case), so "azucar" finds "Azúcar" and "piña" "PIÑA".
+// Choosing the list and the warehouse is the caller's (the register's or the customer's, "01"
+// when unknown). The company's search index answers when it is ready; until then, and inside a
+// transaction, the same query runs on SQL alone.
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { AppDatabase } from '@/data/app-database';
+import { indexedFieldSalesSearch, indexedPosSearch } from '@/data/search/indexed-product-search';
+import { productSearchIndex } from '@/data/search/product-search-index';
+import { searchPlan } from '@/data/search/search-text';
 import type { Precio } from '@/data/tables/prices';
 import type { Producto } from '@/data/tables/products';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
+import { foldedColumnSql } from '@/platform/sqlite/text-fold';
 
 type WithSearchTables = Pick<AppDatabase, 'productos' | 'precios' | 'kysely'>;
 type Db = Record<string, Record<string, unknown>>;
@@ -25,7 +32,7 @@ export interface ProductSearchQuery {
   /** The price-list code (`precios.codigo`). */
   readonly precioLista: string;
   readonly bodega: string;
-  /** Matched, lower-cased and trimmed, inside the product code, name, brand and three codes. */
+  /** Matched, folded and trimmed, inside the product code, name, brand and three codes. */
   readonly searchText?: string;
 }
 
@@ -56,7 +63,7 @@ function stockOf(eb: ExpressionBuilder<Db, 'productos' | 'precios'>, bodega: str
 }
 
 function baseQuery(db: WithSearchTables, query: ProductSearchQuery): SelectQueryBuilder<Db, 'productos' | 'precios', Record<string, unknown>> {
-  const text = (query.searchText ?? '').toLowerCase().trim();
+  const plan = searchPlan(query.searchText);
   let q = db.kysely
     .selectFrom('productos')
     .innerJoin('precios', (join) => join.onRef('precios.empresa_id', '=', 'productos.empresa_id').onRef('precios.producto', '=', 'productos.producto'))
@@ -65,11 +72,16 @@ function baseQuery(db: WithSearchTables, query: ProductSearchQuery): SelectQuery
     .select((eb) => stockOf(eb, query.bodega).as('cantidad_stock'))
     .where('productos.empresa_id', '=', query.empresaId)
     .where('precios.codigo', '=', query.precioLista);
-  if (text !== '') {
-    const pattern = `%${text}%`;
-    q = q.where((eb) => eb.or(searchedColumns.map((c) => eb(eb.fn('lower', [`productos.${c}`]), 'like', pattern))));
+  if (plan.kind !== 'all') {
+    const { pattern } = plan;
+    q = q.where((eb) => eb.or(searchedColumns.map((c) => eb(sql.raw<string>(foldedColumnSql(`productos.${c}`)), 'like', pattern))));
   }
   return q as SelectQueryBuilder<Db, 'productos' | 'precios', Record<string, unknown>>;
+}
+
+/** The database's search index; none for a bare table set or a transaction's handle. */
+function indexOf(db: WithSearchTables) {
+  return 'connection' in db && 'transaction' in db ? productSearchIndex(db as AppDatabase) : undefined;
 }
 
 function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[]): ProductSearchRow[] {
@@ -89,6 +101,13 @@ function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[])
  * classes), whatever their state, by name from Z to A (equal names by code), at most 20.
  */
 export async function posProductSearch(db: WithSearchTables, query: PosProductSearchQuery): Promise<ProductSearchRow[]> {
+  const index = indexOf(db);
+  const indexed = await index?.use(
+    query.empresaId,
+    (on, fresh) => indexedPosSearch(on, fresh, { ...query, plan: searchPlan(query.searchText), clases: query.clases ?? [], after: query.after, limit: POS_SEARCH_LIMIT }),
+    (rows) => rows.length >= POS_SEARCH_LIMIT,
+  );
+  if (indexed) return mapRows(db, indexed);
   let q = baseQuery(db, query);
   if (query.clases && query.clases.length > 0) q = q.where('productos.clase', 'in', [...query.clases]);
   const after = query.after;
@@ -114,6 +133,15 @@ export async function posProductSearch(db: WithSearchTables, query: PosProductSe
  * above 0 in the warehouse, by product code, without limit.
  */
 export async function fieldSalesProductSearch(db: WithSearchTables, query: ProductSearchQuery): Promise<ProductSearchRow[]> {
+  const plan = searchPlan(query.searchText);
+  // Without a text the list is every priced product by code: the primary key serves that.
+  const index = plan.kind === 'all' ? undefined : indexOf(db);
+  const indexed = await index?.use(
+    query.empresaId,
+    (on, fresh) => indexedFieldSalesSearch(on, fresh, { ...query, plan }),
+    () => false,
+  );
+  if (indexed) return mapRows(db, indexed);
   const rows = await baseQuery(db, query)
     .where('precios.precio', '>', 0)
     .where((eb) => eb.or([eb('productos.servicio', '=', 'S'), eb(stockOf(eb, query.bodega), '>', 0)]))

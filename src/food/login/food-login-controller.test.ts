@@ -2,17 +2,14 @@
 // sign-in with its authorisation, the offline PIN sign-in with its refusals and attempt limit,
 // and the remembered login.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { ApiClient } from '@/api/api-client';
-import { AuthService } from '@/api/auth/auth-service';
+import { authServiceOn, containerOn } from '@/api/api-test.fixture';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
-import { createHttpClient, httpApiProvider, httpRptProvider, SHORT_TIMEOUTS } from '@/api/http/http-clients';
 import { captureLogs } from '@/core/logger';
 import { Navigator, type Screen } from '@/core/navigator';
-import { ProviderContainer } from '@/core/provider-container';
+import type { ProviderContainer } from '@/core/provider-container';
 import { RecordingOverlay } from '@/core/recording-overlay';
 import { AppDatabase } from '@/data/app-database';
-import { appDatabaseProvider } from '@/data/app-database-provider';
 import { hashPin, NO_PIN_MARKER } from '@/data/security/pin';
 import { configurePrinterDefaults, resetPrinterDefaults } from '@/data/settings/printer-defaults';
 import { companyColumnsFromErp, newParametrosRow } from '@/data/tables/new-parametros-row';
@@ -59,13 +56,7 @@ beforeEach(async () => {
   await AuthStorage.load();
   executor = engine.inMemory();
   db = new AppDatabase(executor);
-  container = new ProviderContainer({
-    overrides: [
-      appDatabaseProvider.overrideWithValue(db),
-      httpApiProvider.overrideWith(() => createHttpClient(erp.apiBaseUrl, SHORT_TIMEOUTS, { clock })),
-      httpRptProvider.overrideWith(() => createHttpClient(erp.reportBaseUrl, SHORT_TIMEOUTS, { clock })),
-    ],
-  });
+  container = containerOn(erp, db, clock);
   navigator = new Navigator<Screen>('launcher');
   void navigator.push('login');
   pinAnswer = undefined;
@@ -77,7 +68,7 @@ afterEach(async () => {
 
 function controller(login = '', password = ''): FoodLoginController {
   const c = new FoodLoginController({
-    authService: new AuthService(new ApiClient({ apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl, clock }), { overlay, clock }),
+    authService: authServiceOn(erp, clock, overlay),
     overlay,
     navigator,
     preferences,

@@ -3,6 +3,7 @@
 // as plain Uint8Array.
 import Database from 'better-sqlite3';
 import type { SqlResult, SqlRow, SqlValue, SqliteExecutor } from './sqlite-executor';
+import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 
@@ -66,6 +67,7 @@ export class BetterSqliteExecutor implements SqliteExecutor {
     const db = new Database(this.path);
     // better-sqlite3 turns foreign keys on; the schema expects SQLite's own default (off).
     db.pragma('foreign_keys = OFF');
+    db.function(FOLD_SQL_FUNCTION, { deterministic: true }, (value: unknown) => foldSqlValue(value));
     this.#db = db;
     return db;
   }

@@ -38,3 +38,15 @@ test('a second opener of a pool in use gets the Spanish message and changes noth
   expect((await later.run('SELECT v FROM t')).rows).toEqual([{ v: 'a' }]);
   await later.close();
 });
+
+test('a file connection keeps its lock, a large cache and the rollback journal; a new file gets 16 KiB pages', async () => {
+  const executor = new BrowserSqliteEngine({ directory: '.ajustes' }).onFile('/nuevo.sqlite');
+  await executor.exec('CREATE TABLE t (v TEXT);');
+  const value = async (pragma: string) => Object.values((await executor.run(`PRAGMA ${pragma}`)).rows[0] ?? {})[0];
+  expect(await value('locking_mode')).toBe('exclusive');
+  expect(await value('cache_size')).toBe(-131072);
+  expect(await value('page_size')).toBe(16384);
+  expect(await value('journal_mode')).toBe('delete');
+  expect(await value('synchronous')).toBe(2);
+  await executor.close();
+});

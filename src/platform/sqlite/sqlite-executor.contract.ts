@@ -53,6 +53,19 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect((empty as Uint8Array).length).toBe(0);
     });
 
+    test('FTS5 with the trigram tokenizer finds a substring, in rowid order', async () => {
+      const executor = await fresh();
+      await executor.run("CREATE VIRTUAL TABLE f USING fts5(a, b, tokenize = 'trigram case_sensitive 1')");
+      await executor.batch('INSERT INTO f (rowid, a, b) VALUES (?, ?, ?)', [[9, 'piña colada', ''], [4, 'x', 'la piña'], [6, 'pina', '']]);
+      expect((await executor.run('SELECT rowid AS r FROM f WHERE f MATCH ? ORDER BY rowid', ['"piña"'])).rows).toEqual([{ r: 4 }, { r: 9 }]);
+    });
+
+    test('the fold function folds texts and passes other values', async () => {
+      const executor = await fresh();
+      const { rows } = await executor.run('SELECT plegar_texto(?) AS a, plegar_texto(?) AS b, plegar_texto(NULL) AS c, plegar_texto(3) AS d', ['Azúcar PIÑA', 'ÁÉÍÓÚÜ']);
+      expect(rows).toEqual([{ a: 'azucar piña', b: 'aeiouu', c: null, d: 3 }]);
+    });
+
     test('foreign keys are off, as SQLite ships', async () => {
       const executor = await fresh();
       expect((await executor.run('PRAGMA foreign_keys')).rows).toEqual([{ foreign_keys: 0 }]);

@@ -4,6 +4,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlValue } from './sqlite-executor';
+import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
+import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 import {
   inUseMessage,
   storageUnavailableMessage,
@@ -37,6 +39,7 @@ let target: OpenTarget | undefined;
 let opening: Promise<Database> | undefined;
 let pool: SAHPoolUtil | undefined;
 let binder: RowBinder | undefined;
+let engine: { readonly exports: StepExports; readonly done: number; readonly row: number } | undefined;
 const statements = new Map<string, PreparedStatement>();
 let queue: Promise<void> = Promise.resolve();
 
@@ -85,12 +88,21 @@ async function openDatabase(): Promise<Database> {
     printErr: () => undefined,
   });
   binder = new RowBinder(sqlite3);
-  if (target.kind === 'memory') return new sqlite3.oo1.DB(':memory:', 'c');
+  engine = { exports: sqlite3.wasm.exports as unknown as StepExports, done: sqlite3.capi.SQLITE_DONE, row: sqlite3.capi.SQLITE_ROW };
+  if (target.kind === 'memory') return configured(new sqlite3.oo1.DB(':memory:', 'c'));
   pool = await installPool(sqlite3, target.directory);
   // One slot for the file and one for its journal; existing files keep theirs.
   await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
   const path = target.path.startsWith('/') ? target.path : `/${target.path}`;
-  return new pool.OpfsSAHPoolDb(path);
+  return configured(new pool.OpfsSAHPoolDb(path));
+}
+
+function configured(db: Database): Database {
+  // The page size only takes on a file that holds nothing yet; an existing file keeps its own.
+  db.exec(newFileSettingsSql);
+  db.exec(connectionSettingsSql);
+  db.createFunction(FOLD_SQL_FUNCTION, (_context: number, ...values) => foldSqlValue(values[0] ?? null), { arity: 1, deterministic: true });
+  return db;
 }
 
 async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
@@ -138,22 +150,47 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: Sq
   return { rows, changes: changesSince(db, before) };
 }
 
+// One prepared statement over many rows in a lean loop of the engine's own calls: bind, step,
+// reset, with the changes read once per row, and no wrapper's checks or conversions per row.
 function batch(db: Database, sql: string, rows: readonly (readonly SqlValue[])[]): { changes: number } {
   const statement = prepare(db, sql);
+  if (!engine) throw new Error('La base de datos no está abierta');
+  const { exports, done, row: rowCode } = engine;
+  const stmt = Number(statement.pointer);
+  const dbPointer = Number(db.pointer);
+  const parameters = exports.sqlite3_bind_parameter_count(stmt);
+  const readOnly = exports.sqlite3_stmt_readonly(stmt) !== 0;
   let changes = 0;
-  for (const row of rows) {
-    const before = totalChanges(db);
-    try {
+  try {
+    for (const row of rows) {
+      // A short row must not reuse the values the previous row left bound.
+      if (row.length < parameters) exports.sqlite3_clear_bindings(stmt);
       if (row.length > 0) bindRow(db, statement, row);
-      while (statement.step()) {
-        // rows of a RETURNING clause are not wanted here
+      const before = readOnly ? 0 : exports.sqlite3_total_changes(dbPointer);
+      let rc = exports.sqlite3_step(stmt);
+      while (rc === rowCode) rc = exports.sqlite3_step(stmt); // rows of a RETURNING clause are not wanted here
+      if (rc !== done) {
+        exports.sqlite3_reset(stmt);
+        db.checkRc(rc);
       }
-    } finally {
-      statement.reset(true);
+      exports.sqlite3_reset(stmt);
+      // SQLite's changes() keeps the last DML count through later DDL; only a moved total is news.
+      if (!readOnly && exports.sqlite3_total_changes(dbPointer) !== before) changes += exports.sqlite3_changes(dbPointer);
     }
-    changes += changesSince(db, before);
+  } finally {
+    statement.reset(true);
   }
   return { changes };
+}
+
+interface StepExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_stmt_readonly(stmt: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_total_changes(db: number): number;
 }
 
 function bindRow(db: Database, statement: PreparedStatement, row: readonly SqlValue[]): void {

@@ -2,17 +2,14 @@
 // outcome of the online login, the remembered login, and the offline PIN login with its
 // attempt limit, which never makes a request.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { ApiClient } from '@/api/api-client';
-import { AuthService } from '@/api/auth/auth-service';
+import { authServiceOn, containerOn } from '@/api/api-test.fixture';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
-import { createHttpClient, httpApiProvider, httpRptProvider, SHORT_TIMEOUTS } from '@/api/http/http-clients';
 import { captureLogs } from '@/core/logger';
 import { Navigator, type Screen } from '@/core/navigator';
-import { ProviderContainer } from '@/core/provider-container';
+import type { ProviderContainer } from '@/core/provider-container';
 import { RecordingOverlay } from '@/core/recording-overlay';
 import { AppDatabase } from '@/data/app-database';
-import { appDatabaseProvider } from '@/data/app-database-provider';
 import { hashPin, NO_PIN_MARKER } from '@/data/security/pin';
 import { configurePrinterDefaults, resetPrinterDefaults } from '@/data/settings/printer-defaults';
 import { UsuariosCompanion } from '@/data/tables/users';
@@ -80,13 +77,7 @@ beforeEach(async () => {
   await AuthStorage.load();
   executor = engine.inMemory();
   db = new AppDatabase(executor);
-  container = new ProviderContainer({
-    overrides: [
-      appDatabaseProvider.overrideWithValue(db),
-      httpApiProvider.overrideWith(() => createHttpClient(erp.apiBaseUrl, SHORT_TIMEOUTS, { clock })),
-      httpRptProvider.overrideWith(() => createHttpClient(erp.reportBaseUrl, SHORT_TIMEOUTS, { clock })),
-    ],
-  });
+  container = containerOn(erp, db, clock);
   navigator = new Navigator<Screen>('splash');
   void navigator.push('login');
   pinAnswers = [];
@@ -111,7 +102,7 @@ let current: LogInController | undefined;
 
 function controller(): LogInController {
   current = new LogInController({
-    authService: new AuthService(new ApiClient({ apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl, clock }), { overlay, clock }),
+    authService: authServiceOn(erp, clock, overlay),
     overlay,
     navigator,
     box,

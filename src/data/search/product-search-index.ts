@@ -1,0 +1,342 @@
+// The product search index of one company, kept in the database beside the catalogue:
+// - `orden`: every product of the company with its rank in the searches' order (name from Z to
+//   A, then code), ranks spaced so that a new product fits between its neighbours, and its six
+//   searched columns folded;
+// - `texto`: a trigram table over those folded columns whose row id is the rank, so a search
+//   reads its matches in order and stops at the page it needs;
+// - `corta` and `corta_hasta`: for each one- or two-character string searched so far, its first
+//   ranks (all of them, or those up to a bound), for texts too short for trigrams;
+// - `pendiente`: the products written since the index last caught up, filled by triggers on
+//   `productos` inside the writer's own transaction, so no write can leave the index stale.
+// It is built on first use without holding the database for long (slices of a few thousand
+// products), caught up before each indexed search, and built anew when another company is
+// searched. Until it is ready the searches run on SQL alone.
+import { logger } from '@/core/logger';
+import type { AppDatabase } from '@/data/app-database';
+import type { SqlConnection } from '@/data/sql/sql-connection';
+import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
+import { foldText, foldedColumnSql } from '@/platform/sqlite/text-fold';
+import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
+
+export const INDEX_TABLES = {
+  estado: 'busqueda_productos_estado',
+  orden: 'busqueda_productos_orden',
+  texto: 'busqueda_productos_texto',
+  corta: 'busqueda_productos_corta',
+  cortaHasta: 'busqueda_productos_corta_hasta',
+  pendiente: 'busqueda_productos_pendiente',
+  rangos: 'busqueda_productos_rangos',
+} as const;
+const T = INDEX_TABLES;
+const triggers = ['busqueda_productos_alta', 'busqueda_productos_cambio', 'busqueda_productos_baja'] as const;
+
+/** The searched columns of `productos`, in the order of their folded copies. */
+export const SEARCHED_COLUMNS = ['producto', 'descripcion', 'marca', 'codbarra', 'codfabrica', 'conteo'] as const;
+export const FOLDED_COLUMNS = SEARCHED_COLUMNS.map((c) => `t_${c}`);
+
+const RANK_GAP = 2 ** 20;
+/** Below this many products of a company the plain query is quick enough: no index is built for it. */
+const INDEXED_FROM = 1000;
+/** How long a company found too small is not counted again. */
+const RECOUNT_AFTER_MS = 60_000;
+const BUILD_SLICE = 20_000;
+/** Past this many written products, building anew is quicker than catching up one by one. */
+const CATCH_UP_LIMIT = 1000;
+
+const folded = FOLDED_COLUMNS.join(', ');
+const inCompany = `(SELECT empresa_id FROM ${T.estado})`;
+const changedSearchedColumn = ['empresa_id', ...SEARCHED_COLUMNS].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+
+// Written without a conflict clause: the writer's own (an upsert's) would override one in here.
+function noteSql(row: 'NEW' | 'OLD', condition = '1'): string {
+  return `INSERT INTO ${T.pendiente} SELECT ${row}.producto WHERE ${condition} AND NOT EXISTS (SELECT 1 FROM ${T.pendiente} WHERE producto = ${row}.producto)`;
+}
+
+const createSql = [
+  `CREATE TABLE ${T.estado} (id INTEGER PRIMARY KEY CHECK (id = 1), empresa_id TEXT NOT NULL, listo INTEGER NOT NULL)`,
+  // Its two indexes come once it is filled: one sort beats growing them row by row.
+  `CREATE TABLE ${T.orden} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL, ${FOLDED_COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(', ')})`,
+  `CREATE VIRTUAL TABLE ${T.texto} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', tokenize = 'trigram case_sensitive 1', detail = none)`,
+  `CREATE TABLE ${T.corta} (clave TEXT NOT NULL, rango INTEGER NOT NULL, PRIMARY KEY (clave, rango)) WITHOUT ROWID`,
+  `CREATE TABLE ${T.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER) WITHOUT ROWID`,
+  `CREATE TABLE ${T.rangos} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL)`,
+  `CREATE TABLE ${T.pendiente} (producto TEXT PRIMARY KEY) WITHOUT ROWID`,
+  `CREATE TRIGGER ${triggers[0]} AFTER INSERT ON productos WHEN NEW.empresa_id = ${inCompany} BEGIN ${noteSql('NEW')}; END`,
+  `CREATE TRIGGER ${triggers[1]} AFTER UPDATE ON productos WHEN ${changedSearchedColumn} BEGIN ` +
+    `${noteSql('OLD', `OLD.empresa_id = ${inCompany}`)}; ${noteSql('NEW', `NEW.empresa_id = ${inCompany}`)}; END`,
+  `CREATE TRIGGER ${triggers[2]} AFTER DELETE ON productos WHEN OLD.empresa_id = ${inCompany} BEGIN ${noteSql('OLD')}; END`,
+];
+const dropSql = [...triggers.map((t) => `DROP TRIGGER IF EXISTS ${t}`), ...Object.values(T).map((t) => `DROP TABLE IF EXISTS ${t}`)];
+
+type State =
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'ready'; readonly empresaId: string }
+  | { readonly kind: 'building'; readonly empresaId: string; readonly done: Promise<void> }
+  | { readonly kind: 'off' };
+
+class RenumberNeeded extends Error {}
+
+const indexes = new WeakMap<SqlConnection, ProductSearchIndex>();
+
+/** The index of the database behind `db`; none for a transaction's handle (its searches use SQL). */
+export function productSearchIndex(db: AppDatabase): ProductSearchIndex | undefined {
+  if (db.connection.inTransaction) return undefined;
+  let index = indexes.get(db.connection);
+  if (!index) indexes.set(db.connection, (index = new ProductSearchIndex(db)));
+  return index;
+}
+
+/** Resolves when the company's index is built (building it when needed); for tests and benchmarks. */
+export async function productSearchIndexBuilt(db: AppDatabase, empresaId: string): Promise<void> {
+  const index = productSearchIndex(db);
+  if (!index) throw new Error('Dentro de una transacción no hay índice de búsqueda');
+  await index.built(empresaId);
+}
+
+export class ProductSearchIndex {
+  #state: State = { kind: 'unknown' };
+  #restoring: Promise<void> | undefined;
+  /** The company the searches last asked for, when a build for another one is running. */
+  #wanted: string | undefined;
+  #queue: Promise<unknown> = Promise.resolve();
+  readonly #smallSince = new Map<string, number>();
+
+  constructor(private readonly db: AppDatabase) {}
+
+  /**
+   * Runs `search` over the index, or resolves undefined (without a result) while the company's
+   * index is not ready; then the build starts if it has not. Every statement of `search` must
+   * hold the condition `fresh`, true while no write of `productos` waits for the index. A result
+   * that `complete` accepts came from a fresh index (the condition held, or the page would be
+   * short); any other is checked and, after the index caught up, searched again. Searches run one
+   * at a time, so nothing else empties the waiting list between the search and that check.
+   */
+  use<T>(empresaId: string, search: (db: AppDatabase, fresh: string) => Promise<T>, complete: (result: T) => boolean): Promise<T | undefined> {
+    return this.#inTurn(() => this.#use(empresaId, search, complete));
+  }
+
+  #inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work);
+    this.#queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  async #use<T>(empresaId: string, search: (db: AppDatabase, fresh: string) => Promise<T>, complete: (result: T) => boolean): Promise<T | undefined> {
+    await (this.#restoring ??= this.#restore());
+    const state = this.#state;
+    if (state.kind === 'off') return undefined;
+    if (state.kind !== 'ready' || state.empresaId !== empresaId) {
+      if (await this.#worthIndexing(empresaId)) this.#start(empresaId);
+      return undefined;
+    }
+    for (let attempt = 0; attempt < 3; attempt++) {
+      let result: T;
+      try {
+        result = await search(this.db, freshSql);
+      } catch (error) {
+        // A fault of the index must not cost the search: it goes on over SQL for this session.
+        this.#state = { kind: 'off' };
+        logger.warn('[BUSQUEDA] El índice de búsqueda de productos falló; se busca sin él', error);
+        return undefined;
+      }
+      if (complete(result)) return result;
+      const pending = await pendingProducts(this.db);
+      if (pending.length === 0) return result;
+      if (pending.length > CATCH_UP_LIMIT) break;
+      try {
+        await this.db.transaction((tx) => catchUp(tx, empresaId));
+      } catch (error) {
+        if (!(error instanceof RenumberNeeded)) throw error;
+        break;
+      }
+    }
+    this.#state = { kind: 'unknown' };
+    this.#start(empresaId);
+    return undefined;
+  }
+
+  /** Resolves when the index of `empresaId` is ready. */
+  async built(empresaId: string): Promise<void> {
+    for (;;) {
+      // In turn with the searches, so a build never starts while one catches the index up.
+      const waiting = await this.#inTurn(async () => {
+        await (this.#restoring ??= this.#restore());
+        const state = this.#state;
+        if (state.kind === 'ready' && state.empresaId === empresaId) return undefined;
+        if (state.kind === 'off') throw new Error('El índice de búsqueda de productos no está disponible');
+        if (state.kind !== 'building') this.#start(empresaId);
+        // Wrapped, so this turn does not wait for the build itself.
+        return this.#state.kind === 'building' ? { done: this.#state.done } : undefined;
+      });
+      if (!waiting) {
+        if (this.#state.kind === 'ready' && this.#state.empresaId === empresaId) return;
+        if (this.#state.kind === 'off') throw new Error('El índice de búsqueda de productos no está disponible');
+        continue;
+      }
+      await waiting.done;
+    }
+  }
+
+  async #worthIndexing(empresaId: string): Promise<boolean> {
+    const since = this.#smallSince.get(empresaId);
+    if (since !== undefined && performance.now() - since < RECOUNT_AFTER_MS) return false;
+    const [row] = await this.db.customSelect(`SELECT count(*) AS n FROM (SELECT 1 FROM productos WHERE empresa_id = ? LIMIT ${INDEXED_FROM})`, [empresaId]);
+    if (Number(row?.n) >= INDEXED_FROM) return true;
+    this.#smallSince.set(empresaId, performance.now());
+    return false;
+  }
+
+  /** An index stored by an earlier session is used as it stands when its tables and triggers are all there. */
+  async #restore(): Promise<void> {
+    try {
+      const names = [...Object.values(T).filter((t) => t !== T.rangos), ...triggers];
+      const rows = await this.db.customSelect(`SELECT count(*) AS n FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, names);
+      if (Number(rows[0]?.n) !== names.length) return;
+      const [estado] = await this.db.customSelect(`SELECT empresa_id, listo FROM ${T.estado}`);
+      if (estado && Number(estado.listo) === 1 && typeof estado.empresa_id === 'string') this.#state = { kind: 'ready', empresaId: estado.empresa_id };
+    } catch (error) {
+      logger.warn('[BUSQUEDA] No se pudo leer el índice de búsqueda de productos; se reconstruye', error);
+    }
+  }
+
+  #start(empresaId: string): void {
+    if (this.#state.kind === 'building') {
+      if (this.#state.empresaId !== empresaId) this.#wanted = empresaId;
+      return;
+    }
+    if (this.#state.kind === 'off') return;
+    const done = this.#build(empresaId).then(
+      () => {
+        this.#state = { kind: 'ready', empresaId };
+        const wanted = this.#wanted;
+        this.#wanted = undefined;
+        if (wanted !== undefined && wanted !== empresaId) this.#start(wanted);
+      },
+      (error: unknown) => {
+        // The searches go on over SQL; a build that failed once is not retried in this session.
+        this.#state = { kind: 'off' };
+        logger.warn('[BUSQUEDA] No se pudo construir el índice de búsqueda de productos', error);
+      },
+    );
+    this.#state = { kind: 'building', empresaId, done };
+  }
+
+  async #build(empresaId: string): Promise<void> {
+    const started = performance.now();
+    await this.db.transaction(async (tx) => {
+      for (const sql of [...dropSql, ...createSql]) await tx.customStatement(sql);
+      await tx.customStatement(`INSERT INTO ${T.estado} VALUES (1, ?, 0)`, [empresaId]);
+      await tx.customStatement(
+        `INSERT INTO ${T.rangos} SELECT row_number() OVER (ORDER BY descripcion DESC, producto ASC) * ${RANK_GAP}, producto FROM productos WHERE empresa_id = ?`,
+        [empresaId],
+      );
+    });
+    const [top] = await this.db.customSelect(`SELECT coalesce(max(rango), 0) AS r FROM ${T.rangos}`);
+    const last = Number(top?.r ?? 0);
+    // In slices, each written whole (new pages only) and committed, so other statements get the
+    // database in between; folded in the engine, so no row crosses to the page.
+    for (let low = RANK_GAP; low <= last; low += BUILD_SLICE * RANK_GAP) {
+      const high = low + (BUILD_SLICE - 1) * RANK_GAP;
+      await this.db.transaction(async (tx) => {
+        await tx.customStatement(
+          `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
+            `${SEARCHED_COLUMNS.map((c) => `coalesce(${foldedColumnSql(`p.${c}`)}, '')`).join(', ')} ` +
+            `FROM ${T.rangos} r CROSS JOIN productos p ON p.empresa_id = ? AND p.producto = r.producto WHERE r.rango BETWEEN ? AND ?`,
+          [empresaId, low, high],
+        );
+        await tx.customStatement(`INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, [low, high]);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await this.db.transaction(async (tx) => {
+      await tx.customStatement(`DROP TABLE ${T.rangos}`);
+      await tx.customStatement(`CREATE UNIQUE INDEX ${T.orden}_producto ON ${T.orden} (producto)`);
+      await tx.customStatement(`CREATE INDEX ${T.orden}_nombre ON ${T.orden} (descripcion, producto)`);
+      await tx.customStatement(`UPDATE ${T.estado} SET listo = 1`);
+    });
+    logger.debug(`[BUSQUEDA] Índice de productos de ${empresaId}: ${last / RANK_GAP} productos en ${Math.round(performance.now() - started)} ms`);
+  }
+
+}
+
+/**
+ * Makes sure the table of short strings knows `key`: a string is looked up (its first products
+ * in rank order) the first time a search asks for it, and kept in step from then on.
+ */
+export async function knowShortKey(db: AppDatabase, key: string): Promise<void> {
+  const [known] = await db.customSelect(`SELECT 1 AS k FROM ${T.cortaHasta} WHERE clave = ?`, [key]);
+  if (known) return;
+  await db.transaction(async (tx) => {
+    const found = await tx.customSelect(
+      `SELECT rango FROM ${T.orden} WHERE ${FOLDED_COLUMNS.map((c) => `instr(${c}, ?) > 0`).join(' OR ')} ORDER BY rango LIMIT ${SHORT_KEY_RANKS + 1}`,
+      FOLDED_COLUMNS.map(() => key),
+    );
+    const kept = found.slice(0, SHORT_KEY_RANKS).map((row) => Number(row.rango));
+    await tx.connection.batch(`INSERT INTO ${T.corta} VALUES (?, ?)`, kept.map((rank) => [key, rank]));
+    await tx.customStatement(`INSERT INTO ${T.cortaHasta} VALUES (?, ?)`, [key, found.length > SHORT_KEY_RANKS ? (kept.at(-1) ?? null) : null]);
+  });
+}
+
+const freshSql = `NOT EXISTS (SELECT 1 FROM ${T.pendiente})`;
+
+async function pendingProducts(tx: AppDatabase): Promise<string[]> {
+  const rows = await tx.customSelect(`SELECT producto FROM ${T.pendiente} LIMIT ${CATCH_UP_LIMIT + 1}`);
+  return rows.map((row) => String(row.producto));
+}
+
+/** Brings the written products into the index: each leaves its old place and takes its new one. */
+async function catchUp(tx: AppDatabase, empresaId: string): Promise<void> {
+  const codes = await pendingProducts(tx);
+  const wanted = ['producto', ...SEARCHED_COLUMNS.filter((c) => c !== 'producto')];
+  for (const code of codes) {
+    const [old] = await tx.customSelect(`SELECT rango, ${folded} FROM ${T.orden} WHERE producto = ?`, [code]);
+    if (old) {
+      const rank = Number(old.rango);
+      const oldColumns = FOLDED_COLUMNS.map((c) => String(old[c]));
+      await tx.customStatement(`INSERT INTO ${T.texto} (${T.texto}, rowid, ${folded}) VALUES ('delete', ?, ${FOLDED_COLUMNS.map(() => '?').join(', ')})`, [rank, ...oldColumns]);
+      await tx.connection.batch(`DELETE FROM ${T.corta} WHERE clave = ? AND rango = ?`, [...shortKeys(oldColumns)].map((key) => [key, rank]));
+      await tx.customStatement(`DELETE FROM ${T.orden} WHERE rango = ?`, [rank]);
+    }
+    const [product] = await tx.customSelect(`SELECT ${wanted.join(', ')} FROM productos WHERE empresa_id = ? AND producto = ?`, [empresaId, code]);
+    if (!product) continue;
+    const descripcion = String(product.descripcion ?? '');
+    const rank = await rankBetweenNeighbours(tx, descripcion, code);
+    const columns = SEARCHED_COLUMNS.map((c) => foldText(String(product[c] ?? '')));
+    await tx.customStatement(`INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) VALUES (?, ?, ?, ${FOLDED_COLUMNS.map(() => '?').join(', ')})`, [rank, code, descripcion, ...columns]);
+    await tx.customStatement(`INSERT INTO ${T.texto} (rowid, ${folded}) VALUES (?, ${FOLDED_COLUMNS.map(() => '?').join(', ')})`, [rank, ...columns]);
+    // Only strings the table knows; one it holds only up to a bound takes the product within it.
+    await tx.connection.batch(
+      `INSERT OR IGNORE INTO ${T.corta} SELECT ?, ? WHERE EXISTS (SELECT 1 FROM ${T.cortaHasta} WHERE clave = ? AND (hasta IS NULL OR hasta >= ?))`,
+      [...shortKeys(columns)].map((key): SqlValue[] => [key, rank, key, rank]),
+    );
+  }
+  // Only those brought in: a write that came meanwhile still waits.
+  await tx.connection.batch(`DELETE FROM ${T.pendiente} WHERE producto = ?`, codes.map((code) => [code]));
+}
+
+async function rankBetweenNeighbours(tx: AppDatabase, descripcion: string, producto: string): Promise<number> {
+  const o = T.orden;
+  const [row] = await tx.customSelect(
+    `SELECT coalesce((SELECT max(rango) FROM ${o} WHERE descripcion = ? AND producto < ?), ` +
+      `(SELECT max(rango) FROM ${o} WHERE descripcion = (SELECT min(descripcion) FROM ${o} WHERE descripcion > ?)), 0) AS antes, ` +
+      `(SELECT coalesce((SELECT min(rango) FROM ${o} WHERE descripcion = ? AND producto > ?), ` +
+      `(SELECT min(rango) FROM ${o} WHERE descripcion = (SELECT max(descripcion) FROM ${o} WHERE descripcion < ?)))) AS despues`,
+    [descripcion, producto, descripcion, descripcion, producto, descripcion],
+  );
+  const before = Number(row?.antes ?? 0);
+  const after = row?.despues === null || row?.despues === undefined ? before + 2 * RANK_GAP : Number(row.despues);
+  if (after - before < 2) throw new RenumberNeeded();
+  return before + Math.floor((after - before) / 2);
+}
+
+/** Ranks strictly after the keyset position start at the returned SQL value (NULL: none after). */
+export function firstRankAfterSql(): string {
+  const o = T.orden;
+  return (
+    `(SELECT coalesce((SELECT min(rango) FROM ${o} WHERE descripcion = ? AND producto > ?), ` +
+    `(SELECT min(rango) FROM ${o} WHERE descripcion = (SELECT max(descripcion) FROM ${o} WHERE descripcion < ?))))`
+  );
+}

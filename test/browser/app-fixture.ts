@@ -1,0 +1,197 @@
+// What the browser flows share: a development build served by the device host with the stand-in
+// ERP (and printer) around it, the configuration asset that points at the stand-in, the page's
+// console errors, the POS login of the sample cashier and the touch-target check.
+import { rmSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startHost, type RunningHost } from '../../host/host';
+import type { ApiDebugHandle } from '../../src/api/api-debug-hook';
+import { ErpStandIn, type ErpStandInOptions } from '../stand-ins/erp-server';
+import { PrinterStandIn } from '../stand-ins/printer-server';
+import { buildDevShell } from './dev-build';
+
+export const phone = { width: 360, height: 740 };
+export const tablet = { width: 1024, height: 768 };
+export const sizes = [['phone', phone], ['tablet', tablet]] as const;
+
+export interface DevAppOptions {
+  /** Prefix of the build's temporary folder. */
+  readonly prefix: string;
+  /** 'main' starts the page from src/main.tsx, so it reaches the device host's channels. */
+  readonly entry?: 'shell' | 'main';
+  /** The stand-in ERP's options, or false for no stand-in ERP. */
+  readonly erp?: ErpStandInOptions | false;
+  /** Starts a stand-in printer as well. */
+  readonly printer?: boolean;
+  /** Time for the build and the start (default 180 s). */
+  readonly setupTimeout?: number;
+}
+
+export interface DevApp {
+  readonly distDir: string;
+  readonly host: RunningHost;
+  readonly erp: ErpStandIn;
+  readonly printer: PrinterStandIn;
+}
+
+/**
+ * Builds and starts everything before the file's tests, resets the stand-ins before each test
+ * and closes them after the last; the returned object reads what was started.
+ */
+export function setUpDevApp(options: DevAppOptions): DevApp {
+  let distDir: string | undefined;
+  let host: RunningHost | undefined;
+  let erp: ErpStandIn | undefined;
+  let printer: PrinterStandIn | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(options.setupTimeout ?? 180_000);
+    distDir = await buildDevShell(options.prefix, { entry: options.entry ?? 'shell' });
+    host = await startHost({ port: 0, distDir, erp: 'none' });
+    if (options.erp !== false) erp = await ErpStandIn.start(options.erp);
+    if (options.printer) printer = await PrinterStandIn.start();
+  });
+  test.afterAll(async () => {
+    await printer?.close();
+    await erp?.close();
+    await host?.close();
+    if (distDir) rmSync(distDir, { recursive: true, force: true });
+  });
+  test.beforeEach(() => {
+    erp?.reset();
+    printer?.reset();
+  });
+
+  return {
+    get distDir() {
+      return started(distDir, 'The build');
+    },
+    get host() {
+      return started(host, 'The host');
+    },
+    get erp() {
+      return started(erp, 'The stand-in ERP');
+    },
+    get printer() {
+      return started(printer, 'The stand-in printer');
+    },
+  };
+}
+
+export interface BuiltAppOptions {
+  /** The host's own stand-in ERP: started when the asset names no ERP ('auto', the host's default), or always. */
+  readonly erp?: 'auto' | 'stand-in';
+  /** Starts a stand-in printer as well. */
+  readonly printer?: boolean;
+}
+
+export interface BuiltApp {
+  readonly host: RunningHost;
+  /** The stand-in ERP the host started. */
+  readonly erp: ErpStandIn;
+  readonly printer: PrinterStandIn;
+}
+
+/** The production build in dist/ (run `npx vite build` first) served by the host, for the file's tests. */
+export function setUpBuiltApp(options: BuiltAppOptions = {}): BuiltApp {
+  let host: RunningHost | undefined;
+  let printer: PrinterStandIn | undefined;
+
+  test.beforeAll(async () => {
+    host = await startHost(options.erp ? { port: 0, erp: options.erp } : { port: 0 });
+    if (options.printer) printer = await PrinterStandIn.start();
+  });
+  test.afterAll(async () => {
+    await printer?.close();
+    await host?.close();
+  });
+
+  return {
+    get host() {
+      return started(host, 'The host');
+    },
+    get erp() {
+      return started(host?.erpStandIn, 'The stand-in ERP');
+    },
+    get printer() {
+      return started(printer, 'The stand-in printer');
+    },
+  };
+}
+
+/** The page's ERP debug hook (development builds and the built application alike). */
+export type ApiWindow = { __tienda?: { api: ApiDebugHandle } };
+
+/** Opens the application and waits for its automation handle (with the ERP debug hook, if asked). */
+export async function openApp(page: Page, host: RunningHost, options: { readonly api?: boolean } = {}): Promise<void> {
+  await page.goto(host.url);
+  if (options.api) await page.waitForFunction(() => (window as unknown as ApiWindow).__tienda?.api !== undefined);
+  else await page.waitForFunction(() => window.__tienda !== undefined);
+}
+
+function started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} was not started for this file`);
+  return value;
+}
+
+export interface ConfigUrls {
+  readonly apiBaseUrl: string;
+  readonly reportBaseUrl: string;
+  readonly manifestUrl?: string;
+}
+
+/** Serves the development configuration asset with these ERP addresses (and the manifest, if asked). */
+export async function serveConfig(page: Page, urls: ConfigUrls, options: { readonly manifest?: boolean } = {}): Promise<void> {
+  const manifest = options.manifest ? (urls.manifestUrl ?? '') : '';
+  await page.route('**/assets/.env.dev', (route) =>
+    route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${urls.apiBaseUrl}\nBASE_URL_RPT=${urls.reportBaseUrl}\nUPDATE_MANIFEST_URL=${manifest}\n` }),
+  );
+}
+
+/**
+ * The page's console errors as they come, except lines matching an expected pattern (failures a
+ * test provokes on purpose); uncaught page errors too unless `pageErrors` is false.
+ */
+export function consoleErrors(page: Page, expected: readonly RegExp[] = [], options: { readonly pageErrors?: boolean } = {}): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (!expected.some((pattern) => pattern.test(text))) errors.push(text);
+  });
+  if (options.pageErrors !== false) page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+/** The sample cashier the stand-in ERP knows. */
+export const cashier = { login: 'cajero', password: 'cajero1' } as const;
+
+/** From the launcher to the POS login form. */
+export async function openPosLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Puntos de venta' }).click();
+  await page.getByRole('button', { name: 'Conectar !' }).click();
+}
+
+/** Fills the POS login form with the sample cashier and sends it. */
+export async function signInCashier(page: Page, options: { readonly remember?: boolean } = {}): Promise<void> {
+  await page.getByRole('textbox', { name: 'Id o Correo electrónico' }).fill(cashier.login);
+  await page.getByRole('textbox', { name: 'Clave de acceso' }).fill(cashier.password);
+  if (options.remember) await page.getByRole('checkbox', { name: 'Recordar mis datos' }).check();
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+}
+
+export interface TouchTargetOptions {
+  /** Measure the height only (controls that stretch to a row's width may be narrower elsewhere). */
+  readonly heightOnly?: boolean;
+}
+
+/** The control is on screen and at least 48 px on its shorter side (or in height). */
+export async function expectTouchTarget(control: Locator, name?: string, options: TouchTargetOptions = {}): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box, name ?? 'control on screen').not.toBeNull();
+  expect(options.heightOnly ? box!.height : Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
+}
+
+/** Each named button (the first of that exact name) is a touch target. */
+export async function expectTouchTargets(page: Page, names: readonly string[], options: TouchTargetOptions = {}): Promise<void> {
+  for (const name of names) await expectTouchTarget(page.getByRole('button', { name, exact: true }).first(), name, options);
+}

@@ -1,0 +1,78 @@
+// SQL on the page's own database object, through the development build's hook, the rows the
+// flows seed with it, and the page's IndexedDB stores as they are written.
+import type { Page } from '@playwright/test';
+import type { AppDatabase } from '../../src/data/app-database';
+
+export type Statement = readonly [string, readonly unknown[]];
+
+type DbWindow = { __tiendaDatabase: () => Promise<AppDatabase> };
+
+/** Runs the statements in order on the page's database. */
+export async function seed(page: Page, statements: readonly Statement[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const db = await (window as unknown as DbWindow).__tiendaDatabase();
+    for (const [sql, params] of list) await db.customStatement(sql, params as never);
+  }, statements as [string, unknown[]][]);
+}
+
+/** The rows of a query on the page's database. */
+export function select(page: Page, sql: string, params: readonly unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async ({ sql, params }) => {
+    const db = await (window as unknown as DbWindow).__tiendaDatabase();
+    return db.customSelect(sql, params as never);
+  }, { sql, params: params as unknown[] });
+}
+
+/** The company row, its receipt printer at the given address: a login refreshes the row and keeps it. */
+export function companyRow(printer: { readonly address: string; readonly port: number }): Statement {
+  const now = Math.floor(Date.now() / 1000);
+  return [
+    `INSERT OR REPLACE INTO parametros (empresa, nombre, nombrecomercial, ruc, direccion, ciudad, telefono, email, webpage, persona, constribuyente, agente,
+      contabilidad, regimen, emisiondocelec, intervalo_sync, desctosybonif, destination, port, paper, template_path, template_is_asset, save_rendered,
+      destination2, port2, paper2, template_path2, template_is_asset2, save_rendered2, imagen_blob, updated_sync, updated_at)
+     VALUES ('001', 'Tienda de Prueba', 'Tienda de Prueba', '0990000000001', 'Av. Principal 123', '', '', '', '', '', '', '', '', '', '', 5, '', ?, ?, 'mm80',
+      'assets/print_templates/invoice.txt', 1, 0, '', 9100, 'mm80', '', 1, 0, x'', 0, ?)`,
+    [printer.address, printer.port, now],
+  ];
+}
+
+/** A paid sale of one water, cash, at till 001, in the given upload state. */
+export function saleRows(id: number, estado: string, total: number): Statement[] {
+  const now = Math.floor(Date.now() / 1000);
+  return [
+    [
+      `INSERT INTO ventasp (empresa_id, id, fecha, caja, tipotrx, cliente, vendedor, id_login, status, neto, estado, errormsg, nocierre, updated_at)
+       VALUES ('001', ?, ?, '001', 'FAC', '', '01', 'cajero', 'C', ?, ?, NULL, 0, ?)`,
+      [id, now, total, estado, now],
+    ],
+    [`INSERT INTO ventasp1 (empresa_id, id, linea, producto, cantidad, precio, subtotal, total, updated_at) VALUES ('001', ?, 1, 'AGUA', 1, ?, ?, ?, ?)`, [id, total, total, total, now]],
+    [`INSERT INTO ventasp2 (empresa_id, id, linea, formaspago, idsoporte, soporte, entidad, monto, updated_at) VALUES ('001', ?, 1, 'EF', '', '', '', ?, ?)`, [id, total, now]],
+  ];
+}
+
+/** Every record of an IndexedDB object store, as text (bytes read one per character). */
+export function dumpStore(page: Page, database: string, store: string): Promise<{ keys: string[]; text: string }> {
+  return page.evaluate(
+    ({ database, store }) =>
+      new Promise<{ keys: string[]; text: string }>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readonly');
+          const keysRequest = tx.objectStore(store).getAllKeys();
+          const valuesRequest = tx.objectStore(store).getAll();
+          tx.oncomplete = () => {
+            const asText = (value: unknown): string => {
+              if (value instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(value));
+              if (ArrayBuffer.isView(value)) return String.fromCharCode(...new Uint8Array(value.buffer));
+              if (value && typeof value === 'object') return Object.values(value).map(asText).join('|');
+              return String(value);
+            };
+            open.result.close();
+            resolve({ keys: keysRequest.result.map(String), text: valuesRequest.result.map(asText).join('\n') });
+          };
+        };
+      }),
+    { database, store },
+  );
+}
