@@ -197,7 +197,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
       })),
     ],
   });
-  const fieldSales: FieldSalesDeps = { stores: { box: keyValueBox, preferences }, cameraScanner: () => new BrowserCameraScanner(), cameraAvailable: hasCameraAccess };
+  const fieldSales: FieldSalesDeps = { stores: { box: keyValueBox, preferences }, cameraScanner: () => new BrowserCameraScanner(), cameraAvailable: hasCameraAccess, launcher: () => <HomesScreen /> };
   entryScreens.fieldSalesLogin = () => <LoginScreen deps={fieldSales} />;
   if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaFieldSales = fieldSalesTestHooks(appNavigator, fieldSales);
   // One object for the whole run: the root restarts its lifecycle handling when it changes.

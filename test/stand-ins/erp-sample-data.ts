@@ -11,6 +11,7 @@ import { installPedidosYaRoutes } from './erp-pedidosya-routes';
 import { installPosCounterRoutes } from './erp-pos-counter-routes';
 import { installUploadRoutes } from './erp-upload-routes';
 import { fieldSalesLoginReply, installFieldSalesRoutes } from './erp-field-sales-routes';
+import { installFieldSalesOrderRoutes } from './erp-field-sales-orders-routes';
 import type { ErpStandIn } from './erp-server';
 
 /** The sample cashier; only the stand-in knows it. */
@@ -121,6 +122,7 @@ export function installSampleRoutes(erp: ErpStandIn): void {
   );
 
   installPosCounterRoutes(erp);
+  installFieldSalesOrderRoutes(erp);
 
   // The running build's own version: no update dialog unless a test scripts a newer one.
   erp.route(

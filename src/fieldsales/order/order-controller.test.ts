@@ -157,6 +157,15 @@ describe('addresses and the discount right', () => {
     expect(order.direccionesAlternativas).toHaveLength(2);
   });
 
+  test('overlapping loads of the delivery points list each entry once, the latest load whole', async () => {
+    await db.clientes.insert(aCustomer({ idt: 'C1', direccion: 'Calle 1', direccion2: '' }));
+    const order = orderOn();
+    order.seleccionarDireccion({ etiqueta: 'vieja' });
+    await Promise.all([order.cargarDirecciones('C1'), order.cargarDirecciones('C1'), order.cargarDirecciones('C1')]);
+    expect(order.direcciones.map((d) => d.etiqueta)).toEqual(['Dirección Principal']);
+    expect(order.direccionSeleccionada).toBeUndefined();
+  });
+
   test('an empty direccion gives no main entry whatever direccion2 holds', async () => {
     await db.clientes.insert(aCustomer({ idt: 'C1', direccion: '', direccion2: 'Piso 2' }));
     const order = orderOn();

@@ -35,6 +35,7 @@ export class OrderController extends Controller {
   notas = '';
   direcciones: AddressEntry[] = [];
   direccionSeleccionada: AddressEntry | undefined;
+  private _addressRequest = 0;
   /** The login and company this order was started under (see session-reset.ts). */
   session: { readonly login: string; readonly empresa: string } | undefined;
   readonly registry: ServiceRegistry | undefined;
@@ -220,15 +221,19 @@ export class OrderController extends Controller {
       logger.warn('⚠️ DB es null en cargarDirecciones');
       return;
     }
-    this.direcciones = [];
+    // Loads may overlap (the screen's own and a press of "Cargar direcciones"): the latest wins whole.
+    const request = ++this._addressRequest;
     const empresa = currentCompany();
+    const entries: AddressEntry[] = [];
     try {
       const main = await mainAddressEntry(db, empresa, idt);
-      if (main) this.direcciones.push(main);
-      this.direcciones.push(...(await additionalAddressEntries(db, empresa, idt)));
+      if (main) entries.push(main);
+      entries.push(...(await additionalAddressEntries(db, empresa, idt)));
     } catch (error) {
       logger.error('❌ Error cargando direcciones: ', error);
     }
+    if (request !== this._addressRequest) return;
+    this.direcciones = entries;
     this.direccionSeleccionada = undefined;
     this.notify();
   }
@@ -270,6 +275,7 @@ export class OrderController extends Controller {
   }
 
   clearOrder(): void {
+    this._addressRequest += 1;
     this._lines = [];
     this.direcciones = [];
     this.notas = '';

@@ -1,6 +1,7 @@
 // The field-sales home after the login: three swipeable tab pages above an icon tab bar. Opening
 // it registers the tab state, the products tab's controller (kept for the whole run) and the
 // order model (kept while the shell lives), and brings the background synchronisation to life.
+// The pages are the dashboard, the products tab and the profile.
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import PersonIcon from '@mui/icons-material/Person';
 import StorefrontIcon from '@mui/icons-material/Storefront';
@@ -12,12 +13,14 @@ import { useNavigator } from '@/core/navigator-view';
 import { useContainer } from '@/core/provider-scope';
 import { useRegistered, useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
-import { MaintenanceScreen } from '@/shell/launcher/maintenance-screen';
 import { AppTheme } from '@/shell/theme/app-theme';
 import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
 import { MyTabIndicator, MyTabIndicatorStyle } from '@/ui/my-tab-indicator';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
+import { DashboardScreen } from '@/fieldsales/dashboard/dashboard-screen';
 import { OrderController } from '@/fieldsales/order/order-controller';
+import { ProductsFlowScreen } from '@/fieldsales/products/products-flow-screen';
+import { ProfileScreen } from '@/fieldsales/profile/profile-screen';
 import { ProductsFlowController, PRODUCTS_FLOW_TAG } from '@/fieldsales/products/products-flow-controller';
 import { BarcodeScannerScreen } from '@/fieldsales/scanner/barcode-scanner-screen';
 import { currentCompany, currentLogin } from '@/fieldsales/signed-in';
@@ -105,7 +108,7 @@ export function ShoppingManagerFullApp({ deps }: { deps: FieldSalesDeps }) {
             aria-hidden={i !== c.currentIndex}
             style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
           >
-            <MaintenanceScreen />
+            {i === 0 ? <DashboardScreen /> : i === 1 ? <ProductsFlowScreen /> : <ProfileScreen deps={deps} />}
           </section>
         ))}
       </div>

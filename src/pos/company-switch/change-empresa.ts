@@ -37,14 +37,18 @@ export interface CompanySwitchDependencies {
   readonly clock: Clock;
   /** The engine's background operations; a manager over the container's engine by default. */
   readonly syncEngine?: () => Promise<SyncEngine<SyncHandle>>;
+  /** Writes the switched user's local row; the POS user store's by default. */
+  readonly saveUser?: (db: AppDatabase, user: Parameters<typeof savePosUser>[1]) => Promise<unknown>;
 }
 
 export interface CompanySwitchRequest {
   readonly userId: string;
   readonly empresa: EmpresaItem;
   readonly password: string;
-  /** The printer shown in the settings tab, for a company without a parameters row. */
-  readonly printer: ReceiptPrinter;
+  /** The printer shown in the settings tab, for a company without a parameters row; the configured default when absent. */
+  readonly printer?: ReceiptPrinter;
+  /** The module the new sign-in is for; the POS's by default. */
+  readonly module?: string;
 }
 
 interface PreviousSignIn {
@@ -136,7 +140,7 @@ export class CompanySwitch {
     const { api, auth, container, overlay, clock } = this._deps;
     const { empresa, userId } = request;
     const previous = this._previous();
-    if (!(await auth.login(userId, request.password, POS_MODULE, container))) return false;
+    if (!(await auth.login(userId, request.password, request.module ?? POS_MODULE, container))) return false;
 
     let stored = false;
     try {
@@ -161,7 +165,7 @@ export class CompanySwitch {
       const db = await container.read(appDatabaseProvider);
       const userData = AuthStorage.getUserData();
       try {
-        await savePosUser(db, {
+        await (this._deps.saveUser ?? savePosUser)(db, {
           login: userId,
           nombres: userText(userData, 'usr_nombre'),
           apellidos: userText(userData, 'usr_apellido'),
@@ -218,7 +222,7 @@ export class CompanySwitch {
         direccion: present(record.cia_dir1) ? company.direccion : empresa.direccion,
       },
       desctosybonif: '',
-      printer: request.printer,
+      ...(request.printer ? { printer: request.printer } : {}),
       ...(logo ? { imagenBlob: logo } : {}),
       now: this._deps.clock.now(),
     });

@@ -1,0 +1,49 @@
+// What the order screen decides without drawing: its layout for a window, the typed quantity,
+// the texts of a line's amounts and the due date written as the customer card shows it.
+import type { OrderLine } from './order-line';
+import { moneyText } from '@/fieldsales/money-text';
+
+export type OrderLayout = 'phone' | 'wide' | 'twoPane';
+
+/** Two panes when wider than 600 and than high; the wide column above 600; the phone form otherwise. */
+export function orderLayout(width: number, height: number): OrderLayout {
+  if (width > 600 && width > height) return 'twoPane';
+  return width > 600 ? 'wide' : 'phone';
+}
+
+export const INVALID_QUANTITY = '❌ Cantidad inválida. Debe ser un número mayor a 0.';
+
+/** The typed quantity, or undefined when it is not a finite number above 0. */
+export function parseCantidad(text: string): number | undefined {
+  const trimmed = text.trim().replace(',', '.');
+  if (trimmed === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** A discount or bonus field's text as a number; empty or unreadable text counts as 0. */
+export function fieldNumber(text: string): number {
+  const value = Number(text.trim().replace(',', '.'));
+  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+}
+
+/** The quantity with at least one decimal (2 → "2.0", 2.5 → "2.5"). */
+export function quantityText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** Year, month and day joined by "-" (2026-03-07). */
+export function dueDateText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+export function priceRowText(line: Pick<OrderLine, 'precio' | 'cantidad'>): string {
+  return `Precio: $${moneyText(line.precio)} x ${quantityText(line.cantidad)} = $${moneyText(line.precio * line.cantidad)}`;
+}
+
+/** The line's whole discount as the screen adds it up: list, manual and bonus share. */
+export function totalDiscountPercent(line: Pick<OrderLine, 'porcentajeDescuento' | 'descuentoManual' | 'bonificacion' | 'cantidad'>): number {
+  const bonus = line.bonificacion > 0 && line.cantidad > 0 ? (line.bonificacion / line.cantidad) * 100 : 0;
+  return line.porcentajeDescuento + line.descuentoManual + bonus;
+}

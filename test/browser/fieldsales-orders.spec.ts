@@ -1,0 +1,234 @@
+// A whole field-sales order on a phone, through the device host against the stand-in ERP: the
+// customer, three products (button, camera, typed code), the delivery point, a band quantity
+// and a bonus, the save, the manual send and the detail; then the change of company, a refused
+// change, and the logout after which the next salesperson finds nothing of the first.
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startHost, type RunningHost } from '../../host/host';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ean13Y4m } from '../fixtures/camera/ean13-y4m';
+import { ErpStandIn } from '../stand-ins/erp-server';
+import { SAMPLE_EAN13_PRODUCT } from '../stand-ins/erp-catalog-routes';
+import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
+import { branchCompany } from '../stand-ins/erp-pos-counter-routes';
+import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
+import { buildDevShell } from './dev-build';
+
+test.describe.configure({ mode: 'serial' });
+
+const cameraVideo = join(tmpdir(), `tienda-ean13-orders-${process.pid}.y4m`);
+writeFileSync(cameraVideo, ean13Y4m(SAMPLE_EAN13_PRODUCT));
+
+test.use({
+  actionTimeout: 20_000,
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraVideo}`,
+    ],
+  },
+});
+
+const [carla, diego] = sampleSalespeople;
+let distDir: string;
+let host: RunningHost;
+let erp: ErpStandIn;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  distDir = await buildDevShell('tienda-fieldsales-orders-');
+  host = await startHost({ port: 0, distDir, erp: 'none' });
+  erp = await ErpStandIn.start();
+});
+
+test.afterAll(async () => {
+  await erp?.close();
+  await host?.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
+  rmSync(cameraVideo, { force: true });
+});
+
+async function serveConfig(page: Page): Promise<void> {
+  await page.route('**/assets/.env.dev', (route) => route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }));
+}
+
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ordenes de pedidos' }).click();
+  await page.getByLabel('Login o ID').fill(login);
+  await page.getByLabel('Clave de acceso').fill(password);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+}
+
+const products = (page: Page) => page.getByRole('region', { name: 'Productos' });
+const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard' });
+const profile = (page: Page) => page.getByRole('region', { name: 'Perfil' });
+
+async function chooseCustomer(page: Page, typed: string, name: string): Promise<void> {
+  const tab = products(page);
+  const option = tab.getByRole('option', { name: new RegExp(name) });
+  // The customers arrive with the first cycle; the list follows as soon as they are there.
+  await tab.getByPlaceholder('Buscar por nombre o NUI').click();
+  await expect(option).toBeVisible({ timeout: 60_000 });
+  await tab.getByPlaceholder('Buscar por nombre o NUI').fill(typed);
+  await option.click();
+  await expect(tab.getByRole('list', { name: 'Productos' })).toBeVisible({ timeout: 15_000 });
+}
+
+test('a phone takes an order from the products tab to the ERP, then changes company and logs out', async ({ page }) => {
+  test.setTimeout(240_000);
+  erp.reset();
+  await page.setViewportSize({ width: 360, height: 740 });
+  const errors = consoleErrors(page);
+  await serveConfig(page);
+  await page.goto(host.url);
+  await signIn(page, carla.id, carla.password);
+  // The first cycle ends before anything is entered, so the send below is the manual one.
+  await expect.poll(() => erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
+
+  await page.getByRole('tab', { name: 'Productos' }).click();
+  await chooseCustomer(page, '09', 'Cliente 0998765432001');
+  const tab = products(page);
+  await tab.getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
+  await tab.getByRole('button', { name: 'Escanear con cámara' }).click();
+  await expect(tab.getByRole('button', { name: 'Escanear con cámara' })).toBeVisible({ timeout: 30_000 });
+  await tab.getByLabel('Código barras').fill('P000002');
+  await tab.getByLabel('Código barras').press('Enter');
+  await tab.getByRole('button', { name: 'Ver orden' }).click();
+
+  // The order screen on a phone: delivery point from the sheet, a band quantity, a bonus unit.
+  await expect(page.getByRole('list', { name: 'Productos de la orden' }).getByRole('listitem')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Puntos de entrega' }).click();
+  await page.getByRole('button', { name: /Dirección 1 \(Sucursal\)/ }).click();
+  await expect(page.getByRole('button', { name: 'Puntos de entrega' })).toBeVisible();
+  const first = page.getByRole('listitem', { name: 'Producto de prueba 1' });
+  await first.getByRole('button', { name: 'Editar Cantidad' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Cantidad').fill('12');
+  await dialog.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(first.getByText('Precio especial aplicado')).toBeVisible();
+  await first.getByLabel('Bonificación Producto de prueba 1').fill('1');
+  await expect(first.getByText(/Descuento total: /)).toBeVisible();
+  const total = (await page.getByRole('group', { name: 'Total a pagar' }).locator('summary span').last().textContent())!.trim();
+  expect(total).toMatch(/^\$\d+\.\d{2}$/);
+  await page.getByRole('button', { name: 'Guardar Orden' }).click();
+  await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeVisible();
+  await expect(page.getByText(`Total: ${total}`)).toBeVisible();
+  // A pointer resting on a snack bar keeps it open.
+  await page.mouse.move(180, 200);
+  await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeHidden();
+
+  // The dashboard lists it pending; the manual send posts it once.
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  const row = dashboard(page).getByRole('listitem', { name: 'Orden 000001' });
+  await expect(row.getByText('PEND!')).toBeVisible();
+  expect(erp.requestsTo('POST', ORDER_SAVE)).toHaveLength(0);
+  await row.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByText('Orden 000001 enviada exitosamente')).toBeVisible();
+  await page.mouse.move(180, 100);
+  const posts = erp.requestsTo('POST', ORDER_SAVE);
+  expect(posts).toHaveLength(1);
+  const document = posts[0]!.json() as Record<string, unknown>;
+  expect(String(document.txtptoentrega)).toContain(' | GPS: ');
+  expect(`$${String(document.lblneto)}`).toBe(total);
+  const lines = document.detalle as Record<string, unknown>[];
+  expect(lines.find((l) => l.colproducto === 'P000001')).toMatchObject({ colpreciouni: 0.9, colcantidad: 12, colbonif: 1 });
+  const erpRow = dashboard(page).getByRole('listitem', { name: 'Orden OR000001' }).first();
+  await expect(erpRow.getByRole('button', { name: 'Ver' })).toBeVisible();
+  await expect(erpRow.getByRole('button', { name: 'Enviar' })).toHaveCount(0);
+  await erpRow.getByRole('button', { name: 'Ver' }).click();
+  await expect(page.getByRole('region', { name: 'Resumen de Totales' }).getByText(total)).toBeVisible();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+
+  // Another company: its dashboard has nothing of the first.
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await profile(page).getByRole('button', { name: 'Cambiar' }).click();
+  await page.getByRole('button', { name: new RegExp(branchCompany.razon) }).click();
+  await expect(page.getByText('Confirme su clave')).toBeVisible();
+  await page.getByLabel('Ingrese su clave de usuario').fill(carla.password);
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByText('Dashboard actualizado con la nueva empresa')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+  await expect(dashboard(page).getByText('No hay órdenes', { exact: true })).toBeVisible();
+
+  // A switch whose start data are refused keeps the company it started from.
+  erp.script('GET', '/Cxcp25/getDatosInicio', { json: { success: false, titulo: 'Sin acceso', mensaje: 'Usuario sin caja en la empresa' } }, { base: 'report', times: 1 });
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await profile(page).getByRole('button', { name: 'Cambiar' }).click();
+  await page.getByRole('button', { name: /Tienda de Prueba S\.A\./ }).click();
+  await page.getByLabel('Ingrese su clave de usuario').fill(carla.password);
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByText('Usuario sin caja en la empresa')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Clave incorrecta o error al cambiar')).toBeVisible();
+  const before = erp.requests.length;
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await expect.poll(() => erp.requests.slice(before).find((r) => r.route === '/Cxcp30/getListOrdenes')?.headers.cia_id, { timeout: 15_000 }).toBe(branchCompany.id);
+
+  // The logout: the next salesperson finds no customer and no order of the first.
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await profile(page).getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Ordenes de pedidos' })).toBeVisible();
+  await signIn(page, diego.id, diego.password);
+  await page.getByRole('tab', { name: 'Productos' }).click();
+  await expect(products(page).getByText('Seleccione un cliente para ver productos')).toBeVisible({ timeout: 30_000 });
+  await products(page).getByRole('button', { name: 'Ver orden' }).click();
+  await expect(page.getByText('No hay productos en la orden')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+async function expectTouchTargets(page: Page, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
+    expect(box, name).not.toBeNull();
+    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
+  }
+}
+
+test('on a tablet the order screen has two panes, follows a turn of the device, and "Vaciar orden" asks nothing', async ({ page }) => {
+  test.setTimeout(180_000);
+  erp.reset();
+  await page.setViewportSize({ width: 1024, height: 768 });
+  const errors = consoleErrors(page);
+  await serveConfig(page);
+  await page.goto(host.url);
+  await signIn(page, carla.id, carla.password);
+  await page.getByRole('tab', { name: 'Productos' }).click();
+  await chooseCustomer(page, 'Cliente 09987', 'Cliente 0998765432001');
+  await products(page).getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
+  await products(page).getByRole('button', { name: 'Ver orden' }).click();
+
+  await expect(page.getByText('Productos en la Orden (1)')).toBeVisible();
+  const puntos = page.getByRole('region', { name: 'Puntos de entrega' });
+  await puntos.getByRole('button', { name: /Dirección 1 \(Sucursal\)/ }).click();
+  await expect(puntos.getByText('Dirección 1 (Sucursal) seleccionado')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Notas adicionales' }).fill('Entregar en la tarde');
+  await expect(page.getByText('Caracteres: 20')).toBeVisible();
+  await expectTouchTargets(page, ['Vaciar orden', 'Cargar direcciones', 'Guardar Orden', 'Editar Cantidad', 'Eliminar producto', 'Atrás']);
+
+  // Turned to portrait: one column with the delivery points and notes, and the wide bar.
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await expect(page.getByText('Productos en la Orden (1)')).toBeHidden();
+  await expect(page.getByRole('navigation', { name: 'Acciones de la orden' }).getByText(/^Total: \$\d+\.\d{2}$/)).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Notas adicionales' })).toHaveValue('Entregar en la tarde');
+
+  await page.getByRole('button', { name: 'Vaciar orden' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('No hay productos en la orden')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Guardar Orden' })).toBeDisabled();
+  await expect(page.getByRole('textbox', { name: 'Notas adicionales' })).toHaveValue('');
+  expect(errors).toEqual([]);
+});
