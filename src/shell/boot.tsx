@@ -80,6 +80,9 @@ import { FoodOrdersScreen } from '@/food/order-list/food-orders-screen';
 import { foodListScreens } from '@/food/order-list/food-list-screens';
 import { FoodOrderScreen } from '@/food/order-editor/food-order-screen';
 import { foodEditorScreens } from '@/food/order-editor/food-editor-screens';
+import type { NewCustomerMap } from '@/food/order-editor/food-editor-ports';
+import { CheckOutScreen } from '@/pos/checkout/checkout-screen';
+import { openClientesForm } from '@/pos/checkout/clientes-form';
 import { foodEditorPrinting } from '@/food/order-editor/food-editor-printing';
 import { foodScreens } from '@/food/food-screens';
 import { FoodConfigScreen } from '@/food/config/food-config-screen';
@@ -183,6 +186,17 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   foodListScreens.cierre = () => <CierreScreen />;
   foodScreens.orderList = () => <FoodOrdersScreen />;
   foodEditorScreens.printing = foodEditorPrinting(registry.find(TicketPorts), { registry });
+  foodEditorScreens.checkout = (ventaId, fromOrderList, emailAvailable) => <CheckOutScreen ventaId={ventaId} fromOrderList={fromOrderList} emailAvailable={emailAvailable} />;
+  foodEditorScreens.openNewCustomer = async () => {
+    const map = await openClientesForm(appNavigator);
+    if (!map || typeof map.idt !== 'string' || typeof map.empresaId !== 'string') return undefined;
+    const text = (key: string) => (typeof map[key] === 'string' ? map[key] : undefined);
+    const form: NewCustomerMap = {
+      empresaId: map.empresaId, idt: map.idt, tipoiden: text('tipoiden'), nombreRazonsocial: text('nombreRazonsocial'), nombreComercial: text('nombreComercial'),
+      direccion: text('direccion'), direccion2: text('direccion2'), telefono: text('telefono'), email: text('email'), tipo: text('tipo'), subtipo: text('subtipo'),
+    };
+    return form;
+  };
   registry.put(FoodBilling, foodBillingPort({ preferences, random: new CryptoSecureRandom() }), { permanent: true });
   splashLoaders.carts = (db) => Cart.getFromDatabase(db, { userData: () => AuthStorage.getUserData(), productFromRows: Product.fromRows });
   // Printers are reachable only through the device host's channels.

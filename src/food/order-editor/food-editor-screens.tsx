@@ -17,6 +17,8 @@ export const foodEditorScreens: {
   checkout: (ventaId: number, fromOrderList: boolean, emailAvailable: boolean) => ReactElement;
   /** The new-customer form inside a full-screen dialog; closes with the customer map or nothing. */
   clientesForm: (close: CloseDialog<NewCustomerMap>) => ReactElement;
+  /** The POS new-customer form as its own page, when the composition root provides it. */
+  openNewCustomer?: () => Promise<NewCustomerMap | undefined>;
   printing: FoodEditorPrinting;
 } = {
   checkout: () => <MaintenanceScreen />,

@@ -83,7 +83,7 @@ export function FoodOrderScreen({ orders, catalogs, pedidoId }: { orders: FoodOr
           customize: (menu, groups, previous, initialGroup) => open((close) => <OptionDialog menu={menu} groups={groups} previous={previous} initialGroup={initialGroup} close={close} />),
           instructions: (request) => open((close) => <InstructionsDialog request={request} close={close} />),
           searchCustomer: (search) => open((close) => <CustomerSearchDialog search={search} close={close} />),
-          newCustomer: () => open((close) => foodEditorScreens.clientesForm(close)),
+          newCustomer: () => foodEditorScreens.openNewCustomer?.() ?? open((close) => foodEditorScreens.clientesForm(close)),
           preview: async (text) => (await open<boolean>((close) => <PreviewDialog text={text} close={close} />)) === true,
           chooseMerge: (candidates) => open((close) => <MergeDialog candidates={candidates} close={close} />),
           split: (lines) => open((close) => <SplitDialog lines={lines} close={close} />),
