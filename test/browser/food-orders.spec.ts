@@ -265,7 +265,8 @@ for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }, {
       await page.getByRole('button', { name: `${mesa1} · Mesa 1` }).click();
       await showPane(page);
       await page.getByRole('button', { name: 'Cerrar y cobrar con Caja' }).click();
-      await expect(page.getByText('We will be back soon')).toBeVisible();
+      await expect(page.getByText('Finalizar venta')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Proceder al pago' })).toBeVisible();
       await page.getByRole('button', { name: 'Atrás' }).click();
       await showPane(page);
       await expect(page.getByRole('button', { name: 'Cerrar y cobrar con Caja' })).toBeEnabled();
