@@ -16,7 +16,7 @@ import { buildDevShell } from './dev-build';
 
 test.describe.configure({ mode: 'serial' });
 
-// The fake camera plays this file; it is written when the spec loads, before any browser starts.
+// The fake camera plays this file; it is written when this file loads, before any browser starts.
 const cameraVideo = join(tmpdir(), `tienda-ean13-${process.pid}.y4m`);
 writeFileSync(cameraVideo, ean13Y4m(SAMPLE_EAN13_PRODUCT));
 

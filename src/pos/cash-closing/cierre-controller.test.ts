@@ -76,7 +76,7 @@ async function loaded(db?: AppDatabase): Promise<CierreController> {
   return c;
 }
 
-interface SaleSpec {
+interface SaleSeed {
   readonly id: number;
   readonly empresaId?: string;
   readonly caja?: string;
@@ -88,19 +88,19 @@ interface SaleSpec {
   readonly payments?: readonly number[];
 }
 
-async function aSale(spec: SaleSpec): Promise<void> {
-  const empresaId = spec.empresaId ?? '001';
+async function aSale(seed: SaleSeed): Promise<void> {
+  const empresaId = seed.empresaId ?? '001';
   await s.db.ventasp.insert(VentaspCompanion.insert({
-    empresaId, id: spec.id, fecha: NOW, caja: spec.caja ?? '001', tipotrx: 'FA', cliente: '', vendedor: 'V1', idLogin: 'ana', status: 'C',
-    neto: spec.neto ?? 0, cambio: spec.cambio ?? 0, updatedAt: NOW,
+    empresaId, id: seed.id, fecha: NOW, caja: seed.caja ?? '001', tipotrx: 'FA', cliente: '', vendedor: 'V1', idLogin: 'ana', status: 'C',
+    neto: seed.neto ?? 0, cambio: seed.cambio ?? 0, updatedAt: NOW,
   }));
   // New sales always start pending; the state under test is written afterwards.
-  await s.db.ventasp.update(VentaspCompanion.create({ estado: spec.estado ?? 'P', nocierre: spec.nocierre ?? 0 }), { empresaId, id: spec.id });
-  for (const [i, line] of (spec.lines ?? []).entries()) {
-    await s.db.ventasp1.insert(Ventasp1Companion.insert({ empresaId, id: spec.id, linea: i + 1, producto: 'P1', cantidad: 1, fraccion: 'C', precio: line.precio, descuento: 0, subtotal: line.total, impuesto: null, imptosvlr: 0, total: line.total, numfra: 1, updatedAt: NOW }));
+  await s.db.ventasp.update(VentaspCompanion.create({ estado: seed.estado ?? 'P', nocierre: seed.nocierre ?? 0 }), { empresaId, id: seed.id });
+  for (const [i, line] of (seed.lines ?? []).entries()) {
+    await s.db.ventasp1.insert(Ventasp1Companion.insert({ empresaId, id: seed.id, linea: i + 1, producto: 'P1', cantidad: 1, fraccion: 'C', precio: line.precio, descuento: 0, subtotal: line.total, impuesto: null, imptosvlr: 0, total: line.total, numfra: 1, updatedAt: NOW }));
   }
-  for (const [i, monto] of (spec.payments ?? []).entries()) {
-    await s.db.ventasp2.insert(Ventasp2Companion.insert({ empresaId, id: spec.id, linea: i + 1, formaspago: 'EF', monto, updatedAt: NOW }));
+  for (const [i, monto] of (seed.payments ?? []).entries()) {
+    await s.db.ventasp2.insert(Ventasp2Companion.insert({ empresaId, id: seed.id, linea: i + 1, formaspago: 'EF', monto, updatedAt: NOW }));
   }
 }
 
@@ -213,17 +213,17 @@ describe('closing', () => {
     expect([(await sale('001', 1))?.estado, (await sale('001', 2))?.estado]).toEqual(['B', 'B']);
     expect((await sale('001', 1))?.errormsg).toBe('Venta descartada en el cierre: sin precio ni formas de pago.');
 
-    for (const [id, spec, message] of [
+    for (const [id, seed, message] of [
       [10, { lines: [{ precio: 0, total: 3.5 }] }, UNSENT],
       [11, { payments: [5] }, UNSENT],
       [12, { cambio: 1 }, UNSENT],
       [13, { estado: '#', neto: 4 }, UNSENT],
       [14, { estado: '?', neto: 4 }, UNCONFIRMED_SALES_MESSAGE],
     ] as const) {
-      await aSale({ id, ...spec });
+      await aSale({ id, ...seed });
       const result = await c.procesarCierre();
       expect(result).toEqual({ ok: false, message });
-      expect((await sale('001', id))?.estado).toBe('estado' in spec ? spec.estado : 'P');
+      expect((await sale('001', id))?.estado).toBe('estado' in seed ? seed.estado : 'P');
       await s.db.ventasp.update(VentaspCompanion.create({ estado: 'E' }), { empresaId: '001', id });
     }
     await aSale({ id: 20, caja: '002' });

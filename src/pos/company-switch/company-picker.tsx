@@ -1,4 +1,4 @@
-// The company switch's two pieces of screen: the bottom sheet that lists the companies and the
+// The company switch's two parts of the screen: the bottom sheet that lists the companies and the
 // dialog that asks for the password again.
 import { useState } from 'react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
