@@ -48,7 +48,7 @@ import { useFoodDialogs, type CloseDialog } from './food-dialog-host';
 import { foodListScreens } from './food-list-screens';
 import { foodOrderFilters, type FoodOrderEntry } from './food-order-entries';
 import { FoodOrdersController, newOrderErrors, newOrderValues, type NewOrderValues } from './food-orders-controller';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '@/ui/pull-to-refresh';
 
 const ACCENT = '#F2894F';
 const ORANGE = '#EF6C00';

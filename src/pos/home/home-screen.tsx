@@ -25,7 +25,7 @@ import { withAlpha } from '@/shell/theme/color';
 import { MyCard, MyContainer } from '@/ui/my-container';
 import { MyText } from '@/ui/my-text';
 import { formatVentaDate, formatVentaTotal, HomeController, isPrintable, ventaFiltros, type VentaItem } from './home-controller';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '@/ui/pull-to-refresh';
 
 // A data URL: nothing to revoke when the logo changes or the page goes.
 function logoUrl(logo: Uint8Array | undefined): string | undefined {
