@@ -112,6 +112,11 @@ declare global {
   }
 }
 
+// The test hooks below exist only in a development build driven by an automated browser.
+function automationBuild(): boolean {
+  return (import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver;
+}
+
 // A test may make the documents folder fail, but only in a development build driven by an
 // automated browser, and only through a value set before the page loads: no link can set it.
 function documentsFolder(): DocumentsFolder {
@@ -153,9 +158,9 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   const opener = new BrowserUrlOpener();
   UpdateChecker.platform = { localVersion: () => appInfo.read(), openExternal: (url) => opener.open(url) };
   configureDatabaseOpener({ documents: documentsFolder(), engine });
-  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaDatabase = getDbInstance;
-  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaNavigator = appNavigator;
-  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaOpenFoodOrders = () => void appNavigator.push(<FoodOrdersScreen />);
+  if (automationBuild()) window.__tiendaDatabase = getDbInstance;
+  if (automationBuild()) window.__tiendaNavigator = appNavigator;
+  if (automationBuild()) window.__tiendaOpenFoodOrders = () => void appNavigator.push(<FoodOrdersScreen />);
   const lifecycle = new BrowserAppLifecycle();
   // The signed-in user's data lives in the start-up box; token and key in the encrypted store.
   const keyValueBox = new IndexedDbKeyValueBox();
@@ -172,7 +177,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
   entryScreens.foodLogin = () => <FoodLoginScreen />;
-  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) installFoodAutomationHook(registry);
+  if (automationBuild()) installFoodAutomationHook(registry);
   entryScreens.kitchenMonitorLogin = () => <KitchenMonitorLoginScreen />;
   entryScreens.pedidosYaStatus = () => <PedidosYaServiceScreen />;
   posTabPages.search = () => <SearchScreen />;
@@ -213,7 +218,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   });
   const fieldSales: FieldSalesDeps = { stores: { box: keyValueBox, preferences }, cameraScanner: () => new BrowserCameraScanner(), cameraAvailable: hasCameraAccess, launcher: () => <HomesScreen /> };
   entryScreens.fieldSalesLogin = () => <LoginScreen deps={fieldSales} />;
-  if ((import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver) window.__tiendaFieldSales = fieldSalesTestHooks(appNavigator, fieldSales);
+  if (automationBuild()) window.__tiendaFieldSales = fieldSalesTestHooks(appNavigator, fieldSales);
   // One object for the whole run: the root restarts its lifecycle handling when it changes.
   const rootSession = session ?? signedInSession(providers);
 
