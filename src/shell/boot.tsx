@@ -68,7 +68,7 @@ import { AppInfo } from '@/platform/app-info/app-info';
 import { Cart } from '@/pos/cart/cart';
 import { CartScreen } from '@/pos/cart/cart-screen';
 import { Product } from '@/pos/catalog/product';
-import { posTabPages } from '@/pos/shell/pos-tab-pages';
+import { posScreens, posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
 import { FoodLoginScreen } from '@/food/login/food-login-screen';
@@ -95,7 +95,6 @@ import { BrowserCameraScanner, hasCameraAccess } from '@/platform/camera-scanner
 import { HostChannels } from '@/platform/channels/platform-channels.browser';
 import { CierreScreen } from '@/pos/cash-closing/cierre-screen';
 import { ConfigScreen } from '@/pos/settings/config-screen';
-import { posScreens } from '@/pos/shell/pos-tab-pages';
 
 declare global {
   interface Window {
