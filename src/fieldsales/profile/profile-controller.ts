@@ -23,6 +23,7 @@ import { SystemClock } from '@/platform/clock/clock.system';
 import { CompanySwitch, type CompanySwitchDependencies } from '@/pos/company-switch/change-empresa';
 import { EmpresaItem } from '@/pos/company-switch/empresa-item';
 import { resetFieldSalesSession } from '@/fieldsales/session-reset';
+import { confirmLogout } from '@/shell/logout-question';
 
 export { EmpresaItem };
 export const SWITCH_MODULE = 'slel59';
@@ -200,18 +201,7 @@ export class ProfileController extends Controller {
 
   async logout(): Promise<void> {
     if (this.busy) return;
-    const overlay = this._deps.overlay;
-    if (overlay.isAvailable) {
-      const answer = await overlay.showDialog<boolean>({
-        title: 'Cerrar sesión',
-        message: '¿Seguro que deseas cerrar la sesión actual?',
-        actions: [
-          { label: 'Cancelar', value: false },
-          { label: 'Cerrar sesión', value: true, variant: 'filled' },
-        ],
-      });
-      if (answer !== true) return;
-    }
+    if (!(await confirmLogout(this._deps.overlay))) return;
     try {
       this._deps.container.set(isLoggedInProvider, false);
       const client = this._deps.apiClient?.();

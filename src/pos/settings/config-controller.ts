@@ -27,6 +27,7 @@ import type { SyncEngine } from '@/shell/root/sync-engine';
 import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
 import type { SyncHandle } from '@/sync/sync-cycle';
 import { pinConfirmError, pinError } from './pin-rules';
+import { confirmLogout } from '@/shell/logout-question';
 
 export const PAPER_OPTIONS: readonly { readonly code: string; readonly label: string }[] = [
   { code: 'mm58', label: '58 mm (miniPOS, 32 col)' },
@@ -289,19 +290,7 @@ export class ConfigController extends Controller {
   /** Asks for confirmation, then signs the user out and goes back to the entry splash. */
   async logout(): Promise<void> {
     if (this.isSwitching) return;
-    const overlay = this._deps.overlay;
-    if (overlay.isAvailable) {
-      const answer = await overlay.showDialog<boolean>({
-        title: 'Cerrar sesión',
-        message: '¿Seguro que deseas cerrar la sesión actual?',
-        actions: [
-          { label: 'Cancelar', value: false },
-          { label: 'Cerrar sesión', value: true, variant: 'filled' },
-        ],
-      });
-      // Back and a tap outside count as "Cancelar".
-      if (answer !== true) return;
-    }
+    if (!(await confirmLogout(this._deps.overlay))) return;
     try {
       try {
         this._deps.apiClient?.setAuthToken();
@@ -319,7 +308,7 @@ export class ConfigController extends Controller {
       this._deps.navigation.toEntrySplash();
     } catch (error) {
       logger.error('[Config] logout error: ', error);
-      overlay.showSnackBar({ title: 'Error', message: 'No se pudo cerrar sesión', position: 'bottom', isError: true, backgroundColor: RED });
+      this._deps.overlay.showSnackBar({ title: 'Error', message: 'No se pudo cerrar sesión', position: 'bottom', isError: true, backgroundColor: RED });
     }
   }
 
