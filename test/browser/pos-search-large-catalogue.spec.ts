@@ -2,41 +2,15 @@
 // stand-in ERP, 100,000 products are added to the browser database, and typing "piña" key by key
 // shows the "PIÑA …" products (never "pina"), each keystroke's list in turn and, after the last
 // key, the list of the whole text. At phone and tablet sizes, with no console error.
-import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
 import type { AppDatabase } from '../../src/data/app-database';
-import { buildDevShell } from './dev-build';
-import { ErpStandIn } from '../stand-ins/erp-server';
+import { serveConfig, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-let distDir: string;
-let host: RunningHost;
-let erp: ErpStandIn;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  distDir = await buildDevShell('tienda-pos-search-large-');
-  host = await startHost({ port: 0, distDir, erp: 'none' });
-  erp = await ErpStandIn.start();
-});
-
-test.afterAll(async () => {
-  await erp?.close();
-  await host?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-});
-
-test.beforeEach(() => erp.reset());
+const app = setUpDevApp({ prefix: 'tienda-pos-search-large-' });
 
 const PRODUCTS = 100_000;
-
-async function serveConfig(page: Page): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) =>
-    route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }),
-  );
-}
 
 async function database<T>(page: Page, work: string, arg: unknown): Promise<T> {
   return page.evaluate(
@@ -88,8 +62,8 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.setViewportSize(size);
-    await serveConfig(page);
-    await page.goto(host.url);
+    await serveConfig(page, app.erp);
+    await page.goto(app.host.url);
     await page.getByRole('button', { name: 'Puntos de venta' }).click();
     await page.getByRole('button', { name: 'Conectar !' }).click();
     await page.getByRole('textbox', { name: 'Id o Correo electrónico' }).fill('cajero');
