@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../../host/host';
 import type { ErpStandIn } from '../stand-ins/erp-server';
+import { serveConfig } from './app-fixture';
 import { buildDevShell } from './dev-build';
 
 test.describe.configure({ mode: 'serial' });
@@ -72,12 +73,6 @@ async function seedRow(page: Page, table: string, values: Record<string, unknown
   );
 }
 
-async function serveConfig(page: Page): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) =>
-    route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }),
-  );
-}
-
 /** The rows the flows need beside the F&B catalogue: the products of its dishes, the till, the settings. */
 async function seedStore(page: Page): Promise<void> {
   await seedRow(page, 'cajas', { empresa_id: '001', caja: '001', descripcion: 'Caja principal', porcentaje_iva: 15, estado: 'A', updated_at: 0 });
@@ -87,7 +82,7 @@ async function seedStore(page: Page): Promise<void> {
 
 /** The sample waiter signs in through the F&B login, which opens the order list. */
 async function openList(page: Page): Promise<void> {
-  await serveConfig(page);
+  await serveConfig(page, erp);
   await page.goto(host.url);
   await page.waitForFunction(() => (window as unknown as TestWindow).__tiendaDatabase !== undefined);
   await seedStore(page);
@@ -280,7 +275,7 @@ test('a second tab gets the in-use message', async ({ context }) => {
   const first = await context.newPage();
   await openList(first);
   const second = await context.newPage();
-  await serveConfig(second);
+  await serveConfig(second, erp);
   await second.goto(host.url);
   await second.waitForFunction(() => (window as unknown as TestWindow).__tiendaOpenFoodOrders !== undefined);
   await second.evaluate(() => (window as unknown as TestWindow).__tiendaOpenFoodOrders!());
