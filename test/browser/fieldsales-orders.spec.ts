@@ -15,6 +15,7 @@ import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { branchCompany } from '../stand-ins/erp-pos-counter-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
 import { buildDevShell } from './dev-build';
+import { serveConfig } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -50,10 +51,6 @@ test.afterAll(async () => {
   if (distDir) rmSync(distDir, { recursive: true, force: true });
   rmSync(cameraVideo, { force: true });
 });
-
-async function serveConfig(page: Page): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) => route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }));
-}
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -92,7 +89,7 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   erp.reset();
   await page.setViewportSize({ width: 360, height: 740 });
   const errors = consoleErrors(page);
-  await serveConfig(page);
+  await serveConfig(page, erp);
   await page.goto(host.url);
   await signIn(page, carla.id, carla.password);
   // The first cycle ends before anything is entered, so the send below is the manual one.
@@ -203,7 +200,7 @@ test('on a tablet the order screen has two panes, follows a turn of the device, 
   erp.reset();
   await page.setViewportSize({ width: 1024, height: 768 });
   const errors = consoleErrors(page);
-  await serveConfig(page);
+  await serveConfig(page, erp);
   await page.goto(host.url);
   await signIn(page, carla.id, carla.password);
   await page.getByRole('tab', { name: 'Productos' }).click();

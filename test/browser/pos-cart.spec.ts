@@ -10,6 +10,7 @@ import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { ErpStandIn } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
 import { buildDevShell } from './dev-build';
+import { serveConfig } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -43,12 +44,6 @@ function watchConsole(page: Page, expected: readonly RegExp[] = []): string[] {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
-}
-
-async function serveConfig(page: Page): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) =>
-    route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }),
-  );
 }
 
 async function countOf(page: Page, table: string): Promise<number> {
@@ -128,7 +123,7 @@ for (const [label, size] of sizes) {
     test.setTimeout(120_000);
     await page.setViewportSize(size);
     const errors = watchConsole(page, [/^\[SHOPPING FOOD\] /]);
-    await serveConfig(page);
+    await serveConfig(page, erp);
     await page.goto(host.url);
     await seedCompany(page);
     await signInToCart(page);
@@ -173,7 +168,7 @@ for (const [label, size] of sizes) {
     printer.reset();
     await page.setViewportSize(size);
     const errors = watchConsole(page);
-    await serveConfig(page);
+    await serveConfig(page, erp);
     await page.goto(host.url);
     await seedCompany(page);
     await signInToCart(page);

@@ -12,6 +12,7 @@ import { installCheckoutRoutes } from '../stand-ins/erp-checkout-routes';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import type { ErpStandIn } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
+import { serveConfig } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -67,12 +68,6 @@ function watchConsole(page: Page, expected: RegExp[] = []): string[] {
   });
   page.on('pageerror', (error) => keep(error.message));
   return errors;
-}
-
-async function serveConfig(page: Page): Promise<void> {
-  await page.route('**/assets/.env.dev', (route) =>
-    route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${erp.apiBaseUrl}\nBASE_URL_RPT=${erp.reportBaseUrl}\nUPDATE_MANIFEST_URL=\n` }),
-  );
 }
 
 async function select(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
@@ -136,7 +131,7 @@ for (const [label, size] of sizes) {
     const errors = watchConsole(page, [/net::ERR_FAILED/, /\[SYNC/]);
     await page.setViewportSize(size);
     await page.clock.install();
-    await serveConfig(page);
+    await serveConfig(page, erp);
     await signInToCart(page);
     await scan(page, '7861000000002');
     await scan(page, '7861000000002');
@@ -197,7 +192,7 @@ for (const [label, size] of sizes) {
     const errors = watchConsole(page, [/\[SYNC/]);
     await page.setViewportSize(size);
     await page.clock.install();
-    await serveConfig(page);
+    await serveConfig(page, erp);
     await signInToCart(page);
     await scan(page, '7861000000004');
     await page.getByRole('button', { name: 'Pagar' }).click();
@@ -254,7 +249,7 @@ test('an F&B order waiting for the till is billed on a checkout of its own, prin
   test.setTimeout(180_000);
   const errors = watchConsole(page, [/\[SYNC/, /^\[SHOPPING FOOD\] /]);
   await page.setViewportSize({ width: 1024, height: 768 });
-  await serveConfig(page);
+  await serveConfig(page, erp);
   await signInToCart(page);
   const pedido = 'a'.repeat(32);
   const now = Math.floor(Date.now() / 1000);
