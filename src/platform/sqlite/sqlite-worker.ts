@@ -3,12 +3,16 @@
 // order they arrive; the first one opens the database.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlValue } from './sqlite-executor';
+import { catalogRowValues } from '@/sync/catalog-row-values';
+import type { HeldRowsRead, SqlResult, SqlRow, SqlValue } from './sqlite-executor';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 import {
   inUseMessage,
   storageUnavailableMessage,
+  type FetchErrorData,
+  type FetchEvent,
+  type FetchRequest,
   type OpenMessage,
   type OpenTarget,
   type WorkerErrorData,
@@ -17,8 +21,8 @@ import {
 } from './sqlite-worker-protocol';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<OpenMessage | WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  onmessage: ((event: MessageEvent<OpenMessage | WorkerRequest | FetchRequest>) => void) | null;
+  postMessage(message: WorkerReply | FetchEvent): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -45,12 +49,140 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const message = event.data;
-  if (message.op === 'open') {
-    target = message.target;
-    return;
+  switch (message.op) {
+    case 'open':
+      target = message.target;
+      return;
+    case 'fetch':
+      void startFetch(message);
+      return;
+    case 'abortFetch':
+      fetches.get(message.fetch)?.abort();
+      return;
+    case 'release':
+      held.delete(message.hold);
+      return;
+    default:
+      queue = queue.then(() => handle(message));
   }
-  queue = queue.then(() => handle(message));
 };
+
+// What a hold keeps: the body of its latest 2xx reply until it is read, then the rows read from it
+// until they are written. A newer fetch on the same hold replaces the slot.
+interface HeldSlot {
+  readonly fetch: number;
+  body?: Uint8Array;
+  rows?: SqlValue[][];
+}
+const held = new Map<number, HeldSlot>();
+const fetches = new Map<number, AbortController>();
+
+// Runs beside the statement queue: a download's wait for the network holds up no query.
+async function startFetch(request: Extract<FetchRequest, { op: 'fetch' }>): Promise<void> {
+  const abort = new AbortController();
+  fetches.set(request.fetch, abort);
+  const slot: HeldSlot = { fetch: request.fetch };
+  held.set(request.hold, slot);
+  const id = request.fetch;
+  try {
+    const reply = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers as [string, string][],
+      body: request.body as BodyInit | undefined,
+      signal: abort.signal,
+    });
+    scope.postMessage({ fetch: id, event: 'head', status: reply.status, statusText: reply.statusText, headers: [...reply.headers] });
+    const keep = reply.ok;
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    if (reply.body) {
+      const reader = reply.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (keep) {
+          chunks.push(value);
+          length += value.length;
+          scope.postMessage({ fetch: id, event: 'data' });
+        } else scope.postMessage({ fetch: id, event: 'data', bytes: value });
+      }
+    }
+    if (keep && held.get(request.hold) === slot) slot.body = joined(chunks, length);
+    scope.postMessage({ fetch: id, event: 'end' });
+  } catch (error) {
+    if (held.get(request.hold) === slot) held.delete(request.hold);
+    scope.postMessage({ fetch: id, event: 'fail', error: fetchErrorData(error) });
+  } finally {
+    fetches.delete(id);
+  }
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+function fetchErrorData(error: unknown): FetchErrorData {
+  let code: string | undefined;
+  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
+    const found = (e as { code?: unknown }).code;
+    if (typeof found === 'string') {
+      code = found;
+      break;
+    }
+  }
+  const name = error instanceof Error || error instanceof DOMException ? error.name : 'Error';
+  const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  return code === undefined ? { name, message } : { name, message, code };
+}
+
+function heldSlot(hold: number): HeldSlot {
+  const slot = held.get(hold);
+  if (!slot) throw new Error('La respuesta descargada ya no está disponible');
+  return slot;
+}
+
+// The reply is read here, so its text and rows never cross to the page; only the rows the lean
+// reader does not take go back, for the page to read the full way (they are few).
+function readHeld(hold: number, resource: string): HeldRowsRead {
+  const slot = heldSlot(hold);
+  const bytes = slot.body;
+  if (!bytes) throw new Error('La respuesta descargada ya no está disponible');
+  slot.body = undefined;
+  let body: unknown;
+  try {
+    body = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+  } catch (error) {
+    return { kind: 'notJson', bytes: bytes.length, detail: error instanceof Error ? error.message : String(error) };
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'notObject', bytes: bytes.length };
+  const registros = (body as Record<string, unknown>).registros ?? [];
+  if (!Array.isArray(registros)) return { kind: 'notList', bytes: bytes.length };
+  const reader = catalogRowValues(resource);
+  const rows: SqlValue[][] = [];
+  const refused: { index: number; element: unknown }[] = [];
+  for (let i = 0; i < registros.length; i++) {
+    const element: unknown = registros[i];
+    const values = reader(element);
+    if (values) rows.push(values);
+    else refused.push({ index: i, element });
+  }
+  slot.rows = rows;
+  return { kind: 'rows', bytes: bytes.length, count: registros.length, refused };
+}
+
+function writeHeld(db: Database, hold: number, sql: string): { changes: number } {
+  const slot = heldSlot(hold);
+  const rows = slot.rows ?? [];
+  slot.rows = undefined;
+  return batch(db, sql, rows);
+}
 
 async function handle(request: WorkerRequest): Promise<void> {
   let reply: WorkerReply;
@@ -119,8 +251,12 @@ async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<S
   }
 }
 
-function perform(db: Database, request: WorkerRequest): SqlResult | { changes: number } | null {
+function perform(db: Database, request: WorkerRequest): SqlResult | { changes: number } | HeldRowsRead | null {
   switch (request.op) {
+    case 'readHeld':
+      return readHeld(request.hold, request.resource);
+    case 'writeHeld':
+      return writeHeld(db, request.hold, request.sql);
     case 'run':
       return run(db, request.sql, request.params);
     case 'batch':
