@@ -107,7 +107,7 @@ export class WorkerSqliteExecutor implements SqliteExecutor {
       if (this.#closed) throw new Error(`La base de datos ${this.description} está cerrada`);
       if (this.#broken) throw this.#broken;
       const signal = init.signal ?? undefined;
-      if (signal?.aborted) throw abortError();
+      if (signal?.aborted) throw abortReason(signal);
       const body = init.body ?? undefined;
       if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array)) throw new TypeError('Solo se envía texto o bytes por la base de datos');
       const worker = this.#start();
@@ -125,7 +125,7 @@ export class WorkerSqliteExecutor implements SqliteExecutor {
       };
       const onAbort = () => {
         worker.postMessage({ op: 'abortFetch', fetch: id } satisfies FetchRequest);
-        fail(abortError());
+        fail(abortReason(signal));
       };
       signal?.addEventListener('abort', onAbort, { once: true });
       this.#fetches.set(id, (event) => {
@@ -214,8 +214,9 @@ export class WorkerSqliteExecutor implements SqliteExecutor {
 // Statuses whose reply has no body: a Response cannot be made with one.
 const nullBodyStatuses: ReadonlySet<number> = new Set([101, 103, 204, 205, 304]);
 
-function abortError(): DOMException {
-  return new DOMException('The operation was aborted.', 'AbortError');
+/** What fetch rejects with on an abort: the signal's reason. */
+function abortReason(signal: AbortSignal | undefined): unknown {
+  return signal?.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 
 /** The worker's fetch failure as fetch would have thrown it, the platform's code included. */
