@@ -345,18 +345,32 @@ interface BindExports {
 
 // Binds a row straight through the engine's exported C functions. The library's generic bind()
 // checks and converts every value on its own and costs about ten times the insert itself; here
-// every text and blob of the row goes into one scratch buffer that SQLite copies (TRANSIENT), so
-// a row costs one allocation. Whole numbers bind as INTEGER, as in the Node engine.
+// every text and blob of the row goes into one scratch buffer that SQLite copies (TRANSIENT). The
+// buffer lives as long as the worker and only grows, so a row costs no allocation. Whole numbers
+// bind as INTEGER, as in the Node engine.
 class RowBinder {
   readonly #wasm: Sqlite3Static['wasm'];
   readonly #exports: BindExports;
   readonly #transient: number;
   readonly #encoder = new TextEncoder();
+  #scratch = 0;
+  #scratchSize = 0;
 
   constructor(sqlite3: Sqlite3Static) {
     this.#wasm = sqlite3.wasm;
     this.#exports = sqlite3.wasm.exports as unknown as BindExports;
     this.#transient = Number(sqlite3.capi.SQLITE_TRANSIENT);
+  }
+
+  /** A scratch buffer of at least `size` bytes; never a null pointer, which SQLite binds as NULL. */
+  #buffer(size: number): number {
+    if (size < this.#scratchSize) return this.#scratch;
+    const grown = Math.max(size + 1, this.#scratchSize * 2, 4096);
+    const next = Number(this.#wasm.alloc(grown));
+    if (this.#scratch) this.#wasm.dealloc(this.#scratch);
+    this.#scratch = next;
+    this.#scratchSize = grown;
+    return next;
   }
 
   bind(db: Database, statement: PreparedStatement, row: readonly SqlValue[]): void {
@@ -366,34 +380,28 @@ class RowBinder {
       if (typeof value === 'string') scratchSize += value.length * 3;
       else if (value instanceof Uint8Array) scratchSize += value.byteLength;
     }
-    // Never a null pointer for an empty text or blob: SQLite would bind NULL instead.
-    const scratch = scratchSize > 0 || row.some((v) => typeof v === 'string' || v instanceof Uint8Array) ? Number(this.#wasm.alloc(scratchSize + 1)) : 0;
-    try {
-      let offset = scratch;
-      for (let i = 0; i < row.length; i++) {
-        const value = row[i] ?? null;
-        const index = i + 1;
-        let rc: number;
-        if (value === null) rc = this.#exports.sqlite3_bind_null(stmt, index);
-        else if (typeof value === 'number') {
-          if ((value | 0) === value) rc = this.#exports.sqlite3_bind_int(stmt, index, value);
-          else if (Number.isSafeInteger(value)) rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt(value));
-          else rc = this.#exports.sqlite3_bind_double(stmt, index, value);
-        } else if (typeof value === 'bigint') rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt.asIntN(64, value) === value ? value : tooBig(value));
-        else if (typeof value === 'string') {
-          const heap = this.#wasm.heap8u();
-          const { written } = this.#encoder.encodeInto(value, heap.subarray(offset, offset + value.length * 3));
-          rc = this.#exports.sqlite3_bind_text(stmt, index, offset, written, this.#transient);
-          offset += written;
-        } else {
-          this.#wasm.heap8u().set(value, offset);
-          rc = this.#exports.sqlite3_bind_blob(stmt, index, offset, value.byteLength, this.#transient);
-          offset += value.byteLength;
-        }
-        if (rc !== 0) db.checkRc(rc);
+    let offset = this.#buffer(scratchSize);
+    for (let i = 0; i < row.length; i++) {
+      const value = row[i] ?? null;
+      const index = i + 1;
+      let rc: number;
+      if (value === null) rc = this.#exports.sqlite3_bind_null(stmt, index);
+      else if (typeof value === 'number') {
+        if ((value | 0) === value) rc = this.#exports.sqlite3_bind_int(stmt, index, value);
+        else if (Number.isSafeInteger(value)) rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt(value));
+        else rc = this.#exports.sqlite3_bind_double(stmt, index, value);
+      } else if (typeof value === 'bigint') rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt.asIntN(64, value) === value ? value : tooBig(value));
+      else if (typeof value === 'string') {
+        // A fresh view each time: SQLite's copy of the previous value may have grown the memory.
+        const { written } = this.#encoder.encodeInto(value, this.#wasm.heap8u().subarray(offset, offset + value.length * 3));
+        rc = this.#exports.sqlite3_bind_text(stmt, index, offset, written, this.#transient);
+        offset += written;
+      } else {
+        this.#wasm.heap8u().set(value, offset);
+        rc = this.#exports.sqlite3_bind_blob(stmt, index, offset, value.byteLength, this.#transient);
+        offset += value.byteLength;
       }
-    } finally {
-      if (scratch) this.#wasm.dealloc(scratch);
+      if (rc !== 0) db.checkRc(rc);
     }
   }
 }
