@@ -43,6 +43,8 @@ function median(samples: readonly number[]): number {
 interface PeakMemory {
   rssMb: number;
   heapMb: number;
+  /** The page's heap when the first download began: what the benchmarks before it left. */
+  startHeapMb?: number;
 }
 
 /** Samples the memory every 5 ms until stopped: the process's in Node, the page's heap in Chromium. */
@@ -55,7 +57,9 @@ function watchMemory(peak: PeakMemory): () => void {
       return;
     }
     const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-    if (memory) peak.heapMb = Math.max(peak.heapMb, memory.usedJSHeapSize / 2 ** 20);
+    if (!memory) return;
+    peak.startHeapMb ??= memory.usedJSHeapSize / 2 ** 20;
+    peak.heapMb = Math.max(peak.heapMb, memory.usedJSHeapSize / 2 ** 20);
   };
   sample();
   const timer = setInterval(sample, 5);
@@ -110,7 +114,7 @@ function downloadBenchmark(where: Where, open: () => Promise<Omit<DownloadContex
       const memory = context.peak
         ? where === 'Node'
           ? `, peak rss ${context.peak.rssMb.toFixed(0)} MB, peak heap ${context.peak.heapMb.toFixed(0)} MB`
-          : `, peak page heap ${context.peak.heapMb.toFixed(0)} MB (the worker's memory is not visible to the page)`
+          : `, peak page heap ${context.peak.heapMb.toFixed(0)} MB (${(context.peak.startHeapMb ?? 0).toFixed(0)} MB at the start; the worker's memory is not visible to the page)`
         : '';
       const best = bestRawMs[where];
       const engine = where === 'Node' ? 'native better-sqlite3' : 'WebAssembly on OPFS';

@@ -190,3 +190,20 @@ test('what the worker download stores, logs and rejects with', async () => {
   expect(failed.outcome).toMatchObject({ error: { message: expect.stringContaining('fila rechazada') } });
   expect((failed.rows as { producto: string }[]).map((r) => r.producto)).toEqual(['VIEJO']);
 });
+
+test('while the worker waits for a reply, other statements on the database run', async () => {
+  await commands.erpScript('GET', '/CatalogosService/productos', { json: { registros: products }, delayMs: 1500 });
+  const executor = engine.inMemory();
+  opened.push(executor);
+  const db = new AppDatabase(executor);
+  await db.customSelect('SELECT 1');
+  let downloaded = false;
+  const download = syncTabla(db, client('bare'), undefined, _obtenerConfigTabla(db, 'Producto')).then((result) => {
+    downloaded = true;
+    return result;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(await db.customSelect('SELECT COUNT(*) AS n FROM productos')).toEqual([{ n: 0 }]);
+  expect(downloaded).toBe(false);
+  expect(await download).toEqual({ written: 3, refused: 0 });
+});
