@@ -39,7 +39,9 @@ const RANK_GAP = 2 ** 20;
 const INDEXED_FROM = 1000;
 /** How long a company found too small is not counted again. */
 const RECOUNT_AFTER_MS = 60_000;
-const BUILD_SLICE = 20_000;
+/** Each slice of a build holds the database about this long: a scan at the till waits at most that. */
+const SLICE_TARGET_MS = 250;
+const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
 
@@ -278,9 +280,11 @@ export class ProductSearchIndex {
     const last = Number(top?.r ?? 0);
     // In slices, each written whole (new pages only) and committed, so other statements get the
     // database in between; folded in the engine, so no row crosses to the page.
-    for (let low = RANK_GAP; low <= last; low += BUILD_SLICE * RANK_GAP) {
-      const high = low + (BUILD_SLICE - 1) * RANK_GAP;
+    let size: number = SLICE_ROWS.first;
+    for (let low = RANK_GAP; low <= last; ) {
+      const high = low + (size - 1) * RANK_GAP;
       goOn();
+      const sliceStarted = performance.now();
       await this.db.transaction(async (tx) => {
         await tx.customStatement(
           `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
@@ -290,6 +294,10 @@ export class ProductSearchIndex {
         );
         await tx.customStatement(`INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, [low, high]);
       });
+      low = high + RANK_GAP;
+      // Sized by the last one's time (waits for other statements included), growing at most twofold.
+      const took = Math.max(1, performance.now() - sliceStarted);
+      size = Math.round(Math.min(SLICE_ROWS.most, size * 2, Math.max(SLICE_ROWS.least, (size * SLICE_TARGET_MS) / took)));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     goOn();
