@@ -32,11 +32,14 @@ function packagedAssets(): Plugin {
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
 const chromium = process.env.VITEST_NO_BROWSER ? undefined : findChromium();
 
-function chromiumBrowser(executablePath: string) {
+function chromiumBrowser(executablePath: string, profile?: string) {
   return {
     enabled: true,
     headless: true,
     provider: playwright({
+      // A profile on disk, as users run the application: a throwaway context keeps the
+      // origin-private file system in memory behind a call per write, many times slower.
+      ...(profile ? { persistentContext: profile } : {}),
       launchOptions: {
         executablePath,
         args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -94,7 +97,7 @@ export default defineConfig({
                 include: ['bench/chromium/run-in-chromium.ts'],
                 globalSetup: ['bench/chromium/global-setup.ts'],
                 testTimeout: 30 * 60_000,
-                browser: chromiumBrowser(chromium),
+                browser: chromiumBrowser(chromium, process.env.BENCH_CHROMIUM_PROFILE),
               },
             },
           ]

@@ -2,8 +2,10 @@
 // burst of 8 keystrokes 50 ms apart. The keystrokes' time passes on a fake clock, so an
 // iteration measures the work alone: the 8 changes, then, past the 200 ms wait, the one search
 // and the new list in the controller. An iteration fails unless the burst ran exactly one
-// search; the time a cashier sees from the last keystroke is 200 ms plus the figure.
+// search; the time a cashier sees from the last keystroke is 200 ms plus the figure. The
+// catalogue's search index is built first, as it stands after the first search of a session.
 import type { AppDatabase } from '@/data/app-database';
+import { productSearchIndexBuilt } from '@/data/search/product-search-index';
 import { posProductSearch } from '@/data/tables/product-search';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { defineBenchmark } from './benchmark';
@@ -28,6 +30,7 @@ export const posSearchTypingBurst = defineBenchmark<Context>({
     const executor = new NodeSqliteEngine().inMemory();
     const db = new AppDatabase(executor);
     await fillCatalogue(db);
+    await productSearchIndexBuilt(db, '001');
     const { captureLogs } = await import('@/core/logger');
     return { db, executor, quiet: captureLogs() };
   },

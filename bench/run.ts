@@ -4,7 +4,8 @@
 // A benchmark marked `browser: true` runs in Chromium: the runner hands those to Vitest's browser
 // mode (bench/chromium/run-in-chromium.ts) and adds the page's results to the table.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -131,12 +132,21 @@ function runInChromium(names: readonly string[]): { results: BenchmarkResult[]; 
     return { results: [], ok: true };
   }
   console.log(`[bench] running ${names.length} benchmark(s) in Chromium`);
+  // A fresh profile on disk per run, so the page's files are stored as a user's browser stores them.
+  const profile = mkdtempSync(join(tmpdir(), 'tienda-bench-profile-'));
   const run = spawnSync('npx', ['vitest', 'run', '--project', 'bench-chromium', '--reporter=dot'], {
     cwd: resolve(benchDir, '..'),
     encoding: 'utf8',
     maxBuffer: 64 * 2 ** 20,
-    env: { ...process.env, BENCH_CHROMIUM: '1', CHROMIUM_PATH: chromium, BENCH_FILTERS: names.map((n) => n.toLowerCase()).join('\n') },
+    env: {
+      ...process.env,
+      BENCH_CHROMIUM: '1',
+      BENCH_CHROMIUM_PROFILE: profile,
+      CHROMIUM_PATH: chromium,
+      BENCH_FILTERS: names.map((n) => n.toLowerCase()).join('\n'),
+    },
   });
+  rmSync(profile, { recursive: true, force: true });
   const results: BenchmarkResult[] = [];
   for (const line of run.stdout.split('\n')) {
     const at = line.indexOf('BENCH_RESULT ');

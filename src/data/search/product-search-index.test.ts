@@ -4,7 +4,7 @@ import { aPrice, aProduct, aStock, openCatalogDb } from '@/data/tables/catalog-t
 import { fieldSalesProductSearch, posProductSearch, type PosProductSearchQuery, type ProductSearchRow } from '@/data/tables/product-search';
 import type { Producto } from '@/data/tables/products';
 import { foldText } from '@/platform/sqlite/text-fold';
-import { productSearchIndex, productSearchIndexBuilt } from './product-search-index';
+import { dropProductSearchIndex, productSearchIndex, productSearchIndexBuilt } from './product-search-index';
 
 // A generated catalogue: names with accents and ñ, brands, bar codes, factory codes, two price
 // lists (some products unpriced or at 0 in one) and two warehouses.
@@ -217,6 +217,22 @@ describe('lifecycle', () => {
     expect(await db.customSelect('SELECT empresa_id FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'B' }]);
     expect(await db.customSelect("SELECT count(*) AS n FROM busqueda_productos_orden WHERE producto = 'P02000'")).toEqual([{ n: 0 }]);
     expect(codes(await posProductSearch(db, { ...query, empresaId: 'B' }))).toEqual(codes(other));
+  });
+
+  test('a drop removes the stored index and its triggers, a build under way included; the next search builds anew', async () => {
+    const stored = async () => (await db.customSelect("SELECT name FROM sqlite_master WHERE name LIKE 'busqueda_productos%'")).length;
+    await productSearchIndexBuilt(db, 'A');
+    expect(await stored()).toBeGreaterThan(0);
+    await dropProductSearchIndex(db);
+    expect(await stored()).toBe(0);
+    const expected = await reference(db, 'plegar_texto', { ...query, empresaId: 'A' });
+    expect(codes(await posProductSearch(db, { ...query, empresaId: 'A' }))).toEqual(expected); // on SQL, and a build starts
+    await dropProductSearchIndex(db);
+    expect(await stored()).toBe(0);
+    await db.productos.insertOnConflictUpdate(aProduct({ empresaId: 'A', producto: 'Q1', descripcion: 'Agua tras el borrado' }));
+    await productSearchIndexBuilt(db, 'A');
+    await db.precios.insertOnConflictUpdate(aPrice({ empresaId: 'A', producto: 'Q1', precio: 2 }));
+    expect(codes(await posProductSearch(db, { ...query, empresaId: 'A' }))).toEqual(await reference(db, 'plegar_texto', { ...query, empresaId: 'A' }));
   });
 
   test('many products inserted at one place are spaced anew, and the rows stay right', async () => {

@@ -9,8 +9,8 @@
 // - `pendiente`: the products written since the index last caught up, filled by triggers on
 //   `productos` inside the writer's own transaction, so no write can leave the index stale.
 // It is built on first use without holding the database for long (slices of a few thousand
-// products), caught up before each indexed search, and built anew when another company is
-// searched. Until it is ready the searches run on SQL alone.
+// products), caught up before each indexed search, dropped on a company switch and built anew
+// when another company is searched. Until it is ready the searches run on SQL alone.
 import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import type { SqlConnection } from '@/data/sql/sql-connection';
@@ -39,7 +39,9 @@ const RANK_GAP = 2 ** 20;
 const INDEXED_FROM = 1000;
 /** How long a company found too small is not counted again. */
 const RECOUNT_AFTER_MS = 60_000;
-const BUILD_SLICE = 20_000;
+/** Each slice of a build holds the database about this long: a scan at the till waits at most that. */
+const SLICE_TARGET_MS = 250;
+const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
 
@@ -75,6 +77,8 @@ type State =
   | { readonly kind: 'off' };
 
 class RenumberNeeded extends Error {}
+/** A build overtaken by a drop of the index. */
+class BuildCancelled extends Error {}
 
 const indexes = new WeakMap<SqlConnection, ProductSearchIndex>();
 
@@ -84,6 +88,20 @@ export function productSearchIndex(db: AppDatabase): ProductSearchIndex | undefi
   let index = indexes.get(db.connection);
   if (!index) indexes.set(db.connection, (index = new ProductSearchIndex(db)));
   return index;
+}
+
+/**
+ * Drops the stored index, stopping a build under way: after a company switch the previous
+ * company's index is of no use and must not linger in the file. Never throws.
+ */
+export async function dropProductSearchIndex(db: AppDatabase): Promise<void> {
+  const index = productSearchIndex(db);
+  try {
+    if (index) await index.drop();
+    else for (const sql of dropSql) await db.customStatement(sql);
+  } catch (error) {
+    logger.warn('[BUSQUEDA] No se pudo borrar el índice de búsqueda de productos', error);
+  }
 }
 
 /** Resolves when the company's index is built (building it when needed); for tests and benchmarks. */
@@ -100,6 +118,8 @@ export class ProductSearchIndex {
   #wanted: string | undefined;
   #queue: Promise<unknown> = Promise.resolve();
   readonly #smallSince = new Map<string, number>();
+  /** Raised by each drop; a build started under another value stops at its next slice. */
+  #generation = 0;
 
   constructor(private readonly db: AppDatabase) {}
 
@@ -158,6 +178,21 @@ export class ProductSearchIndex {
     return undefined;
   }
 
+  drop(): Promise<void> {
+    this.#generation++;
+    this.#wanted = undefined;
+    return this.#inTurn(async () => {
+      await (this.#restoring ??= this.#restore());
+      const state = this.#state;
+      if (state.kind === 'building') await state.done;
+      await this.db.transaction(async (tx) => {
+        for (const sql of dropSql) await tx.customStatement(sql);
+      });
+      this.#smallSince.clear();
+      if (this.#state.kind !== 'off') this.#state = { kind: 'unknown' };
+    });
+  }
+
   /** Resolves when the index of `empresaId` is ready. */
   async built(empresaId: string): Promise<void> {
     for (;;) {
@@ -208,7 +243,7 @@ export class ProductSearchIndex {
       return;
     }
     if (this.#state.kind === 'off') return;
-    const done = this.#build(empresaId).then(
+    const done = this.#build(empresaId, this.#generation).then(
       () => {
         this.#state = { kind: 'ready', empresaId };
         const wanted = this.#wanted;
@@ -216,6 +251,10 @@ export class ProductSearchIndex {
         if (wanted !== undefined && wanted !== empresaId) this.#start(wanted);
       },
       (error: unknown) => {
+        if (error instanceof BuildCancelled) {
+          this.#state = { kind: 'unknown' };
+          return;
+        }
         // The searches go on over SQL; a build that failed once is not retried in this session.
         this.#state = { kind: 'off' };
         logger.warn('[BUSQUEDA] No se pudo construir el índice de búsqueda de productos', error);
@@ -224,8 +263,11 @@ export class ProductSearchIndex {
     this.#state = { kind: 'building', empresaId, done };
   }
 
-  async #build(empresaId: string): Promise<void> {
+  async #build(empresaId: string, generation: number): Promise<void> {
     const started = performance.now();
+    const goOn = () => {
+      if (generation !== this.#generation) throw new BuildCancelled();
+    };
     await this.db.transaction(async (tx) => {
       for (const sql of [...dropSql, ...createSql]) await tx.customStatement(sql);
       await tx.customStatement(`INSERT INTO ${T.estado} VALUES (1, ?, 0)`, [empresaId]);
@@ -238,8 +280,11 @@ export class ProductSearchIndex {
     const last = Number(top?.r ?? 0);
     // In slices, each written whole (new pages only) and committed, so other statements get the
     // database in between; folded in the engine, so no row crosses to the page.
-    for (let low = RANK_GAP; low <= last; low += BUILD_SLICE * RANK_GAP) {
-      const high = low + (BUILD_SLICE - 1) * RANK_GAP;
+    let size: number = SLICE_ROWS.first;
+    for (let low = RANK_GAP; low <= last; ) {
+      const high = low + (size - 1) * RANK_GAP;
+      goOn();
+      const sliceStarted = performance.now();
       await this.db.transaction(async (tx) => {
         await tx.customStatement(
           `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
@@ -249,8 +294,13 @@ export class ProductSearchIndex {
         );
         await tx.customStatement(`INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, [low, high]);
       });
+      low = high + RANK_GAP;
+      // Sized by the last one's time (waits for other statements included), growing at most twofold.
+      const took = Math.max(1, performance.now() - sliceStarted);
+      size = Math.round(Math.min(SLICE_ROWS.most, size * 2, Math.max(SLICE_ROWS.least, (size * SLICE_TARGET_MS) / took)));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
+    goOn();
     await this.db.transaction(async (tx) => {
       await tx.customStatement(`DROP TABLE ${T.rangos}`);
       await tx.customStatement(`CREATE UNIQUE INDEX ${T.orden}_producto ON ${T.orden} (producto)`);

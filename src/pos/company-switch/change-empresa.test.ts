@@ -180,6 +180,20 @@ describe('a switch', () => {
     expect(w.engine.syncTimer?.active).toBe(true);
   });
 
+  test("the previous company's product search index is dropped by a switch, and kept by one that fails", async () => {
+    const stored = async () => (await w.s.db.customSelect("SELECT name FROM sqlite_master WHERE name = 'busqueda_productos_estado'")).length;
+    await w.s.db.customStatement('CREATE TABLE busqueda_productos_estado (id INTEGER PRIMARY KEY, empresa_id TEXT NOT NULL, listo INTEGER NOT NULL)');
+    const c = await w.controller();
+    w.passwords.push('wrong');
+    await c.onEmpresaPicked(branch);
+    expect(await stored()).toBe(1);
+    await AuthStorage.setUserData(signedInUser);
+    w.passwords.push('cajero1');
+    await (await w.controller()).onEmpresaPicked(branch);
+    expect(AuthStorage.companyId).toBe('002');
+    expect(await stored()).toBe(0);
+  });
+
   test('an existing parameters row of the target company is never overwritten; two taps make one switch', async () => {
     const first = await w.controller();
     w.passwords.push('cajero1');

@@ -15,6 +15,7 @@ import type { ProviderContainer } from '@/core/provider-container';
 import type { AppDatabase } from '@/data/app-database';
 import { appDatabaseProvider } from '@/data/app-database-provider';
 import { saveStartDataRegister, startDataRegisterCode } from '@/data/sales/cash-registers';
+import { dropProductSearchIndex } from '@/data/search/product-search-index';
 import { companyColumnsFromErp, type ReceiptPrinter } from '@/data/tables/new-parametros-row';
 import { createParametroIfMissing, findParametro } from '@/data/tables/parametros-store';
 import { savePosUser } from '@/data/tables/users-store';
@@ -196,6 +197,8 @@ export class CompanySwitch {
       await AuthStorage.updateFields({ usr_id: userId, ciadefault: empresa.id, cianomcomp: empresa.razon, ciarazonsocial: empresa.razon, ciaruc: empresa.ruc });
       stored = AuthStorage.companyId === empresa.id;
       if (!stored) throw new Error('No se pudo guardar la nueva empresa en los datos del usuario');
+      // The previous company's search index would only take room; the new one's is built on first search.
+      await dropProductSearchIndex(db);
       return true;
     } catch (error) {
       logger.warn(`[Config] Cambio de empresa fallido: ${errorText(error)}`);
