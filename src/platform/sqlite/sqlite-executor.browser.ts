@@ -154,7 +154,8 @@ export class WorkerSqliteExecutor implements SqliteExecutor {
             return;
         }
       });
-      const url = input instanceof Request ? input.url : String(input);
+      // Resolved here: a relative address would resolve against the worker's script in the worker.
+      const url = new URL(input instanceof Request ? input.url : String(input), globalThis.location?.href).href;
       const headers = [...new Headers(init.headers)];
       worker.postMessage({ op: 'fetch', fetch: id, hold, url, method: init.method ?? 'GET', headers, ...(body === undefined ? {} : { body }) } satisfies FetchRequest);
     });
