@@ -118,7 +118,11 @@ function downloadBenchmark(where: Where, open: () => Promise<Omit<DownloadContex
         : '';
       const best = bestRawMs[where];
       const engine = where === 'Node' ? 'native better-sqlite3' : 'WebAssembly on OPFS';
-      const ratio = best ? `, median ${downloadMs.toFixed(0)} ms = ${(downloadMs / best).toFixed(2)}x the best raw insert of this run (${best.toFixed(0)} ms, ${engine})` : ', raw insert not measured in this run';
+      // Both against the fastest raw insert: on a busy machine the median alone swings by a third.
+      const fastest = Math.min(...context.samples.slice(-ITERATIONS));
+      const ratio = best
+        ? `, median ${downloadMs.toFixed(0)} ms = ${(downloadMs / best).toFixed(2)}x and best ${fastest.toFixed(0)} ms = ${(fastest / best).toFixed(2)}x the best raw insert of this run (${best.toFixed(0)} ms, ${engine})`
+        : ', raw insert not measured in this run';
       console.log(`BENCH_NOTE catalog download (${where}): ${Math.round((rows * 1000) / downloadMs).toLocaleString('en-US')} rows/s${ratio}${memory}`);
       await context.close();
     },
