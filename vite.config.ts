@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
+import { erpBrowserCommands } from './test/stand-ins/erp-browser-commands';
 
 const root = resolve(import.meta.dirname);
 const assetsDir = join(root, 'assets');
@@ -81,7 +82,7 @@ export default defineConfig({
               test: {
                 name: 'chromium',
                 include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
-                browser: chromiumBrowser(chromium),
+                browser: { ...chromiumBrowser(chromium), commands: erpBrowserCommands },
               },
             },
           ]

@@ -1,7 +1,8 @@
 // A full catalogue download from the stand-in ERP over real HTTP: 100,000 products, 100,000
 // prices and 100,000 stock rows, each table one GET and one batch into the database, against
 // the raw engine writing the same rows with the same upsert statements in one transaction per
-// table. The download's teardown prints rows per second and peak memory (process.memoryUsage,
+// table. The download's teardown prints rows per second, its median against the fastest raw
+// insert of the same run on the same engine, and peak memory (process.memoryUsage,
 // sampled while it runs; the stand-in serves from the same process, its cached replies
 // included). The Chromium variant (browser: true) runs in a page on the WebAssembly engine; it
 // needs a stand-in already serving these rows, whose API base URL the page passes in.
@@ -29,9 +30,21 @@ export function catalogDownloadRows(): CatalogRows {
   return Object.fromEntries(tables.map((t) => [t.endpoint, indices.map((i) => t.row(i))])) as CatalogRows;
 }
 
+type Where = 'Node' | 'Chromium, OPFS';
+
+/** The fastest raw insert of each engine in this run, for the download's ratio. */
+const bestRawMs: Partial<Record<Where, number>> = {};
+
+function median(samples: readonly number[]): number {
+  const sorted = samples.slice(-ITERATIONS).sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
 interface PeakMemory {
   rssMb: number;
   heapMb: number;
+  /** The page's heap when the first download began: what the benchmarks before it left. */
+  startHeapMb?: number;
 }
 
 /** Samples the memory every 5 ms until stopped: the process's in Node, the page's heap in Chromium. */
@@ -44,7 +57,9 @@ function watchMemory(peak: PeakMemory): () => void {
       return;
     }
     const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-    if (memory) peak.heapMb = Math.max(peak.heapMb, memory.usedJSHeapSize / 2 ** 20);
+    if (!memory) return;
+    peak.startHeapMb ??= memory.usedJSHeapSize / 2 ** 20;
+    peak.heapMb = Math.max(peak.heapMb, memory.usedJSHeapSize / 2 ** 20);
   };
   sample();
   const timer = setInterval(sample, 5);
@@ -70,7 +85,7 @@ async function downloadAll({ db, api }: DownloadContext): Promise<void> {
   }
 }
 
-function downloadBenchmark(where: 'Node' | 'Chromium, OPFS', open: () => Promise<Omit<DownloadContext, 'db' | 'samples' | 'peak'>>): Benchmark<DownloadContext> {
+function downloadBenchmark(where: Where, open: () => Promise<Omit<DownloadContext, 'db' | 'samples' | 'peak'>>): Benchmark<DownloadContext> {
   return defineBenchmark<DownloadContext>({
     name: `catalog download: ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows from the stand-in ERP, full (${where})`,
     iterations: ITERATIONS,
@@ -94,21 +109,28 @@ function downloadBenchmark(where: 'Node' | 'Chromium, OPFS', open: () => Promise
     },
     teardown: async (context) => {
       // The runner's warm-up iterations come first; the figure uses the timed ones.
-      const sorted = context.samples.slice(-ITERATIONS).sort((a, b) => a - b);
-      const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+      const downloadMs = median(context.samples);
       const rows = tables.length * catalogDownloadRowCount;
       const memory = context.peak
         ? where === 'Node'
           ? `, peak rss ${context.peak.rssMb.toFixed(0)} MB, peak heap ${context.peak.heapMb.toFixed(0)} MB`
-          : `, peak page heap ${context.peak.heapMb.toFixed(0)} MB (the worker's memory is not visible to the page)`
+          : `, peak page heap ${context.peak.heapMb.toFixed(0)} MB (${(context.peak.startHeapMb ?? 0).toFixed(0)} MB at the start; the worker's memory is not visible to the page)`
         : '';
-      console.log(`BENCH_NOTE catalog download (${where}): ${Math.round((rows * 1000) / median).toLocaleString('en-US')} rows/s${memory}`);
+      const best = bestRawMs[where];
+      const engine = where === 'Node' ? 'native better-sqlite3' : 'WebAssembly on OPFS';
+      // Both against the fastest raw insert: on a busy machine the median alone swings by a third.
+      const fastest = Math.min(...context.samples.slice(-ITERATIONS));
+      const ratio = best
+        ? `, median ${downloadMs.toFixed(0)} ms = ${(downloadMs / best).toFixed(2)}x and best ${fastest.toFixed(0)} ms = ${(fastest / best).toFixed(2)}x the best raw insert of this run (${best.toFixed(0)} ms, ${engine})`
+        : ', raw insert not measured in this run';
+      console.log(`BENCH_NOTE catalog download (${where}): ${Math.round((rows * 1000) / downloadMs).toLocaleString('en-US')} rows/s${ratio}${memory}`);
       await context.close();
     },
   });
 }
 
 interface RawContext {
+  readonly samples: number[];
   readonly executor: SqliteExecutor;
   readonly statements: readonly { readonly sql: string; readonly rows: SqlValue[][] }[];
   readonly close: () => Promise<void>;
@@ -128,7 +150,7 @@ async function rawStatements(db: AppDatabase): Promise<RawContext['statements']>
   });
 }
 
-function rawBenchmark(where: 'Node' | 'Chromium, OPFS', openExecutor: () => Promise<{ executor: SqliteExecutor; close: () => Promise<void> }>): Benchmark<RawContext> {
+function rawBenchmark(where: Where, openExecutor: () => Promise<{ executor: SqliteExecutor; close: () => Promise<void> }>): Benchmark<RawContext> {
   return defineBenchmark<RawContext>({
     name: `catalog download floor: raw engine upsert of the same ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows (${where})`,
     iterations: ITERATIONS,
@@ -139,9 +161,10 @@ function rawBenchmark(where: 'Node' | 'Chromium, OPFS', openExecutor: () => Prom
       // The database object creates the schema; the timed loop then runs on the bare engine.
       const db = new AppDatabase(executor);
       await db.customSelect('SELECT 1');
-      return { executor, close, statements: await rawStatements(db) };
+      return { executor, close, statements: await rawStatements(db), samples: [] };
     },
-    run: async ({ executor, statements }) => {
+    run: async ({ executor, statements, samples }) => {
+      const start = performance.now();
       for (const { sql, rows } of statements) {
         await executor.run('BEGIN IMMEDIATE');
         try {
@@ -152,8 +175,12 @@ function rawBenchmark(where: 'Node' | 'Chromium, OPFS', openExecutor: () => Prom
           throw error;
         }
       }
+      samples.push(performance.now() - start);
     },
-    teardown: ({ close }) => close(),
+    teardown: ({ close, samples }) => {
+      bestRawMs[where] = Math.min(...samples.slice(-ITERATIONS));
+      return close();
+    },
   });
 }
 
@@ -197,7 +224,9 @@ export const catalogDownloadNode = downloadBenchmark('Node', async () => {
   };
 });
 
-export const catalogRawNode = rawBenchmark('Node', nodeFileExecutor);
+// Named to sort before the downloads: a module's benchmarks run in the order of their export
+// names, and each download's note needs the raw insert of the same run.
+export const catalogBaselineNode = rawBenchmark('Node', nodeFileExecutor);
 
 /** The API base URL of a stand-in serving `catalogDownloadRows()`, set by the page before it runs the Chromium pair. */
 export const chromiumStandIn: { apiBaseUrl: string | undefined } = { apiBaseUrl: undefined };
@@ -209,4 +238,4 @@ export const catalogDownloadChromium = downloadBenchmark('Chromium, OPFS', async
   return { executor, api: createHttpClient(chromiumStandIn.apiBaseUrl, SHORT_TIMEOUTS), close };
 });
 
-export const catalogRawChromium = rawBenchmark('Chromium, OPFS', browserFileExecutor);
+export const catalogBaselineChromium = rawBenchmark('Chromium, OPFS', browserFileExecutor);

@@ -8,45 +8,8 @@ import { foodCatalogKeyColumns } from '@/data/food/food-catalog-registry';
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
 import type { TableDescription } from '@/data/table/table-description';
 import type { WritableRecord } from '@/data/table/write-statements';
-import type { TableMemberName } from '@/data/tables/all-tables';
+import { catalogTableEntries, withKeyCopies } from './catalog-table-entries';
 import { rowValuesReader, type RowValuesReader } from './download-row-values';
-
-interface CatalogTableEntry {
-  /** The list name of `tablasASincronizar`. */
-  readonly name: string;
-  readonly member: TableMemberName;
-  readonly endpoint: string;
-  /** Copies of keys the ERP spells differently, applied to a copy of each row before reading it. */
-  readonly keyCopies?: readonly (readonly [from: string, to: string])[];
-}
-
-const catalogTableEntries: readonly CatalogTableEntry[] = [
-  { name: 'Periodo', member: 'periodos', endpoint: 'periodos' },
-  { name: 'Caja', member: 'cajas', endpoint: 'cajas' },
-  { name: 'Bodega', member: 'bodegas', endpoint: 'bodegas' },
-  { name: 'Producto', member: 'productos', endpoint: 'productos' },
-  { name: 'Precio', member: 'precios', endpoint: 'precios' },
-  { name: 'Precios2Data', member: 'precios2', endpoint: 'precios2' },
-  { name: 'StockData', member: 'stock', endpoint: 'existencias' },
-  { name: 'Impuestos', member: 'impuestos', endpoint: 'impuestos' },
-  { name: 'Tipoprecio', member: 'tipoprecio', endpoint: 'tipoPrecio' },
-  { name: 'TiposCliente', member: 'tiposClientes', endpoint: 'tiposClientes' },
-  { name: 'SubtiposCliente', member: 'subtiposClientes', endpoint: 'subtiposClientes' },
-  { name: 'TipoidenData', member: 'tipoiden', endpoint: 'tipoIden' },
-  { name: 'Terminos', member: 'terminos', endpoint: 'terminosCxc' },
-  { name: 'FormasPago', member: 'formasPago', endpoint: 'formasPago' },
-  { name: 'Cliente', member: 'clientes', endpoint: 'clientes' },
-  {
-    name: 'Cliente2',
-    member: 'clientes2',
-    endpoint: 'clientes2',
-    keyCopies: [
-      ['cliente', 'idt'],
-      ['coordenadasgps', 'coordenadasGps'],
-    ],
-  },
-  { name: 'Ingredientes', member: 'ingredientes', endpoint: 'ingredientes' },
-];
 
 const entriesByName = new Map(catalogTableEntries.map((entry) => [entry.name, entry]));
 
@@ -78,15 +41,6 @@ export interface _TablaSyncConfig {
    * record; undefined when the row fails a check (then `fromJson` tells why).
    */
   readonly sqlValues?: RowValuesReader;
-}
-
-function withKeyCopies(json: unknown, copies: readonly (readonly [string, string])[]): unknown {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return json;
-  const copy: Record<string, unknown> = { ...(json as Record<string, unknown>) };
-  for (const [from, to] of copies) {
-    if (from in copy && !(to in copy)) copy[to] = copy[from];
-  }
-  return copy;
 }
 
 type JsonReader = (json: Readonly<Record<string, unknown>>) => Record<string, unknown>;

@@ -12,7 +12,8 @@ import { InvalidDataException } from '@/data/table/integrity-check';
 import { JsonFieldError } from '@/data/table/row-record';
 import { batchUpsertSql, collectValues } from '@/data/table/write-statements';
 import { downloadRowKey, logRefusedDownloadRow } from '@/data/tables/refused-download-row';
-import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { SqlConnection } from '@/data/sql/sql-connection';
+import type { HeldReplies, SqlValue } from '@/platform/sqlite/sqlite-executor';
 import { isLargeSyncEndpoint, LARGE_SYNC_TIMEOUT_MS, type _TablaSyncConfig } from './catalog-tables';
 
 export const CATALOG_PATH = '/CatalogosService/';
@@ -68,59 +69,137 @@ export async function syncTabla(db: AppDatabase, apiHttp: HttpClient, lastSync: 
   };
   if (options.timeouts) logger.info(`[SYNC SERVICE] Timeouts aumentados para ${endpoint}`);
 
+  const replies = db.connection.replies;
+  if (replies) return downloadHeld(db, replies, apiHttp, options, config);
+
   const reply = await apiHttp.get(`${CATALOG_PATH}${endpoint}`, options);
   const bytes = reply.data instanceof Uint8Array ? reply.data : new Uint8Array(0);
-  if (reply.status !== 200) {
-    logger.error(`[SYNC SERVICE] Error status en ${endpoint}: ${reply.status}`);
-    throw new Error(`Status ${reply.status} en ${endpoint}`);
-  }
+  checkStatus(reply.status, endpoint);
 
   let body: unknown;
   try {
     body = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
   } catch (error) {
-    logger.error(`[SYNC SERVICE] Status ${endpoint}: ${reply.status}, bytes: ${bytes.length}, respuesta no JSON`);
-    throw new Error(`La respuesta de ${endpoint} no es JSON válido`, { cause: error });
+    throw notJson(endpoint, reply.status, bytes.length, error);
   }
-  if (!isJsonObject(body)) throw new Error(`La respuesta de ${endpoint} no es un objeto JSON`);
+  if (!isJsonObject(body)) throw notObject(endpoint);
   const registros = body.registros ?? [];
-  if (!Array.isArray(registros)) throw new Error(`El campo "registros" de ${endpoint} no es una lista`);
-  // The reply itself is never logged: customer rows carry personal data.
-  logger.info(`[SYNC SERVICE] Status ${endpoint}: ${reply.status}, registros: ${registros.length}, bytes: ${bytes.length}`);
+  if (!Array.isArray(registros)) throw notList(endpoint);
+  logReceived(endpoint, reply.status, registros.length, bytes.length);
 
   const declaration = table.declaration;
-  const refusals: string[] = [];
+  const full = new FullWayRows(config);
   // Every row upserts every column: one statement over all the rows, in one transaction.
   const rows: SqlValue[][] = [];
-  // A row the full way reads with some column left out (none of today's tables) gets its own statement.
-  const partial: { sql: string; values: SqlValue[] }[] = [];
   for (const element of registros as unknown[]) {
     const values = config.sqlValues?.(element);
-    if (values) {
-      rows.push(values);
-      continue;
-    }
-    try {
-      const collected = collectValues(declaration, config.fromJson(element), true);
-      if (collected.signature === '') rows.push(collected.values);
-      else partial.push({ sql: batchUpsertSql(declaration, collected.columns), values: collected.values });
-    } catch (error) {
-      const refusal = loggableRefusal(error);
-      logRefusedDownloadRow(endpoint, declaration, element, refusal);
-      refusals.push(`(${downloadRowKey(declaration, element)}): ${String(refusal)}`);
-    }
+    if (values) rows.push(values);
+    else full.read(element, rows);
   }
-  if (rows.length > 0 || partial.length > 0) {
+  if (rows.length > 0 || full.partial.length > 0) {
     const sql = batchUpsertSql(declaration, declaration.columnList);
     await db.connection.transaction(async (tx) => {
       if (rows.length > 0) await tx.batch(sql, rows);
-      for (const row of partial) await tx.batch(row.sql, [row.values]);
+      await full.writePartial(tx);
     });
   }
-  const written = rows.length + partial.length;
+  return full.finish(rows.length + full.partial.length);
+}
 
-  if (refusals.length > 0) {
-    logger.error(`[SYNC SERVICE][RESUMEN] ${refusals.length} errores al insertar/actualizar en ${endpoint}.\nDetalle de errores:\n${refusals.join('\n')}`);
+/**
+ * The same download with the reply fetched, read and written by the database's own thread: the
+ * request, its failures, the log and the errors are those of the page's client, and the rows the
+ * lean reader refuses come back to be read the full way here.
+ */
+async function downloadHeld(db: AppDatabase, replies: HeldReplies, apiHttp: HttpClient, options: RequestOptions, config: _TablaSyncConfig): Promise<TableDownloadResult> {
+  const { endpoint, table } = config;
+  const held = replies.hold();
+  try {
+    const reply = await apiHttp.get(`${CATALOG_PATH}${endpoint}`, { ...options, fetch: held.fetch });
+    checkStatus(reply.status, endpoint);
+    const read = await replies.read(held, endpoint);
+    if (read.kind === 'notJson') throw notJson(endpoint, reply.status, read.bytes, new SyntaxError(read.detail));
+    if (read.kind === 'notObject') throw notObject(endpoint);
+    if (read.kind === 'notList') throw notList(endpoint);
+    logReceived(endpoint, reply.status, read.count, read.bytes);
+
+    const declaration = table.declaration;
+    const full = new FullWayRows(config);
+    const rows: SqlValue[][] = [];
+    for (const { element } of read.refused) full.read(element, rows);
+    const kept = read.count - read.refused.length;
+    if (kept > 0 || rows.length > 0 || full.partial.length > 0) {
+      const sql = batchUpsertSql(declaration, declaration.columnList);
+      await db.connection.transaction(async (tx) => {
+        if (kept > 0) {
+          if (!tx.replies) throw new Error('La transacción no tiene las respuestas de la base de datos');
+          await tx.replies.write(held, sql);
+        }
+        if (rows.length > 0) await tx.batch(sql, rows);
+        await full.writePartial(tx);
+      });
+    }
+    return full.finish(kept + rows.length + full.partial.length);
+  } finally {
+    held.release();
   }
-  return { written, refused: refusals.length };
+}
+
+function checkStatus(status: number, endpoint: string): void {
+  if (status === 200) return;
+  logger.error(`[SYNC SERVICE] Error status en ${endpoint}: ${status}`);
+  throw new Error(`Status ${status} en ${endpoint}`);
+}
+
+function notJson(endpoint: string, status: number, bytes: number, cause: unknown): Error {
+  logger.error(`[SYNC SERVICE] Status ${endpoint}: ${status}, bytes: ${bytes}, respuesta no JSON`);
+  return new Error(`La respuesta de ${endpoint} no es JSON válido`, { cause });
+}
+
+function notObject(endpoint: string): Error {
+  return new Error(`La respuesta de ${endpoint} no es un objeto JSON`);
+}
+
+function notList(endpoint: string): Error {
+  return new Error(`El campo "registros" de ${endpoint} no es una lista`);
+}
+
+function logReceived(endpoint: string, status: number, count: number, bytes: number): void {
+  // The reply itself is never logged: customer rows carry personal data.
+  logger.info(`[SYNC SERVICE] Status ${endpoint}: ${status}, registros: ${count}, bytes: ${bytes}`);
+}
+
+/** The rows the lean reader did not take, read through the row record: written, or refused and logged. */
+class FullWayRows {
+  readonly refusals: string[] = [];
+  /** A row the full way reads with some column left out (none of today's tables) gets its own statement. */
+  readonly partial: { sql: string; values: SqlValue[] }[] = [];
+
+  constructor(private readonly config: _TablaSyncConfig) {}
+
+  read(element: unknown, rows: SqlValue[][]): void {
+    const { endpoint, table } = this.config;
+    const declaration = table.declaration;
+    try {
+      const collected = collectValues(declaration, this.config.fromJson(element), true);
+      if (collected.signature === '') rows.push(collected.values);
+      else this.partial.push({ sql: batchUpsertSql(declaration, collected.columns), values: collected.values });
+    } catch (error) {
+      const refusal = loggableRefusal(error);
+      logRefusedDownloadRow(endpoint, declaration, element, refusal);
+      this.refusals.push(`(${downloadRowKey(declaration, element)}): ${String(refusal)}`);
+    }
+  }
+
+  async writePartial(tx: SqlConnection): Promise<void> {
+    for (const row of this.partial) await tx.batch(row.sql, [row.values]);
+  }
+
+  finish(written: number): TableDownloadResult {
+    const { refusals } = this;
+    if (refusals.length > 0) {
+      logger.error(`[SYNC SERVICE][RESUMEN] ${refusals.length} errores al insertar/actualizar en ${this.config.endpoint}.\nDetalle de errores:\n${refusals.join('\n')}`);
+    }
+    return { written, refused: refusals.length };
+  }
 }

@@ -173,6 +173,21 @@ describe('retry', () => {
     expect(erp.requests).toHaveLength(2); // a 500 is not retried
   });
 
+  test("a request's own fetch carries every attempt, the retry included; the client's fetch none", async () => {
+    const clientCalls: Counter = { calls: 0, replies: 0 };
+    let ownCalls = 0;
+    erp.script('GET', '/c', [{ hang: true }, { json: { attempt: 2 } }]);
+    const own: typeof fetch = (input, init) => {
+      ownCalls += 1;
+      return fetch(input, init);
+    };
+    const pending = client(erp.apiBaseUrl, clientCalls).get('/c', { fetch: own });
+    await timeOutAttempt(1);
+    await clock.passDelay(1000);
+    expect((await pending).data).toEqual({ attempt: 2 });
+    expect([ownCalls, clientCalls.calls]).toEqual([2, 0]);
+  });
+
   test('a retried image request still yields bytes', async () => {
     erp.script('GET', '/Map/imageViewer', [{ hang: true }, { body: new Uint8Array([1, 2, 3]), contentType: 'image/png' }], { base: 'report' });
     const pending = client(erp.reportBaseUrl).get('/Map/imageViewer', { query: { id: '5', seg: 'N' }, responseType: 'bytes' });

@@ -79,6 +79,7 @@ export class HttpClient {
       timeouts: { ...this.timeouts, ...(options.timeouts ?? {}) },
       extra: { ...(options.extra ?? {}) },
       signal: options.signal,
+      ...(options.fetch ? { fetch: options.fetch } : {}),
     });
   }
 
@@ -127,7 +128,7 @@ export class HttpClient {
     try {
       let reply: Response;
       try {
-        reply = await this._fetch(url, {
+        reply = await (request.fetch ?? this._fetch)(url, {
           method: request.method,
           headers: request.headers,
           body,

@@ -40,6 +40,8 @@ export interface RequestOptions {
   readonly extra?: Readonly<Record<string, unknown>>;
   /** Aborting it cancels the request (failure kind "cancel"). */
   readonly signal?: AbortSignal;
+  /** Carries this request instead of the client's fetch (a database worker that keeps the reply body). */
+  readonly fetch?: typeof fetch;
 }
 
 export interface HttpRequest {
@@ -56,6 +58,8 @@ export interface HttpRequest {
   readonly timeouts: HttpTimeouts;
   readonly extra: Readonly<Record<string, unknown>>;
   readonly signal: AbortSignal | undefined;
+  /** The request's own fetch, when it has one; retries keep it. */
+  readonly fetch?: typeof fetch;
 }
 
 export interface HttpResponse {

@@ -4,7 +4,7 @@
 // (onOpen); the engine is the executor's.
 import { Kysely } from 'kysely';
 import { logger } from '@/core/logger';
-import type { SqlResult, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import type { HeldReplies, SqlResult, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { AsyncLock, type Release } from './async-lock';
 import { ConnectionDialect } from './connection-dialect';
 import type { SqlConnection } from './sql-connection';
@@ -244,11 +244,19 @@ function describe(error: unknown): string {
 
 class Handle implements SqlConnection {
   #kysely: Kysely<Record<string, Record<string, unknown>>> | undefined;
+  readonly replies: HeldReplies | undefined;
 
   constructor(
     private readonly core: ConnectionCore,
     private readonly scope: Scope,
-  ) {}
+  ) {
+    const replies = core.executor.replies;
+    this.replies = replies && {
+      hold: () => replies.hold(),
+      read: (reply, resource) => core.use(scope, `-- lectura de ${resource}`, () => replies.read(reply, resource)),
+      write: (reply, sql) => core.use(scope, sql, () => replies.write(reply, sql)),
+    };
+  }
 
   get inTransaction(): boolean {
     return this.scope.depth > 0;

@@ -2,7 +2,7 @@
 // A transaction holds the lock until it ends, so statements from outside wait for it; a
 // transaction opened on a transaction handle is a SAVEPOINT. Values are always bound.
 import type { Kysely } from 'kysely';
-import type { SqlResult, SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { HeldReplies, SqlResult, SqlValue } from '@/platform/sqlite/sqlite-executor';
 
 export interface SqlConnection {
   /** The typed query builder bound to this handle (the root, or the transaction it belongs to). */
@@ -19,4 +19,6 @@ export interface SqlConnection {
    * is given, never the root: the root waits for this transaction to end.
    */
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T>;
+  /** The engine's kept replies, when it has them; their reads and writes queue like statements. */
+  readonly replies?: HeldReplies;
 }

@@ -32,4 +32,45 @@ export interface SqliteExecutor {
   close(): Promise<void>;
   /** A description for logs: the file path, or ":memory:". */
   readonly description: string;
+  /**
+   * Present on an engine that runs on another thread: a large reply is fetched, read into rows
+   * and written there, so neither its text nor its rows cross to the caller's thread.
+   */
+  readonly replies?: HeldReplies;
+}
+
+/** A reply body the engine's thread keeps for a later read and write of its rows. */
+export interface HeldReply {
+  /**
+   * A fetch for the HTTP client: it resolves with the status and headers, and its body gives
+   * empty chunks as the data arrives, while the engine keeps the bytes of a 2xx reply (another
+   * status gives its body, for the error). Each call replaces what the previous one kept.
+   */
+  readonly fetch: typeof fetch;
+  /** Drops what is kept. */
+  release(): void;
+}
+
+/** What a kept reply held: its byte count, then its rows or why it is no row list. */
+export type HeldRowsRead =
+  | { readonly kind: 'rows'; readonly bytes: number; readonly count: number; readonly refused: readonly HeldRefusedRow[] }
+  | { readonly kind: 'notJson'; readonly bytes: number; readonly detail: string }
+  | { readonly kind: 'notObject'; readonly bytes: number }
+  | { readonly kind: 'notList'; readonly bytes: number };
+
+/** A row the lean reader did not take, by its place in the list, for the caller to read the full way. */
+export interface HeldRefusedRow {
+  readonly index: number;
+  readonly element: unknown;
+}
+
+export interface HeldReplies {
+  hold(): HeldReply;
+  /**
+   * Reads the kept body as a JSON object with a "registros" list and keeps the values of every
+   * row the catalogue resource's reader takes; the others come back. The body itself is dropped.
+   */
+  read(reply: HeldReply, resource: string): Promise<HeldRowsRead>;
+  /** Runs `sql` once per kept row, in list order, as batch() does; the kept rows are dropped. */
+  write(reply: HeldReply, sql: string): Promise<{ readonly changes: number }>;
 }

@@ -1,6 +1,6 @@
 // Messages between a browser executor and its database worker. Requests are answered in order;
 // a batch (one prepared statement, many parameter rows) is one request and one reply.
-import type { SqlResult, SqlValue } from './sqlite-executor';
+import type { HeldRowsRead, SqlResult, SqlValue } from './sqlite-executor';
 
 /** Where the worker's database lives: a file of the persistent SAH pool, or memory. */
 export type OpenTarget = { readonly kind: 'file'; readonly path: string; readonly directory: string } | { readonly kind: 'memory' };
@@ -15,7 +15,40 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly id: number; readonly op: 'batch'; readonly sql: string; readonly rows: readonly (readonly SqlValue[])[] }
   | { readonly id: number; readonly op: 'exec'; readonly sql: string }
-  | { readonly id: number; readonly op: 'close' };
+  | { readonly id: number; readonly op: 'close' }
+  | { readonly id: number; readonly op: 'readHeld'; readonly hold: number; readonly resource: string }
+  | { readonly id: number; readonly op: 'writeHeld'; readonly hold: number; readonly sql: string };
+
+/**
+ * Handled at once, beside the statements: a fetch whose body the worker keeps under `hold`, its
+ * abort, and the drop of what a hold keeps.
+ */
+export type FetchRequest =
+  | {
+      readonly op: 'fetch';
+      readonly fetch: number;
+      readonly hold: number;
+      readonly url: string;
+      readonly method: string;
+      readonly headers: readonly (readonly [string, string])[];
+      readonly body?: string | Uint8Array;
+    }
+  | { readonly op: 'abortFetch'; readonly fetch: number }
+  | { readonly op: 'release'; readonly hold: number };
+
+/** A fetch's progress: the reply's head, each chunk (its bytes only when the body is not kept), the end or the failure. */
+export type FetchEvent =
+  | { readonly fetch: number; readonly event: 'head'; readonly status: number; readonly statusText: string; readonly headers: readonly (readonly [string, string])[] }
+  | { readonly fetch: number; readonly event: 'data'; readonly bytes?: Uint8Array }
+  | { readonly fetch: number; readonly event: 'end' }
+  | { readonly fetch: number; readonly event: 'fail'; readonly error: FetchErrorData };
+
+/** A failed fetch as the HTTP client classifies it: the error's name, text and the platform's code. */
+export interface FetchErrorData {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: string;
+}
 
 /** Why a browser database could not be had, when the user can act on it. */
 export type BrowserDatabaseFailure = 'inUse' | 'storageUnavailable';
@@ -29,7 +62,7 @@ export interface WorkerErrorData {
 }
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result: SqlResult | { readonly changes: number } | null }
+  | { readonly id: number; readonly ok: true; readonly result: SqlResult | { readonly changes: number } | HeldRowsRead | null }
   | { readonly id: number; readonly ok: false; readonly error: WorkerErrorData };
 
 export const inUseMessage = 'La base de datos ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a intentarlo.';

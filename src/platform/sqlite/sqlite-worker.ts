@@ -3,12 +3,16 @@
 // order they arrive; the first one opens the database.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlValue } from './sqlite-executor';
+import { catalogRowValues } from '@/sync/catalog-row-values';
+import type { HeldRowsRead, SqlResult, SqlRow, SqlValue } from './sqlite-executor';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 import {
   inUseMessage,
   storageUnavailableMessage,
+  type FetchErrorData,
+  type FetchEvent,
+  type FetchRequest,
   type OpenMessage,
   type OpenTarget,
   type WorkerErrorData,
@@ -17,8 +21,8 @@ import {
 } from './sqlite-worker-protocol';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<OpenMessage | WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  onmessage: ((event: MessageEvent<OpenMessage | WorkerRequest | FetchRequest>) => void) | null;
+  postMessage(message: WorkerReply | FetchEvent): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -45,12 +49,140 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const message = event.data;
-  if (message.op === 'open') {
-    target = message.target;
-    return;
+  switch (message.op) {
+    case 'open':
+      target = message.target;
+      return;
+    case 'fetch':
+      void startFetch(message);
+      return;
+    case 'abortFetch':
+      fetches.get(message.fetch)?.abort();
+      return;
+    case 'release':
+      held.delete(message.hold);
+      return;
+    default:
+      queue = queue.then(() => handle(message));
   }
-  queue = queue.then(() => handle(message));
 };
+
+// What a hold keeps: the body of its latest 2xx reply until it is read, then the rows read from it
+// until they are written. A newer fetch on the same hold replaces the slot.
+interface HeldSlot {
+  readonly fetch: number;
+  body?: Uint8Array;
+  rows?: SqlValue[][];
+}
+const held = new Map<number, HeldSlot>();
+const fetches = new Map<number, AbortController>();
+
+// Runs beside the statement queue: a download's wait for the network holds up no query.
+async function startFetch(request: Extract<FetchRequest, { op: 'fetch' }>): Promise<void> {
+  const abort = new AbortController();
+  fetches.set(request.fetch, abort);
+  const slot: HeldSlot = { fetch: request.fetch };
+  held.set(request.hold, slot);
+  const id = request.fetch;
+  try {
+    const reply = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers as [string, string][],
+      body: request.body as BodyInit | undefined,
+      signal: abort.signal,
+    });
+    scope.postMessage({ fetch: id, event: 'head', status: reply.status, statusText: reply.statusText, headers: [...reply.headers] });
+    const keep = reply.ok;
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    if (reply.body) {
+      const reader = reply.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (keep) {
+          chunks.push(value);
+          length += value.length;
+          scope.postMessage({ fetch: id, event: 'data' });
+        } else scope.postMessage({ fetch: id, event: 'data', bytes: value });
+      }
+    }
+    if (keep && held.get(request.hold) === slot) slot.body = joined(chunks, length);
+    scope.postMessage({ fetch: id, event: 'end' });
+  } catch (error) {
+    if (held.get(request.hold) === slot) held.delete(request.hold);
+    scope.postMessage({ fetch: id, event: 'fail', error: fetchErrorData(error) });
+  } finally {
+    fetches.delete(id);
+  }
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+function fetchErrorData(error: unknown): FetchErrorData {
+  let code: string | undefined;
+  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
+    const found = (e as { code?: unknown }).code;
+    if (typeof found === 'string') {
+      code = found;
+      break;
+    }
+  }
+  const name = error instanceof Error || error instanceof DOMException ? error.name : 'Error';
+  const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  return code === undefined ? { name, message } : { name, message, code };
+}
+
+function heldSlot(hold: number): HeldSlot {
+  const slot = held.get(hold);
+  if (!slot) throw new Error('La respuesta descargada ya no está disponible');
+  return slot;
+}
+
+// The reply is read here, so its text and rows never cross to the page; only the rows the lean
+// reader does not take go back, for the page to read the full way (they are few).
+function readHeld(hold: number, resource: string): HeldRowsRead {
+  const slot = heldSlot(hold);
+  const bytes = slot.body;
+  if (!bytes) throw new Error('La respuesta descargada ya no está disponible');
+  slot.body = undefined;
+  let body: unknown;
+  try {
+    body = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+  } catch (error) {
+    return { kind: 'notJson', bytes: bytes.length, detail: error instanceof Error ? error.message : String(error) };
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'notObject', bytes: bytes.length };
+  const registros = (body as Record<string, unknown>).registros ?? [];
+  if (!Array.isArray(registros)) return { kind: 'notList', bytes: bytes.length };
+  const reader = catalogRowValues(resource);
+  const rows: SqlValue[][] = [];
+  const refused: { index: number; element: unknown }[] = [];
+  for (let i = 0; i < registros.length; i++) {
+    const element: unknown = registros[i];
+    const values = reader(element);
+    if (values) rows.push(values);
+    else refused.push({ index: i, element });
+  }
+  slot.rows = rows;
+  return { kind: 'rows', bytes: bytes.length, count: registros.length, refused };
+}
+
+function writeHeld(db: Database, hold: number, sql: string): { changes: number } {
+  const slot = heldSlot(hold);
+  const rows = slot.rows ?? [];
+  slot.rows = undefined;
+  return batch(db, sql, rows);
+}
 
 async function handle(request: WorkerRequest): Promise<void> {
   let reply: WorkerReply;
@@ -119,8 +251,12 @@ async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<S
   }
 }
 
-function perform(db: Database, request: WorkerRequest): SqlResult | { changes: number } | null {
+function perform(db: Database, request: WorkerRequest): SqlResult | { changes: number } | HeldRowsRead | null {
   switch (request.op) {
+    case 'readHeld':
+      return readHeld(request.hold, request.resource);
+    case 'writeHeld':
+      return writeHeld(db, request.hold, request.sql);
     case 'run':
       return run(db, request.sql, request.params);
     case 'batch':
@@ -209,18 +345,32 @@ interface BindExports {
 
 // Binds a row straight through the engine's exported C functions. The library's generic bind()
 // checks and converts every value on its own and costs about ten times the insert itself; here
-// every text and blob of the row goes into one scratch buffer that SQLite copies (TRANSIENT), so
-// a row costs one allocation. Whole numbers bind as INTEGER, as in the Node engine.
+// every text and blob of the row goes into one scratch buffer that SQLite copies (TRANSIENT). The
+// buffer lives as long as the worker and only grows, so a row costs no allocation. Whole numbers
+// bind as INTEGER, as in the Node engine.
 class RowBinder {
   readonly #wasm: Sqlite3Static['wasm'];
   readonly #exports: BindExports;
   readonly #transient: number;
   readonly #encoder = new TextEncoder();
+  #scratch = 0;
+  #scratchSize = 0;
 
   constructor(sqlite3: Sqlite3Static) {
     this.#wasm = sqlite3.wasm;
     this.#exports = sqlite3.wasm.exports as unknown as BindExports;
     this.#transient = Number(sqlite3.capi.SQLITE_TRANSIENT);
+  }
+
+  /** A scratch buffer of at least `size` bytes; never a null pointer, which SQLite binds as NULL. */
+  #buffer(size: number): number {
+    if (size < this.#scratchSize) return this.#scratch;
+    const grown = Math.max(size + 1, this.#scratchSize * 2, 4096);
+    const next = Number(this.#wasm.alloc(grown));
+    if (this.#scratch) this.#wasm.dealloc(this.#scratch);
+    this.#scratch = next;
+    this.#scratchSize = grown;
+    return next;
   }
 
   bind(db: Database, statement: PreparedStatement, row: readonly SqlValue[]): void {
@@ -230,34 +380,28 @@ class RowBinder {
       if (typeof value === 'string') scratchSize += value.length * 3;
       else if (value instanceof Uint8Array) scratchSize += value.byteLength;
     }
-    // Never a null pointer for an empty text or blob: SQLite would bind NULL instead.
-    const scratch = scratchSize > 0 || row.some((v) => typeof v === 'string' || v instanceof Uint8Array) ? Number(this.#wasm.alloc(scratchSize + 1)) : 0;
-    try {
-      let offset = scratch;
-      for (let i = 0; i < row.length; i++) {
-        const value = row[i] ?? null;
-        const index = i + 1;
-        let rc: number;
-        if (value === null) rc = this.#exports.sqlite3_bind_null(stmt, index);
-        else if (typeof value === 'number') {
-          if ((value | 0) === value) rc = this.#exports.sqlite3_bind_int(stmt, index, value);
-          else if (Number.isSafeInteger(value)) rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt(value));
-          else rc = this.#exports.sqlite3_bind_double(stmt, index, value);
-        } else if (typeof value === 'bigint') rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt.asIntN(64, value) === value ? value : tooBig(value));
-        else if (typeof value === 'string') {
-          const heap = this.#wasm.heap8u();
-          const { written } = this.#encoder.encodeInto(value, heap.subarray(offset, offset + value.length * 3));
-          rc = this.#exports.sqlite3_bind_text(stmt, index, offset, written, this.#transient);
-          offset += written;
-        } else {
-          this.#wasm.heap8u().set(value, offset);
-          rc = this.#exports.sqlite3_bind_blob(stmt, index, offset, value.byteLength, this.#transient);
-          offset += value.byteLength;
-        }
-        if (rc !== 0) db.checkRc(rc);
+    let offset = this.#buffer(scratchSize);
+    for (let i = 0; i < row.length; i++) {
+      const value = row[i] ?? null;
+      const index = i + 1;
+      let rc: number;
+      if (value === null) rc = this.#exports.sqlite3_bind_null(stmt, index);
+      else if (typeof value === 'number') {
+        if ((value | 0) === value) rc = this.#exports.sqlite3_bind_int(stmt, index, value);
+        else if (Number.isSafeInteger(value)) rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt(value));
+        else rc = this.#exports.sqlite3_bind_double(stmt, index, value);
+      } else if (typeof value === 'bigint') rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt.asIntN(64, value) === value ? value : tooBig(value));
+      else if (typeof value === 'string') {
+        // A fresh view each time: SQLite's copy of the previous value may have grown the memory.
+        const { written } = this.#encoder.encodeInto(value, this.#wasm.heap8u().subarray(offset, offset + value.length * 3));
+        rc = this.#exports.sqlite3_bind_text(stmt, index, offset, written, this.#transient);
+        offset += written;
+      } else {
+        this.#wasm.heap8u().set(value, offset);
+        rc = this.#exports.sqlite3_bind_blob(stmt, index, offset, value.byteLength, this.#transient);
+        offset += value.byteLength;
       }
-    } finally {
-      if (scratch) this.#wasm.dealloc(scratch);
+      if (rc !== 0) db.checkRc(rc);
     }
   }
 }
