@@ -14,6 +14,7 @@
 // - any other network failure (a browser's "Failed to fetch", a reset, a refused CORS check):
 //   "connectionError", which may have reached the server.
 // - the request's signal aborted: "cancel". A status outside 200-299: "badResponse" with the reply.
+import { joinedBytes } from '@/core/bytes';
 import { writeJson, type JsonValue } from '@/core/json-writer';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
@@ -226,13 +227,7 @@ async function readBody(reply: Response, onData: () => void): Promise<Uint8Array
     length += value.length;
     onData();
   }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return joinedBytes(chunks, length);
 }
 
 function decodeBody(bytes: Uint8Array, kind: HttpRequest['responseType'], contentType: string | null, ok: boolean): unknown {

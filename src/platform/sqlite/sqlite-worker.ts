@@ -3,6 +3,7 @@
 // order they arrive; the first one opens the database.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { joinedBytes } from '@/core/bytes';
 import { catalogRowValues } from '@/sync/catalog-row-values';
 import type { HeldRowsRead, SqlResult, SqlRow, SqlValue } from './sqlite-executor';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
@@ -107,7 +108,7 @@ async function startFetch(request: Extract<FetchRequest, { op: 'fetch' }>): Prom
         } else scope.postMessage({ fetch: id, event: 'data', bytes: value });
       }
     }
-    if (keep && held.get(request.hold) === slot) slot.body = joined(chunks, length);
+    if (keep && held.get(request.hold) === slot) slot.body = joinedBytes(chunks, length);
     scope.postMessage({ fetch: id, event: 'end' });
   } catch (error) {
     if (held.get(request.hold) === slot) held.delete(request.hold);
@@ -115,17 +116,6 @@ async function startFetch(request: Extract<FetchRequest, { op: 'fetch' }>): Prom
   } finally {
     fetches.delete(id);
   }
-}
-
-function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }
 
 function fetchErrorData(error: unknown): FetchErrorData {
