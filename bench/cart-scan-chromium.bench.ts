@@ -2,6 +2,7 @@
 // the origin-private file system, as the page's own database runs.
 import { AppDatabase } from '@/data/app-database';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import { browserBenchFile } from './bench-database';
 import { defineBenchmark } from './benchmark';
 import { cartScanWorld, scanLabel, scanOnce, type CartScanWorld } from './cart-scan-fixture';
 
@@ -10,9 +11,7 @@ export const cartScanChromium = defineBenchmark<{ executor: SqliteExecutor; worl
   browser: true,
   iterations: 100,
   setup: async () => {
-    const { BrowserSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.browser');
-    // A pool folder of its own per run, so no earlier run's file is reused.
-    const executor = await new BrowserSqliteEngine({ directory: `.bench-cart-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/cart.sqlite');
+    const { executor } = await browserBenchFile();
     return { executor, world: await cartScanWorld(new AppDatabase(executor)) };
   },
   run: ({ world }) => scanOnce(world),

@@ -13,6 +13,7 @@ import type { SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor
 import { _obtenerConfigTabla } from '@/sync/catalog-tables';
 import { syncTabla } from '@/sync/download-table';
 import { catalogPrice, catalogProduct, catalogStock, type CatalogRows } from '../test/stand-ins/erp-catalog-routes';
+import { browserBenchFile, nodeBenchFile, type BenchFile } from './bench-database';
 import { defineBenchmark, type Benchmark } from './benchmark';
 
 export const catalogDownloadRowCount = 100_000;
@@ -150,7 +151,7 @@ async function rawStatements(db: AppDatabase): Promise<RawContext['statements']>
   });
 }
 
-function rawBenchmark(where: Where, openExecutor: () => Promise<{ executor: SqliteExecutor; close: () => Promise<void> }>): Benchmark<RawContext> {
+function rawBenchmark(where: Where, openExecutor: () => Promise<BenchFile>): Benchmark<RawContext> {
   return defineBenchmark<RawContext>({
     name: `catalog download floor: raw engine upsert of the same ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows (${where})`,
     iterations: ITERATIONS,
@@ -184,36 +185,13 @@ function rawBenchmark(where: Where, openExecutor: () => Promise<{ executor: Sqli
   });
 }
 
-async function nodeFileExecutor(): Promise<{ executor: SqliteExecutor; close: () => Promise<void> }> {
-  const { mkdtempSync, rmSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  const { NodeSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.better-sqlite');
-  const folder = mkdtempSync(join(tmpdir(), 'tienda-bench-'));
-  const executor = new NodeSqliteEngine().onFile(join(folder, 'bench.sqlite'));
-  return {
-    executor,
-    close: async () => {
-      await executor.close();
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
-
-/** A file of the origin-private file system, as the application keeps its database; a pool folder of its own per run. */
-async function browserFileExecutor(): Promise<{ executor: SqliteExecutor; close: () => Promise<void> }> {
-  const { BrowserSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.browser');
-  const executor = new BrowserSqliteEngine({ directory: `.bench-download-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/bench.sqlite');
-  return { executor, close: () => executor.close() };
-}
-
 export const catalogDownloadNode = downloadBenchmark('Node', async () => {
   const { ErpStandIn } = await import('../test/stand-ins/erp-server');
   const { installCatalogRoutes } = await import('../test/stand-ins/erp-catalog-routes');
   const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');
   const erp = await ErpStandIn.start({ sampleData: false });
   installCatalogRoutes(erp, catalogDownloadRows());
-  const { executor, close } = await nodeFileExecutor();
+  const { executor, close } = await nodeBenchFile();
   return {
     executor,
     api: createHttpClient(erp.apiBaseUrl, SHORT_TIMEOUTS),
@@ -226,7 +204,7 @@ export const catalogDownloadNode = downloadBenchmark('Node', async () => {
 
 // Named to sort before the downloads: a module's benchmarks run in the order of their export
 // names, and each download's note needs the raw insert of the same run.
-export const catalogBaselineNode = rawBenchmark('Node', nodeFileExecutor);
+export const catalogBaselineNode = rawBenchmark('Node', nodeBenchFile);
 
 /** The API base URL of a stand-in serving `catalogDownloadRows()`, set by the page before it runs the Chromium pair. */
 export const chromiumStandIn: { apiBaseUrl: string | undefined } = { apiBaseUrl: undefined };
@@ -234,8 +212,8 @@ export const chromiumStandIn: { apiBaseUrl: string | undefined } = { apiBaseUrl:
 export const catalogDownloadChromium = downloadBenchmark('Chromium, OPFS', async () => {
   const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');
   if (!chromiumStandIn.apiBaseUrl) throw new Error('chromiumStandIn.apiBaseUrl is not set');
-  const { executor, close } = await browserFileExecutor();
+  const { executor, close } = await browserBenchFile();
   return { executor, api: createHttpClient(chromiumStandIn.apiBaseUrl, SHORT_TIMEOUTS), close };
 });
 
-export const catalogBaselineChromium = rawBenchmark('Chromium, OPFS', browserFileExecutor);
+export const catalogBaselineChromium = rawBenchmark('Chromium, OPFS', browserBenchFile);

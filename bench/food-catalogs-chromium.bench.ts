@@ -2,6 +2,7 @@
 // loading the catalogue (2,000 dishes, 300 pictures) and the list query over 20,000 orders.
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import type { AppDatabase } from '@/data/app-database';
+import { browserBenchFile } from './bench-database';
 import { defineBenchmark } from './benchmark';
 import type * as FixtureModule from './food-catalogs-fixture';
 import { CATALOG_DISHES, CATALOG_IMAGES, LIST_ORDERS } from './food-catalogs-fixture';
@@ -9,8 +10,7 @@ import { CATALOG_DISHES, CATALOG_IMAGES, LIST_ORDERS } from './food-catalogs-fix
 type Fixture = typeof FixtureModule;
 
 async function open(prepare: (f: Fixture, db: AppDatabase) => Promise<void>): Promise<{ executor: SqliteExecutor; db: AppDatabase; fixture: Fixture }> {
-  const [{ BrowserSqliteEngine }, { AppDatabase }, fixture] = await Promise.all([import('@/platform/sqlite/sqlite-engine.browser'), import('@/data/app-database'), import('./food-catalogs-fixture')]);
-  const executor = new BrowserSqliteEngine({ directory: `.bench-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/food.sqlite');
+  const [{ executor }, { AppDatabase }, fixture] = await Promise.all([browserBenchFile(), import('@/data/app-database'), import('./food-catalogs-fixture')]);
   const db = new AppDatabase(executor);
   await prepare(fixture, db);
   return { executor, db, fixture };

@@ -8,7 +8,7 @@
 import type { AppDatabase } from '@/data/app-database';
 import { productSearchIndexBuilt } from '@/data/search/product-search-index';
 import { posProductSearch, type ProductSearchRow } from '@/data/tables/product-search';
-import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import { browserBenchFile, nodeBenchFile, type BenchFile } from './bench-database';
 import { defineBenchmark, type Benchmark } from './benchmark';
 
 export const productSearchSizes = [10_000, 100_000, 1_000_000] as const;
@@ -72,11 +72,6 @@ async function plainSearch(db: AppDatabase, searchText: string): Promise<Product
   return rows.map((row) => ({ producto: db.productos.map(row), precio: db.precios.map(row), existencia: Number(row.cantidad_stock ?? 0) }));
 }
 
-interface Opened {
-  readonly executor: SqliteExecutor;
-  readonly close: () => Promise<void>;
-}
-
 interface Context {
   readonly db: AppDatabase;
   readonly close: () => Promise<void>;
@@ -112,7 +107,7 @@ function percentiles(samples: readonly number[]): { p50: number; p95: number } {
   return { p50: at(0.5), p95: at(0.95) };
 }
 
-function opened(where: Where, count: number, open: () => Promise<Opened>): Promise<Context> {
+function opened(where: Where, count: number, open: () => Promise<BenchFile>): Promise<Context> {
   const key = `${where} ${count}`;
   let context = contexts.get(key);
   if (!context) {
@@ -140,7 +135,7 @@ function label(count: number, path: string, where: Where): string {
   return `product search: POS query mix over ${count.toLocaleString('en-US')} products, ${path} (${where})`;
 }
 
-function indexBenchmark(where: Where, count: number, open: () => Promise<Opened>): Benchmark<Context> {
+function indexBenchmark(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {
   return defineBenchmark<Context>({
     name: label(count, 'index', where),
     browser: where !== 'Node',
@@ -160,7 +155,7 @@ function indexBenchmark(where: Where, count: number, open: () => Promise<Opened>
   });
 }
 
-function plainBenchmark(where: Where, count: number, open: () => Promise<Opened>): Benchmark<Context & { plainSamples: number[] }> {
+function plainBenchmark(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context & { plainSamples: number[] }> {
   return defineBenchmark<Context & { plainSamples: number[] }>({
     name: label(count, 'plain SQL', where),
     browser: where !== 'Node',
@@ -185,38 +180,15 @@ function plainBenchmark(where: Where, count: number, open: () => Promise<Opened>
   });
 }
 
-async function nodeFile(): Promise<Opened> {
-  const { mkdtempSync, rmSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  const { NodeSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.better-sqlite');
-  const folder = mkdtempSync(join(tmpdir(), 'tienda-search-'));
-  const executor = new NodeSqliteEngine().onFile(join(folder, 'bench.sqlite'));
-  return {
-    executor,
-    close: async () => {
-      await executor.close();
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
-
-async function browserFile(): Promise<Opened> {
-  const { BrowserSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.browser');
-  // A pool folder of its own per run, so no earlier run's file is reused.
-  const executor = new BrowserSqliteEngine({ directory: `.bench-search-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/bench.sqlite');
-  return { executor, close: () => executor.close() };
-}
-
-export const posSearchIndex10kNode = indexBenchmark('Node', 10_000, nodeFile);
-export const posSearchPlain10kNode = plainBenchmark('Node', 10_000, nodeFile);
-export const posSearchIndex100kNode = indexBenchmark('Node', 100_000, nodeFile);
-export const posSearchPlain100kNode = plainBenchmark('Node', 100_000, nodeFile);
-export const posSearchIndex1mNode = indexBenchmark('Node', 1_000_000, nodeFile);
-export const posSearchPlain1mNode = plainBenchmark('Node', 1_000_000, nodeFile);
-export const posSearchIndex10kChromium = indexBenchmark('Chromium, OPFS', 10_000, browserFile);
-export const posSearchPlain10kChromium = plainBenchmark('Chromium, OPFS', 10_000, browserFile);
-export const posSearchIndex100kChromium = indexBenchmark('Chromium, OPFS', 100_000, browserFile);
-export const posSearchPlain100kChromium = plainBenchmark('Chromium, OPFS', 100_000, browserFile);
-export const posSearchIndex1mChromium = indexBenchmark('Chromium, OPFS', 1_000_000, browserFile);
-export const posSearchPlain1mChromium = plainBenchmark('Chromium, OPFS', 1_000_000, browserFile);
+export const posSearchIndex10kNode = indexBenchmark('Node', 10_000, nodeBenchFile);
+export const posSearchPlain10kNode = plainBenchmark('Node', 10_000, nodeBenchFile);
+export const posSearchIndex100kNode = indexBenchmark('Node', 100_000, nodeBenchFile);
+export const posSearchPlain100kNode = plainBenchmark('Node', 100_000, nodeBenchFile);
+export const posSearchIndex1mNode = indexBenchmark('Node', 1_000_000, nodeBenchFile);
+export const posSearchPlain1mNode = plainBenchmark('Node', 1_000_000, nodeBenchFile);
+export const posSearchIndex10kChromium = indexBenchmark('Chromium, OPFS', 10_000, browserBenchFile);
+export const posSearchPlain10kChromium = plainBenchmark('Chromium, OPFS', 10_000, browserBenchFile);
+export const posSearchIndex100kChromium = indexBenchmark('Chromium, OPFS', 100_000, browserBenchFile);
+export const posSearchPlain100kChromium = plainBenchmark('Chromium, OPFS', 100_000, browserBenchFile);
+export const posSearchIndex1mChromium = indexBenchmark('Chromium, OPFS', 1_000_000, browserBenchFile);
+export const posSearchPlain1mChromium = plainBenchmark('Chromium, OPFS', 1_000_000, browserBenchFile);

@@ -2,19 +2,16 @@
 // (sqlite-raw.bench.ts): the same 100,000 rows of the same 20-column table, in one transaction,
 // here as insert records through the integrity check, the value conversion and the split
 // multi-row statements of the locked connection.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createSqlConnection } from '@/data/sql/create-sql-connection';
 import { createTableSql } from '@/data/table/create-table-sql';
 import { TableDescription } from '@/data/table/table-description';
-import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import { nodeBenchFile } from './bench-database';
 import { defineBenchmark } from './benchmark';
 import { BenchUpsert, checkSameTable, upsertRecord, upsertRowCount, type BenchUpsertRecord } from './upsert-fixture';
 
 interface Context {
-  readonly folder: string;
+  readonly close: () => Promise<void>;
   readonly executor: SqliteExecutor;
   readonly table: TableDescription<typeof BenchUpsert>;
   readonly records: BenchUpsertRecord[];
@@ -25,16 +22,12 @@ export const tableLayerUpsert = defineBenchmark<Context>({
   iterations: 5,
   setup: async () => {
     checkSameTable();
-    const folder = mkdtempSync(join(tmpdir(), 'tienda-bench-'));
-    const executor = new NodeSqliteEngine().onFile(join(folder, 'bench.sqlite'));
+    const { executor, close } = await nodeBenchFile();
     const connection = createSqlConnection(executor);
     await connection.run(createTableSql(BenchUpsert));
     const table = new TableDescription({ connection }, BenchUpsert);
-    return { folder, executor, table, records: Array.from({ length: upsertRowCount }, (_, i) => upsertRecord(i)) };
+    return { close, executor, table, records: Array.from({ length: upsertRowCount }, (_, i) => upsertRecord(i)) };
   },
   run: ({ table, records }) => table.upsertAll(records),
-  teardown: async ({ folder, executor }) => {
-    await executor.close();
-    rmSync(folder, { recursive: true, force: true });
-  },
+  teardown: ({ close }) => close(),
 });

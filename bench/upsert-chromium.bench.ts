@@ -3,23 +3,18 @@
 // storage), the raw prepared-statement loop against the table layer's batch upsert.
 import type { SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import type { TableDescription } from '@/data/table/table-description';
+import { browserBenchFile } from './bench-database';
 import { defineBenchmark } from './benchmark';
 import { BenchUpsert, checkSameTable, rawUpsertAll, upsertRecord, upsertRow, upsertRowCount, upsertTableSql, type BenchUpsertRecord } from './upsert-fixture';
 
 const rowsLabel = `${upsertRowCount.toLocaleString('en-US')} rows x 20 columns, one transaction (Chromium, OPFS)`;
-
-async function browserFile(): Promise<SqliteExecutor> {
-  const { BrowserSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.browser');
-  // A pool folder of its own per run, so no earlier run's file is reused.
-  return new BrowserSqliteEngine({ directory: `.bench-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/bench.sqlite');
-}
 
 export const sqliteRawUpsertChromium = defineBenchmark<{ executor: SqliteExecutor; rows: SqlValue[][] }>({
   name: `sqlite raw: upsert ${rowsLabel}`,
   browser: true,
   iterations: 5,
   setup: async () => {
-    const executor = await browserFile();
+    const { executor } = await browserBenchFile();
     await executor.run(upsertTableSql);
     return { executor, rows: Array.from({ length: upsertRowCount }, (_, i) => upsertRow(i)) };
   },
@@ -38,7 +33,7 @@ export const tableLayerUpsertChromium = defineBenchmark<{ executor: SqliteExecut
       import('@/data/table/create-table-sql'),
       import('@/data/table/table-description'),
     ]);
-    const executor = await browserFile();
+    const { executor } = await browserBenchFile();
     const connection = createSqlConnection(executor);
     await connection.run(createTableSql(BenchUpsert));
     const table = new TableDescription({ connection }, BenchUpsert);
