@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { TrackingClock, apiServiceOn } from '@/api/api-test.fixture';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { apiServiceOn, type TrackingClock } from '@/api/api-test.fixture';
 import { RecordingOverlay } from '@/core/recording-overlay';
 import type { AppDatabase } from '@/data/app-database';
-import { ErpStandIn } from '../../../test/stand-ins/erp-server';
-import { aCustomer, EMPRESA, openSalesDb, signIn, T0 } from '@/fieldsales/field-sales.fixture';
+import type { ErpStandIn } from '../../../test/stand-ins/erp-server';
+import { aCustomer, EMPRESA, withFieldSalesWorld } from '@/fieldsales/field-sales.fixture';
 import { dollarText } from '@/fieldsales/money-text';
 import { aLine, storedOrder } from './dashboard.fixture';
 import { DashboardController } from './dashboard-controller';
@@ -12,22 +12,13 @@ import { groupResumen } from './resumen';
 
 let erp: ErpStandIn;
 let db: AppDatabase;
-let close: () => Promise<void>;
 let clock: TrackingClock;
 let online: boolean;
 
-beforeAll(async () => {
-  erp = await ErpStandIn.start();
-});
-afterAll(() => erp.close());
-beforeEach(async () => {
-  erp.reset();
-  ({ db, close } = openSalesDb());
-  await signIn({ usr_id: 'ana', ciadefault: EMPRESA });
-  clock = new TrackingClock(T0);
+withFieldSalesWorld('ana', (w) => ({ erp, db, clock } = w));
+beforeEach(() => {
   online = true;
 });
-afterEach(() => close());
 
 async function aDashboard(): Promise<DashboardController> {
   const c = new DashboardController({ db, overlay: new RecordingOverlay(), clock, isConnected: () => online });

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { TrackingClock, apiServiceOn } from '@/api/api-test.fixture';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { apiServiceOn, type TrackingClock } from '@/api/api-test.fixture';
 import { RecordingOverlay } from '@/core/recording-overlay';
 import type { ApiService } from '@/api/api-service';
 import type { AppDatabase } from '@/data/app-database';
@@ -8,31 +8,22 @@ import { SystemClock } from '@/platform/clock/clock.system';
 import { sendPendingOrdenes } from '@/sync/upload-orders';
 import { ErpStandIn } from '../../../test/stand-ins/erp-server';
 import { ORDER_SAVE } from '../../../test/stand-ins/erp-upload-routes';
-import { aCustomer, EMPRESA, openSalesDb, signIn, T0 } from '@/fieldsales/field-sales.fixture';
+import { aCustomer, EMPRESA, T0, withFieldSalesWorld } from '@/fieldsales/field-sales.fixture';
 import { storedOrder } from './dashboard.fixture';
 import { DashboardController } from './dashboard-controller';
 import { enviarOrdenIndividual } from './manual-send';
 
 let erp: ErpStandIn;
 let db: AppDatabase;
-let close: () => Promise<void>;
 let clock: TrackingClock;
 let api: ApiService;
 
-beforeAll(async () => {
-  erp = await ErpStandIn.start();
-});
-afterAll(() => erp.close());
+withFieldSalesWorld('ana', (w) => ({ erp, db, clock } = w));
 beforeEach(async () => {
-  erp.reset();
-  ({ db, close } = openSalesDb());
-  await signIn({ usr_id: 'ana', ciadefault: EMPRESA });
-  clock = new TrackingClock(T0);
   api = apiServiceOn(erp, clock);
   // What a start of the app would find in "E" is in doubt from then on; later claims are this run's.
   await ensureInterruptedClaimsReleased(db, () => T0);
 });
-afterEach(() => close());
 
 const send = (id: number, numero = '000001') => enviarOrdenIndividual({ db, api, clock }, { empresaId: EMPRESA, id }, numero);
 const stateOf = async (id: number) => (await db.ordenes.getSingle({ where: { empresaId: EMPRESA, id } })).estado;

@@ -1,31 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { RecordingOverlay } from '@/core/recording-overlay';
-import { TrackingClock, apiServiceOn } from '@/api/api-test.fixture';
+import { apiServiceOn, type TrackingClock } from '@/api/api-test.fixture';
 import type { AppDatabase } from '@/data/app-database';
 import { sendPendingOrdenes } from '@/sync/upload-orders';
-import { ErpStandIn } from '../../../test/stand-ins/erp-server';
-import { aFieldProduct, aUser, EMPRESA, openSalesDb, signIn, T0 } from '@/fieldsales/field-sales.fixture';
+import type { ErpStandIn } from '../../../test/stand-ins/erp-server';
+import { aFieldProduct, aUser, EMPRESA, withFieldSalesWorld } from '@/fieldsales/field-sales.fixture';
 import { OrderController } from './order-controller';
 
 let erp: ErpStandIn;
 let db: AppDatabase;
-let close: () => Promise<void>;
 let overlay: RecordingOverlay;
 let clock: TrackingClock;
 
-beforeAll(async () => {
-  erp = await ErpStandIn.start();
-});
-afterAll(() => erp.close());
+withFieldSalesWorld('Ana', (w) => ({ erp, db, clock } = w));
 beforeEach(async () => {
-  erp.reset();
-  ({ db, close } = openSalesDb());
-  await signIn({ usr_id: 'Ana', ciadefault: EMPRESA });
   await db.usuarios.insert(aUser({ login: 'ana', vendedor: 'V1' }));
   overlay = new RecordingOverlay();
-  clock = new TrackingClock(T0);
 });
-afterEach(() => close());
 
 function anOrder(): OrderController {
   const order = new OrderController({ overlay, clock });

@@ -1,33 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { ServiceRegistry } from '@/core/service-registry';
-import { TrackingClock, apiServiceOn, until } from '@/api/api-test.fixture';
+import { apiServiceOn, until, type TrackingClock } from '@/api/api-test.fixture';
 import { ConnectivityService } from '@/api/connectivity-service';
 import type { AppDatabase } from '@/data/app-database';
 import { FakeConnectivityMonitor } from '@/platform/connectivity/connectivity-monitor.memory';
-import { ErpStandIn } from '../../../test/stand-ins/erp-server';
-import { aClienteInfo, aCustomer, aPrice, aStock, EMPRESA, openSalesDb, signIn, T0 } from '@/fieldsales/field-sales.fixture';
+import type { ErpStandIn } from '../../../test/stand-ins/erp-server';
+import { aClienteInfo, aCustomer, aPrice, aStock, EMPRESA, withFieldSalesWorld } from '@/fieldsales/field-sales.fixture';
 import { aProduct } from '@/data/tables/catalog-tables.fixture';
 import { OrderController } from '@/fieldsales/order/order-controller';
 import { ProductsFlowController, PRODUCTS_FLOW_TAG } from './products-flow-controller';
 
 let erp: ErpStandIn;
 let db: AppDatabase;
-let close: () => Promise<void>;
 let clock: TrackingClock;
 let registry: ServiceRegistry;
 
-beforeAll(async () => {
-  erp = await ErpStandIn.start();
-});
-afterAll(() => erp.close());
-beforeEach(async () => {
-  erp.reset();
-  ({ db, close } = openSalesDb());
-  await signIn({ usr_id: 'ana', ciadefault: EMPRESA });
-  clock = new TrackingClock(T0);
+withFieldSalesWorld('ana', (w) => ({ erp, db, clock } = w));
+beforeEach(() => {
   registry = new ServiceRegistry();
 });
-afterEach(() => close());
 
 function online(connected: boolean): ConnectivityService {
   const c = new ConnectivityService(new FakeConnectivityMonitor());
