@@ -16,6 +16,12 @@ export function findParametro(db: { readonly parametros: $ParametrosTable }, emp
   return db.parametros.getSingleOrNull({ where: { empresa } });
 }
 
+/** The company's logo; undefined when it has no row or the row no picture. */
+export async function findCompanyLogo(db: { readonly parametros: $ParametrosTable }, empresa: string): Promise<Uint8Array | undefined> {
+  const blob = (await findParametro(db, empresa))?.imagenBlob;
+  return blob && blob.length > 0 ? blob : undefined;
+}
+
 /** Writes the present values of `changes` into the company's row; resolves with 0 when it has none. */
 export function updateParametro(db: { readonly parametros: $ParametrosTable }, empresa: string, changes: ParametrosCompanion): Promise<number> {
   return db.parametros.update(changes, { empresa });

@@ -9,7 +9,7 @@ import type { ApiService } from '@/api/api-service';
 import type { JsonMap } from '@/api/response-shaping';
 import type { AppDatabase } from '@/data/app-database';
 import { confirmUnconfirmedOrder, resendUnconfirmedOrder, type OrderKey } from '@/data/sales/field-sales-orders';
-import { findParametro } from '@/data/tables/parametros-store';
+import { findCompanyLogo } from '@/data/tables/parametros-store';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
 import { currentCompany } from '@/fieldsales/signed-in';
@@ -157,9 +157,7 @@ export class DashboardController extends Controller {
     this.notify();
     this.empresaId = currentCompany();
     try {
-      const row = await findParametro(this._deps.db, this.empresaId);
-      const blob = row?.imagenBlob;
-      this.logoBytes = blob && blob.length > 0 ? blob : undefined;
+      this.logoBytes = await findCompanyLogo(this._deps.db, this.empresaId);
     } catch (error) {
       logger.error('Error cargando logo: ', error);
       this.logoBytes = undefined;

@@ -12,6 +12,7 @@ import { findRegister, NO_REGISTER_NAME } from '@/data/sales/cash-registers';
 import { recentSales } from '@/data/sales/recent-sales';
 import { confirmUnconfirmedSale, resendUnconfirmedSale } from '@/data/sales/sale-upload';
 import { saleStateLabel, SaleStatus, SaleUpload, UNCONFIRMED_SALE_MESSAGE } from '@/data/sales/state-codes';
+import { findCompanyLogo } from '@/data/tables/parametros-store';
 import type { VentaspData } from '@/data/tables/sales';
 import type { PrintResult, TicketService } from '@/printing/ticket-service';
 import { sanitizeSyncError } from '@/sync/sync-messages';
@@ -113,9 +114,7 @@ export class HomeController extends Controller {
     this.notify();
     try {
       this.empresa = companyOf();
-      const row = await this.database.parametros.getSingleOrNull({ where: { empresa: this.empresa } });
-      const blob = row?.imagenBlob;
-      this.logo = blob && blob.length > 0 ? blob : undefined;
+      this.logo = await findCompanyLogo(this.database, this.empresa);
     } catch (error) {
       logger.error('HomeController.loadLogo error: ', error);
       this.logo = undefined;
