@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { chromiumTestArgs, findChromium } from './scripts/chromium.mjs';
 
 // Browser flows against the built application served by the device host. The browser is
 // Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads one.
@@ -20,7 +20,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [...chromiumTestArgs],
     },
   },
 });

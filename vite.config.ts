@@ -3,7 +3,7 @@ import { join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { findChromium } from './scripts/chromium.mjs';
+import { chromiumTestArgs, findChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
 import { erpBrowserCommands } from './test/stand-ins/erp-browser-commands';
 
@@ -42,7 +42,7 @@ function chromiumBrowser(executablePath: string, profile?: string) {
       ...(profile ? { persistentContext: profile } : {}),
       launchOptions: {
         executablePath,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: [...chromiumTestArgs],
       },
     }),
     instances: [{ browser: 'chromium' as const }],

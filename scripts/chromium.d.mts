@@ -1,2 +1,3 @@
 export function findChromium(): string | undefined;
 export const chromiumHelp: string;
+export const chromiumTestArgs: readonly string[];

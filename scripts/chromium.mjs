@@ -15,6 +15,17 @@ export function findChromium() {
   return undefined;
 }
 
+// What the tests' Chromium runs with: no GPU, no QUIC (the stand-ins speak HTTP/1.1 over TCP),
+// and none of the browser's own background traffic.
+export const chromiumTestArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export const chromiumHelp =
   'Chromium was not found. Install Debian\'s package (apt-get install chromium) or set CHROMIUM_PATH ' +
   'to a Chromium executable.';

@@ -1,9 +1,13 @@
 // What the browser flows share: a development build served by the device host with the stand-in
 // ERP (and printer) around it, the configuration asset that points at the stand-in, the page's
-// console errors, the POS login of the sample cashier and the touch-target check.
-import { rmSync } from 'node:fs';
+// console errors, the POS login of the sample cashier, Chromium's fake camera and the
+// touch-target check.
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../../host/host';
+import { chromiumTestArgs, findChromium } from '../../scripts/chromium.mjs';
 import type { ApiDebugHandle } from '../../src/api/api-debug-hook';
 import { ErpStandIn, type ErpStandInOptions } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
@@ -116,6 +120,24 @@ export function setUpBuiltApp(options: BuiltAppOptions = {}): BuiltApp {
       return started(printer, 'The stand-in printer');
     },
   };
+}
+
+let cameras = 0;
+
+/**
+ * Chromium's fake camera for the whole file, playing `video` (a y4m stream); it only matters where
+ * a scanner opens. The file is written as the spec loads, before any browser starts.
+ */
+export function fakeCamera(video: Uint8Array): void {
+  const path = join(tmpdir(), `tienda-camera-${process.pid}-${++cameras}.y4m`);
+  writeFileSync(path, video);
+  test.use({
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [...chromiumTestArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${path}`],
+    },
+  });
+  test.afterAll(() => rmSync(path, { force: true }));
 }
 
 /** The page's ERP debug hook (development builds and the built application alike). */

@@ -2,64 +2,22 @@
 // customer, three products (button, camera, typed code), the delivery point, a band quantity
 // and a bonus, the save, the manual send and the detail; then the change of company, a refused
 // change, and the logout after which the next salesperson finds nothing of the first.
-import { rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
-import { findChromium } from '../../scripts/chromium.mjs';
 import { ean13Y4m } from '../fixtures/camera/ean13-y4m';
-import { ErpStandIn } from '../stand-ins/erp-server';
 import { SAMPLE_EAN13_PRODUCT } from '../stand-ins/erp-catalog-routes';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { branchCompany } from '../stand-ins/erp-pos-counter-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
-import { buildDevShell } from './dev-build';
-import { serveConfig } from './app-fixture';
+import { consoleErrors, fakeCamera, serveConfig, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-const cameraVideo = join(tmpdir(), `tienda-ean13-orders-${process.pid}.y4m`);
-writeFileSync(cameraVideo, ean13Y4m(SAMPLE_EAN13_PRODUCT));
-
-test.use({
-  actionTimeout: 20_000,
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraVideo}`,
-    ],
-  },
-});
+// The fake camera plays a printed EAN-13 of our own making; it only matters where the scanner opens.
+fakeCamera(ean13Y4m(SAMPLE_EAN13_PRODUCT));
+test.use({ actionTimeout: 20_000 });
+const app = setUpDevApp({ prefix: 'tienda-fieldsales-orders-' });
 
 const [carla, diego] = sampleSalespeople;
-let distDir: string;
-let host: RunningHost;
-let erp: ErpStandIn;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  distDir = await buildDevShell('tienda-fieldsales-orders-');
-  host = await startHost({ port: 0, distDir, erp: 'none' });
-  erp = await ErpStandIn.start();
-});
-
-test.afterAll(async () => {
-  await erp?.close();
-  await host?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-  rmSync(cameraVideo, { force: true });
-});
-
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
 
 async function signIn(page: Page, login: string, password: string): Promise<void> {
   await page.getByRole('button', { name: 'Ordenes de pedidos' }).click();
@@ -86,14 +44,13 @@ async function chooseCustomer(page: Page, typed: string, name: string): Promise<
 
 test('a phone takes an order from the products tab to the ERP, then changes company and logs out', async ({ page }) => {
   test.setTimeout(240_000);
-  erp.reset();
   await page.setViewportSize({ width: 360, height: 740 });
   const errors = consoleErrors(page);
-  await serveConfig(page, erp);
-  await page.goto(host.url);
+  await serveConfig(page, app.erp);
+  await page.goto(app.host.url);
   await signIn(page, carla.id, carla.password);
   // The first cycle ends before anything is entered, so the send below is the manual one.
-  await expect.poll(() => erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => app.erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
 
   await page.getByRole('tab', { name: 'Productos' }).click();
   await chooseCustomer(page, '09', 'Cliente 0998765432001');
@@ -131,11 +88,11 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await page.getByRole('tab', { name: 'Dashboard' }).click();
   const row = dashboard(page).getByRole('listitem', { name: 'Orden 000001' });
   await expect(row.getByText('PEND!')).toBeVisible();
-  expect(erp.requestsTo('POST', ORDER_SAVE)).toHaveLength(0);
+  expect(app.erp.requestsTo('POST', ORDER_SAVE)).toHaveLength(0);
   await row.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('Orden 000001 enviada exitosamente')).toBeVisible();
   await page.mouse.move(180, 100);
-  const posts = erp.requestsTo('POST', ORDER_SAVE);
+  const posts = app.erp.requestsTo('POST', ORDER_SAVE);
   expect(posts).toHaveLength(1);
   const document = posts[0]!.json() as Record<string, unknown>;
   expect(String(document.txtptoentrega)).toContain(' | GPS: ');
@@ -161,7 +118,7 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await expect(dashboard(page).getByText('No hay órdenes', { exact: true })).toBeVisible();
 
   // A switch whose start data are refused keeps the company it started from.
-  erp.script('GET', '/Cxcp25/getDatosInicio', { json: { success: false, titulo: 'Sin acceso', mensaje: 'Usuario sin caja en la empresa' } }, { base: 'report', times: 1 });
+  app.erp.script('GET', '/Cxcp25/getDatosInicio', { json: { success: false, titulo: 'Sin acceso', mensaje: 'Usuario sin caja en la empresa' } }, { base: 'report', times: 1 });
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await profile(page).getByRole('button', { name: 'Cambiar' }).click();
   await page.getByRole('button', { name: /Tienda de Prueba S\.A\./ }).click();
@@ -170,9 +127,9 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await expect(page.getByText('Usuario sin caja en la empresa')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Clave incorrecta o error al cambiar')).toBeVisible();
-  const before = erp.requests.length;
+  const before = app.erp.requests.length;
   await page.getByRole('tab', { name: 'Dashboard' }).click();
-  await expect.poll(() => erp.requests.slice(before).find((r) => r.route === '/Cxcp30/getListOrdenes')?.headers.cia_id, { timeout: 15_000 }).toBe(branchCompany.id);
+  await expect.poll(() => app.erp.requests.slice(before).find((r) => r.route === '/Cxcp30/getListOrdenes')?.headers.cia_id, { timeout: 15_000 }).toBe(branchCompany.id);
 
   // The logout: the next salesperson finds no customer and no order of the first.
   await page.getByRole('tab', { name: 'Perfil' }).click();
@@ -197,11 +154,10 @@ async function expectTouchTargets(page: Page, names: readonly string[]): Promise
 
 test('on a tablet the order screen has two panes, follows a turn of the device, and "Vaciar orden" asks nothing', async ({ page }) => {
   test.setTimeout(180_000);
-  erp.reset();
   await page.setViewportSize({ width: 1024, height: 768 });
   const errors = consoleErrors(page);
-  await serveConfig(page, erp);
-  await page.goto(host.url);
+  await serveConfig(page, app.erp);
+  await page.goto(app.host.url);
   await signIn(page, carla.id, carla.password);
   await page.getByRole('tab', { name: 'Productos' }).click();
   await chooseCustomer(page, 'Cliente 09987', 'Cliente 0998765432001');

@@ -2,73 +2,22 @@
 // stand-in ERP: a refused password, the right one remembered, the tab shell and the first
 // synchronisation, the remembered login after a reload, an unreachable ERP; and the barcode
 // scanner over Chromium's fake camera fed a printed EAN-13 of our own making.
-import { rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
-import { findChromium } from '../../scripts/chromium.mjs';
 import { ean13Y4m } from '../fixtures/camera/ean13-y4m';
 import { ErpStandIn } from '../stand-ins/erp-server';
 import { SAMPLE_EAN13_PRODUCT } from '../stand-ins/erp-catalog-routes';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
-import { buildDevShell } from './dev-build';
+import { consoleErrors, fakeCamera, serveConfig, setUpDevApp, sizes } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
-// The fake camera plays this file; it is written when this file loads, before any browser starts.
-const cameraVideo = join(tmpdir(), `tienda-ean13-${process.pid}.y4m`);
-writeFileSync(cameraVideo, ean13Y4m(SAMPLE_EAN13_PRODUCT));
-
-// Chromium's fake camera for the whole file: it only matters where the scanner opens.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraVideo}`,
-    ],
-  },
-});
-
+// The fake camera plays a printed EAN-13 of our own making; it only matters where the scanner opens.
+fakeCamera(ean13Y4m(SAMPLE_EAN13_PRODUCT));
+const app = setUpDevApp({ prefix: 'tienda-fieldsales-' });
 const [carla] = sampleSalespeople;
-let distDir: string;
-let host: RunningHost;
-let erp: ErpStandIn;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  distDir = await buildDevShell('tienda-fieldsales-');
-  host = await startHost({ port: 0, distDir, erp: 'none' });
-  erp = await ErpStandIn.start();
-});
-
-test.afterAll(async () => {
-  await erp?.close();
-  await host?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-  rmSync(cameraVideo, { force: true });
-});
-
-async function serveConfig(page: Page, target: ErpStandIn | string): Promise<void> {
-  const [api, rpt] = typeof target === 'string' ? [`${target}/erp/api/`, `${target}/erp/rpt/`] : [target.apiBaseUrl, target.reportBaseUrl];
-  await page.route('**/assets/.env.dev', (route) => route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${api}\nBASE_URL_RPT=${rpt}\nUPDATE_MANIFEST_URL=\n` }));
-}
-
-/** Console errors of the page, except the refused connections a test causes on purpose. */
-function consoleErrors(page: Page, allowRefused = false): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() !== 'error') return;
-    if (allowRefused && /ERR_CONNECTION_REFUSED|Failed to fetch/.test(m.text())) return;
-    errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(host.url);
+  await page.goto(app.host.url);
   await page.getByRole('button', { name: 'Ordenes de pedidos' }).click();
   await expect(page.getByText('Hola, regresaste!')).toBeVisible();
 }
@@ -89,12 +38,11 @@ async function expectTouchTargets(page: Page, names: readonly [string, string][]
   }
 }
 
-for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', { width: 1024, height: 768 }]] as const) {
+for (const [label, size] of sizes) {
   test(`on a ${label}: a wrong password, then the right one remembered, the tabs, the first cycle, and the login filled in after a reload`, async ({ page }) => {
-    erp.reset();
     await page.setViewportSize(size);
     const errors = consoleErrors(page);
-    await serveConfig(page, erp);
+    await serveConfig(page, app.erp);
     await openLogin(page);
     await expect(page.getByText('Bienvenido de nuevo,')).toBeVisible();
 
@@ -102,10 +50,10 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     await expect(page.getByText('Por favor ingresa tu correo electrónico o ID')).toBeVisible();
     await expect(page.getByText('Por favor ingresa tu contraseña')).toBeVisible();
-    expect(erp.requests).toEqual([]);
+    expect(app.erp.requests).toEqual([]);
 
     // A slow refusal: the button shows the login running and a second press sends nothing.
-    erp.script('POST', '/Seguridadweb/getLogin', { json: { success: false, titulo: 'Error', mensaje: 'Usuario o clave incorrectos' }, delayMs: 2500 }, { times: 1 });
+    app.erp.script('POST', '/Seguridadweb/getLogin', { json: { success: false, titulo: 'Error', mensaje: 'Usuario o clave incorrectos' }, delayMs: 2500 }, { times: 1 });
     await signIn(page, carla.id, 'equivocada', true);
     await expect(page.getByRole('button', { name: 'INGRESANDO...' })).toBeVisible();
     await page.getByRole('button', { name: 'INGRESANDO...' }).dispatchEvent('click');
@@ -114,7 +62,7 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Error de conexión! Login fallido')).toBeVisible();
     await expect(page.getByText('Usuario o clave incorrectos')).toBeVisible();
-    expect(erp.requestsTo('POST', '/Seguridadweb/getLogin')).toHaveLength(1);
+    expect(app.erp.requestsTo('POST', '/Seguridadweb/getLogin')).toHaveLength(1);
 
     await page.reload();
     await openLogin(page);
@@ -128,8 +76,8 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await expect(page.getByText('Hola, regresaste!')).toBeHidden();
     await expectTouchTargets(page, [['tab', 'Dashboard'], ['tab', 'Productos'], ['tab', 'Perfil']]);
     // The shell started the background synchronisation: the catalogue download reaches the stand-in.
-    await expect.poll(() => erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(erp.requestsTo('GET', '/Cxcp30/getParamsVendedor', 'report')[0]!.headers.usr_id).toBe(carla.id);
+    await expect.poll(() => app.erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(app.erp.requestsTo('GET', '/Cxcp30/getParamsVendedor', 'report')[0]!.headers.usr_id).toBe(carla.id);
 
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
@@ -150,8 +98,8 @@ test('with the ERP stopped the connection message stays and nobody gets in', asy
   const origin = stopped.origin;
   await stopped.close();
   await page.setViewportSize({ width: 360, height: 740 });
-  consoleErrors(page, true);
-  await serveConfig(page, origin);
+  consoleErrors(page, [/ERR_CONNECTION_REFUSED|Failed to fetch/]);
+  await serveConfig(page, { apiBaseUrl: `${origin}/erp/api/`, reportBaseUrl: `${origin}/erp/rpt/` });
   await openLogin(page);
   await signIn(page, carla.id, carla.password, false);
   await expect(page.getByText(/Login fallido: /)).toBeVisible({ timeout: 60_000 });
@@ -167,8 +115,8 @@ test.describe('the barcode scanner', () => {
   test('opened by the automation hook, it returns the printed EAN-13 once and closes', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     const errors = consoleErrors(page);
-    await serveConfig(page, erp);
-    await page.goto(host.url);
+    await serveConfig(page, app.erp);
+    await page.goto(app.host.url);
     await expect(page.getByRole('button', { name: 'Ordenes de pedidos' })).toBeVisible();
     await page.evaluate(() => window.__tiendaFieldSales!.openScanner());
     await expect(page.getByText('Escanear código de barras')).toBeVisible();
@@ -184,8 +132,8 @@ test.describe('the barcode scanner', () => {
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permiso denegado', 'NotAllowedError'));
     });
-    await serveConfig(page, erp);
-    await page.goto(host.url);
+    await serveConfig(page, app.erp);
+    await page.goto(app.host.url);
     await expect(page.getByRole('button', { name: 'Ordenes de pedidos' })).toBeVisible();
     await page.evaluate(() => window.__tiendaFieldSales!.openScanner());
     await expect(page.getByRole('alert').filter({ hasText: 'No se pudo abrir la cámara. Ingrese el código en «Código barras».' })).toBeVisible();
