@@ -2,7 +2,8 @@
 // ERP (and printer) around it, the configuration asset that points at the stand-in, the page's
 // console errors, the POS login of the sample cashier, Chromium's fake camera and the
 // touch-target check.
-import { rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
@@ -122,22 +123,25 @@ export function setUpBuiltApp(options: BuiltAppOptions = {}): BuiltApp {
   };
 }
 
-let cameras = 0;
-
 /**
  * Chromium's fake camera for the whole file, playing `video` (a y4m stream); it only matters where
- * a scanner opens. The file is written as the spec loads, before any browser starts.
+ * a scanner opens. The file is named by its content and written whole (renamed into place) as the
+ * spec loads, before any browser starts: every process that loads the spec, the runner's too,
+ * finds the same file, so none is left behind for each.
  */
 export function fakeCamera(video: Uint8Array): void {
-  const path = join(tmpdir(), `tienda-camera-${process.pid}-${++cameras}.y4m`);
-  writeFileSync(path, video);
+  const path = join(tmpdir(), `tienda-camera-${createHash('sha256').update(video).digest('hex').slice(0, 16)}.y4m`);
+  if (!existsSync(path)) {
+    const partial = `${path}.${process.pid}`;
+    writeFileSync(partial, video);
+    renameSync(partial, path);
+  }
   test.use({
     launchOptions: {
       executablePath: findChromium(),
       args: [...chromiumTestArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${path}`],
     },
   });
-  test.afterAll(() => rmSync(path, { force: true }));
 }
 
 /** The page's ERP debug hook (development builds and the built application alike). */
