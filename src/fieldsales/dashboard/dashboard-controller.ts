@@ -12,6 +12,7 @@ import { confirmUnconfirmedOrder, resendUnconfirmedOrder, type OrderKey } from '
 import { findCompanyLogo } from '@/data/tables/parametros-store';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
+import { confirmUnconfirmedChoice, type UnconfirmedChoice, type UnconfirmedQuestion } from '@/sync/unconfirmed-choice';
 import { currentCompany } from '@/fieldsales/signed-in';
 import { findLocalOrder, localOrders, type LocalMatch } from './local-orders';
 import { enviarOrdenIndividual, type SendOutcome } from './manual-send';
@@ -22,9 +23,8 @@ export const SEARCH_DELAY_MS = 500;
 export const SEARCH_MIN_CHARS = 4;
 export const ERP_LIMIT = '100';
 
-export type UnconfirmedChoice = 'reenviar' | 'confirmar';
 
-const unconfirmedQuestions: Readonly<Record<UnconfirmedChoice, { title: string; message: string; action: string; done: string }>> = {
+const unconfirmedQuestions: Readonly<Record<UnconfirmedChoice, UnconfirmedQuestion>> = {
   reenviar: {
     title: 'Reenviar orden',
     message: 'La orden volverá a quedar pendiente de envío al ERP. Hágalo solo si verificó que el ERP no la registró.',
@@ -215,15 +215,7 @@ export class DashboardController extends Controller {
     const question = unconfirmedQuestions[choice];
     const overlay = this._deps.overlay;
     if (!overlay) return false;
-    const answer = await overlay.showDialog<boolean>({
-      title: question.title,
-      message: question.message,
-      actions: [
-        { label: 'Cancelar', value: false },
-        { label: question.action, value: true, variant: 'filled' },
-      ],
-    });
-    if (answer !== true || this.isClosed) return false;
+    if (!(await confirmUnconfirmedChoice(overlay, question)) || this.isClosed) return false;
     let changed: boolean;
     try {
       const now = this._clock.now();

@@ -36,7 +36,7 @@ import { ProductImage } from '@/pos/search/product-image';
 import { moneyText } from '@/fieldsales/money-text';
 import { ProductsFlowController, PRODUCTS_FLOW_TAG } from '@/fieldsales/products/products-flow-controller';
 import { DashboardOrders, DASHBOARD_TAG } from '@/fieldsales/shell/full-app-controller';
-import { useWindowSize } from '@/fieldsales/ui/use-window-size';
+import { useWindowSize } from '@/ui/use-window-size';
 import { FieldSalesAppBar } from '@/fieldsales/ui/app-bar';
 import type { AddressEntry } from './address-entry';
 import { OrderController } from './order-controller';

@@ -16,6 +16,7 @@ import { findCompanyLogo } from '@/data/tables/parametros-store';
 import type { VentaspData } from '@/data/tables/sales';
 import type { PrintResult, TicketService } from '@/printing/ticket-service';
 import { sanitizeSyncError } from '@/sync/sync-messages';
+import { confirmUnconfirmedChoice, type UnconfirmedChoice, type UnconfirmedQuestion } from '@/sync/unconfirmed-choice';
 
 export enum VentaFiltro {
   todas = 'todas',
@@ -31,10 +32,8 @@ const filtroEstado: Readonly<Record<VentaFiltro, Extract<SaleUpload, 'P' | '#' |
   [VentaFiltro.sinConfirmar]: SaleUpload.unconfirmed,
 };
 
-/** What the user decides about a sale whose upload reply was lost. */
-export type UnconfirmedChoice = 'reenviar' | 'confirmar';
 
-const unconfirmedQuestions: Readonly<Record<UnconfirmedChoice, { title: string; message: string; action: string; done: string }>> = {
+const unconfirmedQuestions: Readonly<Record<UnconfirmedChoice, UnconfirmedQuestion>> = {
   reenviar: {
     title: 'Reenviar venta',
     message: 'La venta se enviará de nuevo al ERP en la próxima sincronización. Hágalo solo si verificó que el ERP no la registró.',
@@ -173,15 +172,7 @@ export class HomeController extends Controller {
     const question = unconfirmedQuestions[choice];
     const overlay = this.overlay;
     if (!overlay) return false;
-    const answer = await overlay.showDialog<boolean>({
-      title: question.title,
-      message: question.message,
-      actions: [
-        { label: 'Cancelar', value: false },
-        { label: question.action, value: true, variant: 'filled' },
-      ],
-    });
-    if (answer !== true || this.isClosed) return false;
+    if (!(await confirmUnconfirmedChoice(overlay, question)) || this.isClosed) return false;
     const key = { empresaId: venta.empresaId, id: venta.id };
     let changed: boolean;
     try {

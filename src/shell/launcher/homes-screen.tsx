@@ -25,17 +25,8 @@ import { useAppNotifier } from '@/shell/theme/app-notifier-scope';
 import { showUpdateDialog } from '@/shell/update/update-dialog';
 import { UpdateChecker } from '@/shell/update/update-checker';
 import { MyText } from '@/ui/my-text';
+import { useWindowSize } from '@/ui/use-window-size';
 import { assetUrl, TintedImage } from '@/ui/tinted-image';
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
 
 export function HomesScreen() {
   const notifier = useAppNotifier();
@@ -44,7 +35,7 @@ export function HomesScreen() {
   const [currentTab, setCurrentTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useSystemBackHandler(drawerOpen, () => setDrawerOpen(false)); // back closes the open drawer first
-  const width = useWindowWidth();
+  const width = useWindowSize().width;
   const theme = AppTheme.theme;
 
   // The update check runs once per launcher, after its first frame.

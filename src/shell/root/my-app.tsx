@@ -20,16 +20,7 @@ import { AppTheme } from '@/shell/theme/app-theme';
 import { useAppNotifier } from '@/shell/theme/app-notifier-scope';
 import { muiThemeOf } from '@/shell/theme/mui-theme';
 import { TextScaleContext } from '@/ui/text-scale';
-
-function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
+import { useWindowSize } from '@/ui/use-window-size';
 
 export interface MyAppProps {
   readonly navigator: Navigator<Screen>;
