@@ -1,14 +1,10 @@
 // The salesperson's login screen: greeting, login and password with their checks, "Recordar mis
 // datos" and the button; the controller does the rest and replaces this screen by the shell.
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, type FormEvent } from 'react';
@@ -22,6 +18,7 @@ import { AppTheme } from '@/shell/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
 import { ShoppingManagerFullApp } from '@/fieldsales/shell/shopping-manager-full-app';
+import { PasswordField } from '@/ui/password-field';
 import { LOGIN_TAG, LoginController } from './login-controller';
 
 export function LoginScreen({ deps }: { deps: FieldSalesDeps }) {
@@ -73,26 +70,14 @@ export function LoginScreen({ deps }: { deps: FieldSalesDeps }) {
             input: { startAdornment: <InputAdornment position="start"><PersonOutlineIcon /></InputAdornment> },
           }}
         />
-        <TextField
-          placeholder="Clave de acceso"
-          type={c.showPassword ? 'text' : 'password'}
+        <PasswordField
+          label="Clave de acceso"
+          noun="clave"
           value={c.passwordText}
-          onChange={(e) => c.setPassword(e.target.value)}
-          error={c.passwordError !== undefined}
-          helperText={c.passwordError}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Clave de acceso', autoComplete: 'current-password' },
-            input: {
-              startAdornment: <InputAdornment position="start"><LockOutlinedIcon /></InputAdornment>,
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label={c.showPassword ? 'Ocultar clave' : 'Mostrar clave'} onClick={() => c.toggle()} sx={{ width: 48, height: 48 }}>
-                    {c.showPassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(value) => c.setPassword(value)}
+          error={c.passwordError}
+          visible={c.showPassword}
+          onToggleVisible={() => c.toggle()}
         />
         <FormControlLabel
           sx={{ minHeight: 48 }}

@@ -3,16 +3,12 @@
 import { useState } from 'react';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LoginIcon from '@mui/icons-material/Login';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PinIcon from '@mui/icons-material/Pin';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { ApiClient } from '@/api/api-client';
@@ -28,6 +24,7 @@ import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
 import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { AppTheme } from '@/shell/theme/app-theme';
 import { MyText } from '@/ui/my-text';
+import { PasswordField } from '@/ui/password-field';
 import { FoodLoginController } from './food-login-controller';
 import { FoodPinDialogBody, type FoodPinAnswer } from './food-pin-dialog';
 
@@ -89,32 +86,16 @@ export function FoodLoginScreen() {
               input: { startAdornment: <InputAdornment position="start"><PersonOutlineIcon /></InputAdornment> },
             }}
           />
-          <TextField
+          <PasswordField
             fullWidth
-            type={controller.passwordVisible ? 'text' : 'password'}
-            placeholder="Contraseña"
+            label="Contraseña"
+            noun="contraseña"
             value={controller.passwordText}
-            onChange={(event) => controller.setPassword(event.target.value)}
-            error={controller.passwordError !== undefined}
-            helperText={controller.passwordError}
+            onChange={(value) => controller.setPassword(value)}
+            error={controller.passwordError}
+            visible={controller.passwordVisible}
+            onToggleVisible={() => controller.togglePasswordVisible()}
             sx={{ ...fieldBorder, backgroundColor: fill, mt: 2 }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Contraseña', autoComplete: 'current-password' },
-              input: {
-                startAdornment: <InputAdornment position="start"><LockOutlinedIcon /></InputAdornment>,
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={controller.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                      onClick={() => controller.togglePasswordVisible()}
-                      sx={{ width: 48, height: 48 }}
-                    >
-                      {controller.passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
           />
           <FormControlLabel
             sx={{ mt: 1, minHeight: 48 }}

@@ -2,14 +2,10 @@
 // the offline PIN login. The controller does the work; this lays it out.
 import { useState } from 'react';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { ApiClient } from '@/api/api-client';
@@ -26,6 +22,7 @@ import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { SplashScreen2 } from '@/pos/splash/splash-screen2';
 import { AppTheme } from '@/shell/theme/app-theme';
 import { MyText } from '@/ui/my-text';
+import { PasswordField } from '@/ui/password-field';
 import { LOG_IN_CONTROLLER_TAG, LogInController } from './login-controller';
 import { PinDialogBody } from './pin-dialog';
 
@@ -99,31 +96,15 @@ export function LogInScreen() {
             />
           </div>
           <div key={`p${controller.passwordShakes}`} style={{ marginTop: 16, ...shake(controller.passwordShakes) }}>
-            <TextField
+            <PasswordField
               fullWidth
-              type={controller.showPassword ? 'text' : 'password'}
-              placeholder="Clave de acceso"
+              label="Clave de acceso"
+              noun="clave"
               value={controller.passwordTE}
-              onChange={(event) => controller.setPassword(event.target.value)}
-              error={controller.passwordError !== undefined}
-              helperText={controller.passwordError}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Clave de acceso', autoComplete: 'current-password' },
-                input: {
-                  startAdornment: <InputAdornment position="start"><LockOutlinedIcon /></InputAdornment>,
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label={controller.showPassword ? 'Ocultar clave' : 'Mostrar clave'}
-                        onClick={() => controller.toggleShowPassword()}
-                        sx={{ width: 48, height: 48 }}
-                      >
-                        {controller.showPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              onChange={(value) => controller.setPassword(value)}
+              error={controller.passwordError}
+              visible={controller.showPassword}
+              onToggleVisible={() => controller.toggleShowPassword()}
             />
           </div>
           <FormControlLabel
