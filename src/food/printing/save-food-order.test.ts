@@ -11,7 +11,7 @@ import { Fbepedidos1Companion } from '@/data/tables/food-orders';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
-import type { SqlResult, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import { FailingExecutor } from '@/platform/sqlite/failing-executor.fixture';
 import { PrinterStandIn } from '../../../test/stand-ins/printer-server';
 import { dish, foodBench, seedFoodCompany, type FoodBench } from '../orders/food-orders.fixture';
 import { foodTicketPorts, seedFoodPrinters, ticketsOf } from './food-printing.fixture';
@@ -19,39 +19,11 @@ import { FoodPrintTarget } from './food-print-target';
 import { printManualComanda } from './print-manual-comanda';
 import { FoodComandaError, saveFoodOrder } from './save-food-order';
 
-/** Fails the `nth` statement (1-based) matching `pattern` from now on, once. */
-class FailingAt implements SqliteExecutor {
-  private _rule: { pattern: RegExp; left: number } | undefined;
-  constructor(private readonly _inner: SqliteExecutor) {}
-  get description() {
-    return this._inner.description;
-  }
-  failAt(pattern: RegExp, nth: number): void {
-    this._rule = { pattern, left: nth };
-  }
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
-    if (this._rule?.pattern.test(sql) && --this._rule.left === 0) {
-      this._rule = undefined;
-      return Promise.reject(new Error('disco lleno'));
-    }
-    return this._inner.run(sql, params);
-  }
-  batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
-    return this._inner.batch(sql, rows);
-  }
-  exec(sql: string) {
-    return this._inner.exec(sql);
-  }
-  close() {
-    return this._inner.close();
-  }
-}
-
 const engine = new NodeSqliteEngine();
 const logs = captureLogs();
 let kitchen: PrinterStandIn;
 let bar: PrinterStandIn;
-let executor: FailingAt;
+let executor: FailingExecutor;
 let db: AppDatabase;
 let bench: FoodBench;
 const deps = { ports: foodTicketPorts(), monitor: { registry: new ServiceRegistry(), tokens: { getToken: () => undefined } } };
@@ -69,7 +41,7 @@ beforeEach(async () => {
   kitchen.reset();
   bar.reset();
   AuthStorage.configure(new MemorySecureStore(), new MemoryKeyValueBox());
-  executor = new FailingAt(engine.inMemory());
+  executor = new FailingExecutor(engine.inMemory());
   db = new AppDatabase(executor);
   await seedFoodCompany(db);
   await seedFoodPrinters(db, { kitchen, bar });
@@ -199,7 +171,7 @@ describe('a station that fails', () => {
 
   test('a mark failing after the print leaves no half-written history, and the next save prints again', async () => {
     const id = await orderWith({}, { menuId: 'CEV01', producto: 'CEV', descripcion: 'Ceviche', cocina: 'CEVICHE 2' });
-    executor.failAt(/UPDATE "fbepedidos1"/, 2);
+    executor.failNext(/UPDATE "fbepedidos1"/, 2);
     await expect(save(id)).rejects.toThrow(/^Pedido guardado, pero no se imprimió:\nCocina: se imprimió, pero no se pudo registrar/);
     expect((await printed()).kitchen).toEqual([['1.0 x CEVICHE', '1.0 x CEVICHE 2']]);
     expect((await bench.orders().lines(id)).map((l) => l.cocinaImpresa)).toEqual(['', '']);

@@ -8,39 +8,11 @@ import { aProduct, aRegister, aUser, T0 } from '@/data/sales/sales-db.fixture';
 import { Precios2Companion, PreciosCompanion } from '@/data/tables/prices';
 import { StockCompanion } from '@/data/tables/stock-ingredients';
 import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
-import type { SqlResult, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import { FailingExecutor } from '@/platform/sqlite/failing-executor.fixture';
 import { CartController, type CartEngineDeps } from './cart-controller';
 import type { CartProduct, ProductFromRows } from './cart-product';
 
-/** Passes every statement through, except the next one matching a pattern set by `failNext`. */
-export class FailingExecutor implements SqliteExecutor {
-  private _pattern: RegExp | undefined;
-  readonly statements: string[] = [];
-  constructor(private readonly _inner: SqliteExecutor) {}
-  get description() {
-    return this._inner.description;
-  }
-  failNext(pattern: RegExp): void {
-    this._pattern = pattern;
-  }
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
-    this.statements.push(sql);
-    if (this._pattern?.test(sql)) {
-      this._pattern = undefined;
-      return Promise.reject(new Error('disco lleno'));
-    }
-    return this._inner.run(sql, params);
-  }
-  batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
-    return this._inner.batch(sql, rows);
-  }
-  exec(sql: string) {
-    return this._inner.exec(sql);
-  }
-  close() {
-    return this._inner.close();
-  }
-}
+export { FailingExecutor };
 
 export const plainProduct: ProductFromRows = (row, precio, stock, imagen) => ({
   producto: row.producto,
