@@ -205,6 +205,21 @@ export async function signInCashier(page: Page, options: { readonly remember?: b
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
 }
 
+/** Opens the POS "Carrito" tab and waits for the pages to settle: typing before that would stop them half-way. */
+export async function showCart(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Carrito' }).click();
+  await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => page.getByTestId('pos-pages').evaluate((e) => Math.abs(Math.abs(e.scrollLeft) - 2 * e.clientWidth) <= 1)).toBe(true);
+}
+
+/** Types a code into the cart's field and sends it, as a scanner does; waits for the field to clear. */
+export async function scan(page: Page, code: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Agregar producto por código de barras...' });
+  await field.fill(code);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
 export interface TouchTargetOptions {
   /** Measure the height only (controls that stretch to a row's width may be narrower elsewhere). */
   readonly heightOnly?: boolean;

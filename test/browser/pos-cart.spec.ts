@@ -2,79 +2,22 @@
 // the stand-in ERP's sample catalogue downloaded by the first cycle after the sample cashier's
 // login, and the stand-in printer for the pro-forma. Scanning, the billing pane, the open sale
 // surviving a reload, a parked cart taken back, and a pro-forma printed.
-import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../../host/host';
-import type { AppDatabase } from '../../src/data/app-database';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { ErpStandIn } from '../stand-ins/erp-server';
-import { PrinterStandIn } from '../stand-ins/printer-server';
-import { buildDevShell } from './dev-build';
-import { serveConfig } from './app-fixture';
+import { consoleErrors, scan, serveConfig, setUpDevApp, showCart } from './app-fixture';
+import { companyRow, seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
-let distDir: string;
-let host: RunningHost;
-let erp: ErpStandIn;
-let printer: PrinterStandIn;
+const app = setUpDevApp({ prefix: 'tienda-pos-cart-', entry: 'main', printer: true, setupTimeout: 240_000 });
 
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  distDir = await buildDevShell('tienda-pos-cart-', { entry: 'main' });
-  host = await startHost({ port: 0, distDir, erp: 'none' });
-  erp = await ErpStandIn.start();
-  printer = await PrinterStandIn.start();
-});
-
-test.afterAll(async () => {
-  await printer?.close();
-  await erp?.close();
-  await host?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-});
-
-type DbWindow = { __tiendaDatabase: () => Promise<AppDatabase> };
-
-/** Console errors, but for the lines a test brings about on purpose. */
-function watchConsole(page: Page, expected: readonly RegExp[] = []): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !expected.some((pattern) => pattern.test(message.text()))) errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-async function countOf(page: Page, table: string): Promise<number> {
-  return page.evaluate(async (table) => {
-    const db = await (window as unknown as DbWindow).__tiendaDatabase();
-    const [row] = await db.customSelect(`SELECT COUNT(*) AS n FROM ${table}`);
-    return Number(row?.n ?? 0);
-  }, table);
-}
+const countOf = async (page: Page, table: string) => Number((await select(page, `SELECT COUNT(*) AS n FROM ${table}`))[0]?.n ?? 0);
 
 /** The company row with its receipt printer at the stand-in; a login refreshes the row and keeps it. */
-async function seedCompany(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ address, port, now }) => {
-      const db = await (window as unknown as DbWindow).__tiendaDatabase();
-      await db.customStatement(
-        `INSERT OR REPLACE INTO parametros (empresa, nombre, nombrecomercial, ruc, direccion, ciudad, telefono, email, webpage, persona, constribuyente, agente,
-          contabilidad, regimen, emisiondocelec, intervalo_sync, desctosybonif, destination, port, paper, template_path, template_is_asset, save_rendered,
-          destination2, port2, paper2, template_path2, template_is_asset2, save_rendered2, imagen_blob, updated_sync, updated_at)
-         VALUES ('001', 'Tienda de Prueba', 'Tienda de Prueba', '0990000000001', 'Av. Principal 123', '', '', '', '', '', '', '', '', '', '', 5, '', ?, ?, 'mm80',
-          'assets/print_templates/invoice.txt', 1, 0, '', 9100, 'mm80', '', 1, 0, x'', 0, ?)`,
-        [address, port, now],
-      );
-    },
-    { address: printer.host, port: printer.port, now: Math.floor(Date.now() / 1000) },
-  );
-}
+const seedCompany = (page: Page) => seed(page, [companyRow({ address: app.printer.host, port: app.printer.port })]);
 
-/** From the launcher through the POS login to the cart tab, once the first cycle has the catalogue. */
 async function signInToCart(page: Page): Promise<void> {
-  await page.goto(host.url);
+  await page.goto(app.host.url);
   await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
   await page.getByRole('button', { name: 'Puntos de venta' }).click();
   await page.getByRole('button', { name: 'Conectar !' }).click();
@@ -83,17 +26,7 @@ async function signInToCart(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Carrito' })).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => countOf(page, 'stock'), { timeout: 30_000 }).toBeGreaterThan(0);
-  await page.getByRole('tab', { name: 'Carrito' }).click();
-  // The pages slide to the cart; typing before they settle would stop them half-way.
-  await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => page.getByTestId('pos-pages').evaluate((e) => Math.abs(Math.abs(e.scrollLeft) - 2 * e.clientWidth) <= 1)).toBe(true);
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Agregar producto por código de barras...' });
-  await field.fill(code);
-  await field.press('Enter');
-  await expect(field).toHaveValue('');
+  await showCart(page);
 }
 
 const pane = (page: Page, label: string) => page.getByRole('region', { name: 'Información de Facturación' }).getByText(label, { exact: true }).locator('xpath=../..');
@@ -122,9 +55,9 @@ for (const [label, size] of sizes) {
   test(`on a ${label}: scanning fills the cart and its pane, the open sale survives a reload, an unknown code is named`, async ({ page }) => {
     test.setTimeout(120_000);
     await page.setViewportSize(size);
-    const errors = watchConsole(page, [/^\[SHOPPING FOOD\] /]);
-    await serveConfig(page, erp);
-    await page.goto(host.url);
+    const errors = consoleErrors(page, [/^\[SHOPPING FOOD\] /]);
+    await serveConfig(page, app.erp);
+    await page.goto(app.host.url);
     await seedCompany(page);
     await signInToCart(page);
     await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
@@ -165,11 +98,11 @@ for (const [label, size] of sizes) {
 
   test(`on a ${label}: a parked cart comes back once, and a pro-forma is shown and printed`, async ({ page }) => {
     test.setTimeout(120_000);
-    printer.reset();
+    app.printer.reset();
     await page.setViewportSize(size);
-    const errors = watchConsole(page);
-    await serveConfig(page, erp);
-    await page.goto(host.url);
+    const errors = consoleErrors(page);
+    await serveConfig(page, app.erp);
+    await page.goto(app.host.url);
     await seedCompany(page);
     await signInToCart(page);
     for (const code of ['7861000000002', '7861000000002', '7861000000003']) await scan(page, code);
@@ -209,8 +142,8 @@ for (const [label, size] of sizes) {
     await expect(page.getByText('Válida', { exact: true })).toBeVisible();
     await expect(page.getByRole('article', { name: 'Producto de prueba 2' })).toContainText('Cantidad: 2.0');
     await page.getByRole('button', { name: 'Imprimir proforma' }).click();
-    await expect(page.getByText(`Proforma enviada a ${printer.host}`)).toBeVisible({ timeout: 20_000 });
-    const lines = textOf(decodeEscPos(await printer.ticket(0)));
+    await expect(page.getByText(`Proforma enviada a ${app.printer.host}`)).toBeVisible({ timeout: 20_000 });
+    const lines = textOf(decodeEscPos(await app.printer.ticket(0)));
     expect(lines).toEqual(expect.arrayContaining(['PROFORMA']));
     expect(lines.some((l) => l.includes('Producto de prueba 2'))).toBe(true);
     expect(lines.some((l) => l.includes('Notas: Válida'))).toBe(true);

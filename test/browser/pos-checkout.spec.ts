@@ -12,7 +12,8 @@ import { installCheckoutRoutes } from '../stand-ins/erp-checkout-routes';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import type { ErpStandIn } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { serveConfig } from './app-fixture';
+import { scan, serveConfig, showCart } from './app-fixture';
+import { seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -56,8 +57,6 @@ test.beforeEach(() => {
   printer.refuse = false;
 });
 
-type DbWindow = { __tiendaDatabase?: () => Promise<{ customSelect(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>; connection: { run(sql: string, params?: unknown[]): Promise<unknown> } }> };
-
 function watchConsole(page: Page, expected: RegExp[] = []): string[] {
   const errors: string[] = [];
   const keep = (text: string) => {
@@ -70,25 +69,7 @@ function watchConsole(page: Page, expected: RegExp[] = []): string[] {
   return errors;
 }
 
-async function select(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    async ({ sql, params }) => {
-      const db = await (window as unknown as DbWindow).__tiendaDatabase!();
-      return db.customSelect(sql, params);
-    },
-    { sql, params },
-  );
-}
-
-async function run(page: Page, sql: string, params: unknown[] = []): Promise<void> {
-  await page.evaluate(
-    async ({ sql, params }) => {
-      const db = await (window as unknown as DbWindow).__tiendaDatabase!();
-      await db.connection.run(sql, params);
-    },
-    { sql, params },
-  );
-}
+const run = (page: Page, sql: string, params: unknown[] = []) => seed(page, [[sql, params]]);
 
 async function signInToCart(page: Page): Promise<void> {
   await page.goto(host.url);
@@ -101,17 +82,7 @@ async function signInToCart(page: Page): Promise<void> {
   await expect.poll(async () => Number((await select(page, "SELECT COUNT(*) AS n FROM formas_pago WHERE codigo = 'TR'"))[0]?.n ?? 0), { timeout: 30_000 }).toBe(1);
   await expect.poll(async () => Number((await select(page, 'SELECT COUNT(*) AS n FROM tipoiden'))[0]?.n ?? 0), { timeout: 30_000 }).toBeGreaterThan(0);
   await run(page, 'UPDATE parametros SET destination = ?, port = ?, paper = ?', [printer.host, Number(printer.port), 'mm80']);
-  await page.getByRole('tab', { name: 'Carrito' }).click();
-  // The pages slide to the cart; typing before they settle would stop them half-way.
-  await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => page.getByTestId('pos-pages').evaluate((e) => Math.abs(Math.abs(e.scrollLeft) - 2 * e.clientWidth) <= 1)).toBe(true);
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Agregar producto por código de barras...' });
-  await field.fill(code);
-  await field.press('Enter');
-  await expect(field).toHaveValue('');
+  await showCart(page);
 }
 
 async function touchTargets(page: Page, names: string[]): Promise<void> {
