@@ -42,7 +42,7 @@ import type { AddressEntry } from './address-entry';
 import { OrderController } from './order-controller';
 import { guardarDesdePantalla } from './order-screen-save';
 import type { OrderLine } from './order-line';
-import { dueDateText, fieldNumber, INVALID_QUANTITY, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
+import { dueDateText, fieldNumber, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
 
 const theme = AppTheme.shoppingManagerTheme;
 const scheme = theme.colorScheme;
