@@ -4,6 +4,7 @@
 
 import { createContext, createElement, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { Navigator, Route, Screen } from '@/core/navigator';
+import { ScreenErrorBoundary } from '@/core/screen-error-boundary';
 import { useObservable } from '@/core/use-observable';
 
 const RouteContext = createContext<Route | undefined>(undefined);
@@ -20,7 +21,11 @@ export function NavigatorView(props: { navigator: Navigator<Screen> }) {
     <NavigatorContext.Provider value={props.navigator}>
       {routes.map((route) => (
         <div key={route.id} hidden={route !== top} style={{ display: route === top ? 'contents' : 'none' }} data-route={route.name}>
-          <RouteContext.Provider value={route}>{render(route.screen)}</RouteContext.Provider>
+          <RouteContext.Provider value={route}>
+            <ScreenErrorBoundary name={route.name ?? 'pantalla'} onBack={() => route === props.navigator.routes.value.at(-1) && props.navigator.pop()}>
+              {render(route.screen)}
+            </ScreenErrorBoundary>
+          </RouteContext.Provider>
         </div>
       ))}
     </NavigatorContext.Provider>

@@ -5,6 +5,7 @@ import { act, createElement as h, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
 import { Controller } from '@/core/controller';
+import { captureLogs } from '@/core/logger';
 import { Navigator, type Screen } from '@/core/navigator';
 import { NavigatorView, useNavigator } from '@/core/navigator-view';
 import { Observable } from '@/core/observable';
@@ -12,6 +13,7 @@ import { OverlayHost } from '@/core/overlay-host';
 import { OverlayManager } from '@/core/overlay-manager';
 import { ProviderScope, useAsyncProvider, useProvider } from '@/core/provider-scope';
 import { ProviderContainer, asyncProvider, stateProvider } from '@/core/provider-container';
+import { SCREEN_FAILED_BACK, SCREEN_FAILED_TITLE } from '@/core/screen-error-boundary';
 import { RegistryProvider, useRegistered } from '@/core/service-registry-context';
 import { ServiceRegistry } from '@/core/service-registry';
 import { useController, useObservable } from '@/core/use-observable';
@@ -103,6 +105,35 @@ test('pushing and popping keeps the screen below intact and removes the screen c
 
   await click('Abrir');
   expect(visibleText()).toContain('Cuenta 0'); // a fresh controller for the new route
+});
+
+test('a screen that fails to draw shows the error view over the app, logs the failure, and "Volver" leaves it', async () => {
+  const logs = captureLogs();
+  let fail = true;
+  function Broken(): ReactNode {
+    if (fail) throw new Error('campo roto');
+    return h('p', null, 'Arreglada');
+  }
+  const nav = new Navigator<Screen>(Home, { name: '/' });
+  try {
+    await mount(h(NavigatorView, { navigator: nav }));
+    await act(async () => void nav.push(Broken, { name: 'roto' }));
+    expect(visibleText()).toContain(SCREEN_FAILED_TITLE);
+    expect(logs.lines.some((l) => l.startsWith('[PANTALLA] Error al mostrar roto: Error: campo roto'))).toBe(true);
+
+    await click(SCREEN_FAILED_BACK);
+    expect(nav.routes.value).toHaveLength(1);
+    expect(visibleText()).toContain('Respuesta');
+
+    // The first screen has nothing below it: "Volver" draws it again.
+    await act(async () => void nav.replaceAll(Broken, { name: 'roto' }));
+    expect(visibleText()).toContain(SCREEN_FAILED_TITLE);
+    fail = false;
+    await click(SCREEN_FAILED_BACK);
+    expect(visibleText()).toContain('Arreglada');
+  } finally {
+    logs.stop();
+  }
 });
 
 class NotifyingController extends Controller {

@@ -20,6 +20,11 @@ function powerOfTen(exponent: number): number {
   return exponent >= 0 && Number.isInteger(exponent) ? Number(10n ** BigInt(exponent)) : 10 ** exponent;
 }
 
+/** Whether `value` is a finite number below the magnitude DECIMAL(digits, decimals) can hold. */
+export function fitsDecimalCapacity(value: number, digits: number, decimals: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) < powerOfTen(digits - decimals);
+}
+
 /**
  * Checks that `value` fits DECIMAL(digits, decimals) and returns it on that column's decimal
  * grid. A value with more decimals than allowed fails instead of being rounded; only floating
@@ -29,8 +34,7 @@ export function foodDecimal(value: unknown, digits: number, decimals: number, la
   const x = asNumber(value);
   const scale = powerOfTen(decimals);
   const capacity = () => new FormatException(`Fuera de capacidad DECIMAL(${digits},${decimals}): ${label}`);
-  if (!Number.isFinite(x)) throw capacity();
-  if (Math.abs(x) >= powerOfTen(digits - decimals)) throw capacity();
+  if (!fitsDecimalCapacity(x, digits, decimals)) throw capacity();
   const scaled = x * scale;
   const n = Math.sign(scaled) * Math.round(Math.abs(scaled)); // halves away from zero
   const residue = x - n / scale;

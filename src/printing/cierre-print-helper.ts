@@ -1,6 +1,7 @@
 // The cash-closing ticket: the ERP's closing report and document summary into marked-up ticket
 // text, from the "ccj.txt" template or, when that cannot be loaded, a built-in one. Printing the
 // text is the caller's (TicketService.printRawTicketText).
+import { ticketSafeText } from '@/printing/ticket-safe-text';
 import { substituteOnce } from '@/printing/template-render';
 import { parseReal, textForm } from '@/printing/template-values';
 import type { TextAssets } from '@/platform/assets/text-assets';
@@ -67,7 +68,7 @@ export class CierrePrintHelper {
       ['time', text('fechacap', 'fecha_cierre')],
     ]);
     // One pass: a value from the ERP that holds "#usuario" is printed as sent.
-    const filled = substituteOnce(template, new Map([...values].map(([name, value]) => [`#${name}`, value])));
+    const filled = substituteOnce(template, new Map([...values].map(([name, value]) => [`#${name}`, ticketSafeText(value)])));
     return filled.replace(/\r\n/g, '\n').replace(/\s+$/, '');
   }
 

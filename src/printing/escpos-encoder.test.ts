@@ -75,8 +75,10 @@ describe('ESC/POS bytes', () => {
     expect(bytes('Ñandú ’»•').slice(6, 15)).toEqual([0xd1, 0x61, 0x6e, 0x64, 0xfa, 0x20, 0x27, 0x22, 0x2e]);
   });
 
-  test('a character outside Latin-1 fails the conversion', () => {
-    expect(() => bytes('Total €5')).toThrow(/€/);
+  test('a character outside Latin-1 prints in a plain form or as "?", a control byte as a blank', () => {
+    const text = (t: string) => String.fromCharCode(...bytes(t).slice(6, -12));
+    expect(text('Total €5 ŝ 👍🏽 e\u0301')).toBe('Total EUR5 s ? é');
+    expect(text('a\u001bb\u001dc\u0090d')).toBe('a b c d');
   });
 
   test('seven segments are six 1-unit columns and one of 6; thirteen fail', () => {

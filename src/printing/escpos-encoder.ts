@@ -4,6 +4,7 @@
 // command is sent: the printer shows bytes 0x80-0xFF in the code page it is set to.
 import { paperProperties, type PaperWidth } from '@/printing/paper-width';
 import { splitLineIntoSegments, type Align, type Segment } from '@/printing/ticket-markup';
+import { printableChar } from '@/printing/ticket-safe-text';
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -16,21 +17,17 @@ export class TicketEncodingError extends Error {
   override readonly name = 'TicketEncodingError';
 }
 
-/** Latin-1 bytes of a ticket text; the four typographic marks printers lack become ASCII. */
+/**
+ * Latin-1 bytes of a ticket text. A character the code page lacks prints in its plain form or
+ * as "?", and a control character as a blank: one odd character never stops a receipt.
+ */
 export function encodeTicketText(text: string): Uint8Array {
   const plain = text.replace(/[’´]/g, "'").replace(/»/g, '"').replace(/•/g, '.');
-  const bytes = new Uint8Array(plain.length);
-  for (let i = 0; i < plain.length; i += 1) {
-    const code = plain.charCodeAt(i);
-    if (code > 0xff) {
-      const char = String.fromCodePoint(plain.codePointAt(i) ?? code);
-      throw new TicketEncodingError(
-        `El carácter "${char}" (U+${(plain.codePointAt(i) ?? code).toString(16).toUpperCase().padStart(4, '0')}) no se puede imprimir`,
-      );
-    }
-    bytes[i] = code;
+  const bytes: number[] = [];
+  for (const char of plain.normalize('NFC')) {
+    for (const unit of printableChar(char)) bytes.push(unit.charCodeAt(0));
   }
-  return bytes;
+  return Uint8Array.from(bytes);
 }
 
 class ByteSink {
@@ -148,7 +145,7 @@ class EscPosWriter {
   }
 }
 
-/** The ESC/POS bytes of a ticket; throws on a character outside Latin-1 or a line of over 12 segments. */
+/** The ESC/POS bytes of a ticket; throws on a line of over 12 segments. */
 export function convertToEscPosBytes(text: string, paper: PaperWidth): Uint8Array {
   const writer = new EscPosWriter(paper);
   for (const line of text.split('\n')) {

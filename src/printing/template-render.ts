@@ -1,7 +1,9 @@
 // Fills a ticket template from a document, the company's settings row, a warehouse, the lines
 // and the payments. Substitution is one pass over the template, longer names first: a value
-// that holds a placeholder name (a product called "#total") prints as it is.
+// that holds a placeholder name (a product called "#total") prints as it is. Every value passes
+// through the ticket-safe helper: a name can neither drive the printer nor open ticket markup.
 import { formatDateTime, tryParseIsoDateTime } from '@/core/date-time';
+import { ticketSafeLines, ticketSafeText } from '@/printing/ticket-safe-text';
 import { itemGet, mapGet, moneyForm, paymentGet, parseReal, realText, textForm, toDouble } from '@/printing/template-values';
 
 export interface RenderOptions {
@@ -89,7 +91,8 @@ function documentDate(sale: unknown, now: () => Date): Date {
 export function buildItemsBlock(items: readonly unknown[], itemTemplate?: string | null): string {
   let block = '';
   for (const item of items) {
-    const description = firstText(itemGet(item, 'descripcion'), itemGet(item, 'producto'));
+    // A description of several lines prints each further line left-aligned on its own.
+    const description = ticketSafeLines(firstText(itemGet(item, 'descripcion'), itemGet(item, 'producto'))).split('\n').join('\n[L]');
     const quantity = toDouble(itemGet(item, 'cantidad'));
     const price = toDouble(itemGet(item, 'precio'));
     const subtotal = toDouble(itemGet(item, 'subtotal'));
@@ -129,7 +132,7 @@ export function buildFormasPagoBlock(payments: readonly unknown[]): string {
     const description = paymentGet(p, 'descripcion');
     const amountValue = firstValue(paymentGet(p, 'monto'), paymentGet(p, 'valor'));
     const amount = parseReal(none(amountValue) ? '0' : textForm(amountValue));
-    block += `[L]${none(description) ? '' : textForm(description)} : ${amount === undefined ? '0.00' : amount.toFixed(2)}\n`;
+    block += `[L]${none(description) ? '' : ticketSafeText(textForm(description))} : ${amount === undefined ? '0.00' : amount.toFixed(2)}\n`;
   }
   return block;
 }
@@ -151,8 +154,6 @@ export function renderTemplate(
   // "cantidad" and "cambio" are REAL columns: whole values print with ".0", as stored.
   const realOrText = (v: unknown) => (none(v) ? '' : typeof v === 'number' ? realText(v) : textForm(v).trim());
   const values = new Map<string, string>([
-    ['#items', buildItemsBlock(items, options.itemTemplate)],
-    ['#formapago', buildFormasPagoBlock(payments)],
     ['#nomcomercial', firstText(c('nombrecomercial'), c('nomcomercial'))],
     ['#empresa', firstText(c('nombre'))],
     ['#ruc', firstText(c('ruc'), s('ruc'))],
@@ -180,8 +181,12 @@ export function renderTemplate(
     ['#numart', realOrText(s('cantidad'))],
     ['#cambio', realOrText(s('cambio'))],
     ['#usuario', firstText(s('idLogin'))],
-    ['#mensaje', firstText(s('mensaje'))],
-    ['#notas', (options.footerNote ?? '').trim()],
   ]);
+  for (const [name, value] of values) values.set(name, ticketSafeText(value));
+  // The blocks are markup of our own, built from values already made safe.
+  values.set('#items', buildItemsBlock(items, options.itemTemplate));
+  values.set('#formapago', buildFormasPagoBlock(payments));
+  values.set('#mensaje', ticketSafeLines(firstText(s('mensaje'))));
+  values.set('#notas', ticketSafeLines((options.footerNote ?? '').trim()));
   return substituteOnce(template, values).replace(/\r\n/g, '\n');
 }

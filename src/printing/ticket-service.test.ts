@@ -184,10 +184,19 @@ describe('print operations', () => {
     });
   });
 
-  test('an encoding failure is reported and nothing reaches the printer; with throwOnError it passes through', async () => {
-    expect(await service().printRawTicketText(printer.address, 'mm80', 9100, '[L]Total 5 €')).toMatchObject({ ok: false, message: expect.stringMatching(/^Error: .*€/) as string });
-    await expect(service().printRawTicketText(printer.address, 'mm80', 9100, '€', { throwOnError: true })).rejects.toThrow(/€/);
-    expect(printer.connections).toHaveLength(0);
+  test('a receipt for a customer named with printer commands, markup, "€" and an emoji prints, none of it obeyed', async () => {
+    const name = 'Ana\u001b@ Pérez\u001dV\u0000 <b>[R]€ 👍🏽 Ñandú';
+    db.sqlite.prepare('UPDATE clientes SET nombre_razonsocial = ?, direccion = ? WHERE idt = ?').run(name, 'Calle\u001bd\u0005 8', '0912345678');
+    const result = await service().printVentaById('001', db, printer.address, 'mm80', 9100, true, true, 'invoice.txt', 14125);
+    expect(result.ok).toBe(true);
+    const bytes = await printer.ticket(0);
+    const text = Buffer.from(bytes).toString('latin1');
+    expect(text).toContain('Ana @ Pérez V  EUR ? Ñandú');
+    // ESC @ (reset) and ESC d (feed) never come from the name; the only GS V is the closing cut.
+    expect(text).not.toContain('\u001b@');
+    expect(text).not.toContain('\u001bd\u0005');
+    expect(text.indexOf('\u001dV')).toBe(text.length - 3);
+    expect(text).not.toMatch(/<b>|\[R\]€/);
   });
 
   test('when the copy cannot be written the print fails as a whole and the printer receives nothing', async () => {

@@ -2,6 +2,7 @@
 // object): the browser's database worker reads a kept reply's rows with it.
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
 import { allTableDeclarations } from '@/data/tables/all-tables';
+import { leanWithRowBounds } from './catalog-row-bounds';
 import { catalogTableEntries, withKeyCopies } from './catalog-table-entries';
 import { rowValuesReader, type RowValuesReader } from './download-row-values';
 
@@ -16,7 +17,8 @@ export function catalogRowValues(resource: string): RowValuesReader {
   if (!entry || !declaration) throw new Error(`Recurso ${resource} no soportado`);
   const values = rowValuesReader(declaration);
   const copies = entry.keyCopies;
-  reader = copies ? (json) => values(withKeyCopies(json, copies)) : values;
+  // A row out of bounds goes back to the page like any refused row; its full reading says why.
+  reader = leanWithRowBounds(declaration.sqlName, copies ? (json) => values(withKeyCopies(json, copies)) : values);
   readers.set(resource, reader);
   return reader;
 }

@@ -8,6 +8,7 @@ import { foodCatalogKeyColumns } from '@/data/food/food-catalog-registry';
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
 import type { TableDescription } from '@/data/table/table-description';
 import type { WritableRecord } from '@/data/table/write-statements';
+import { leanWithRowBounds, withRowBounds } from './catalog-row-bounds';
 import { catalogTableEntries, withKeyCopies } from './catalog-table-entries';
 import { rowValuesReader, type RowValuesReader } from './download-row-values';
 
@@ -61,11 +62,12 @@ export function _obtenerConfigTabla(db: AppDatabase, name: string): _TablaSyncCo
     // nullable columns writes the row record itself, sparing one object per row.
     const hasNullable = declaration.columnList.some((c) => c.nullable);
     const values = rowValuesReader(declaration);
+    const bounded = declaration.sqlName;
     return {
       table,
       endpoint: entry.endpoint,
-      fromJson: hasNullable ? (json) => declaration.companion.create(read(json) as never) : read,
-      sqlValues: copies ? (json) => values(withKeyCopies(json, copies)) : values,
+      fromJson: withRowBounds(bounded, hasNullable ? (json) => declaration.companion.create(read(json) as never) : read),
+      sqlValues: leanWithRowBounds(bounded, copies ? (json) => values(withKeyCopies(json, copies)) : values),
     };
   } catch (error) {
     logger.debug(`Error en sync_service: ${String(error)}`);

@@ -12,7 +12,7 @@ import { batchUpsertSql } from '@/data/table/write-statements';
 import { BrowserSqliteEngine } from '@/platform/sqlite/sqlite-engine.browser';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import type { ErpReply } from '../../test/stand-ins/erp-server';
-import { catalogCustomer, catalogDeliveryPoint, catalogProduct } from '../../test/stand-ins/erp-catalog-routes';
+import { catalogCustomer, catalogDeliveryPoint, catalogPrice, catalogProduct } from '../../test/stand-ins/erp-catalog-routes';
 import { _obtenerConfigTabla } from './catalog-tables';
 import { syncTabla } from './download-table';
 
@@ -115,6 +115,7 @@ const customers = [
   'no es un objeto',
   catalogCustomer('0933333333'),
 ];
+const outOfBoundsPrices = [catalogPrice(1, { precio: 1e300 }), catalogPrice(2, { descto: 150 }), catalogPrice(3), catalogPrice(4, { descto: -1 })];
 /** An old row, and a trigger that fails the write of the second product of the reply. */
 async function failOnSecondProduct(db: AppDatabase): Promise<void> {
   const { declaration } = db.productos;
@@ -128,6 +129,7 @@ const cases: readonly (readonly [string, Case])[] = [
   ['a good reply', { table: 'Producto', resource: 'productos', replies: { json: { registros: products } } }],
   ['an incremental reply, with the ERP spelling of the delivery points', { table: 'Cliente2', resource: 'clientes2', lastSync: new Date(2024, 4, 6, 7, 8, 9), replies: { json: { registros: [catalogDeliveryPoint('0912345678', 1), catalogDeliveryPoint('0912345678', 2)] } } }],
   ['refused rows among good ones', { table: 'Cliente', resource: 'clientes', replies: { json: { registros: customers } } }],
+  ['prices out of bounds among good ones', { table: 'Precio', resource: 'precios', replies: { json: { registros: outOfBoundsPrices } } }],
   ['no "registros"', { table: 'Producto', resource: 'productos', replies: { json: { success: true } } }],
   ['a body that is not JSON', { table: 'Producto', resource: 'productos', replies: { contentType: 'text/html', body: '<html>Mantenimiento</html>' } }],
   ['a JSON list', { table: 'Producto', resource: 'productos', replies: { json: products } }],
@@ -152,7 +154,7 @@ describe('the worker download gives what the page download gives', () => {
 
 test('what the worker download stores, logs and rejects with', async () => {
   const good = await run(cases[0]![1], 'worker');
-  expect(good.outcome).toEqual({ result: { written: 3, refused: 0 } });
+  expect(good.outcome).toEqual({ result: { written: 3, refused: 0, messages: [] } });
   expect((good.rows as { descripcion: string }[]).map((r) => r.descripcion)).toEqual(['Producto de prueba 1', 'PIÑA en almíbar', 'Producto de prueba 3']);
   expect(good.requests).toEqual([JSON.stringify({ route: '/CatalogosService/productos', query: {}, usr: 'vendedor1', type: 'application/json' })]);
   const bytes = new TextEncoder().encode(JSON.stringify({ registros: products })).length;
@@ -163,30 +165,43 @@ test('what the worker download stores, logs and rejects with', async () => {
   ]);
 
   const incremental = await run(cases[1]![1], 'worker');
-  expect(incremental.outcome).toEqual({ result: { written: 2, refused: 0 } });
+  expect(incremental.outcome).toEqual({ result: { written: 2, refused: 0, messages: [] } });
   expect(incremental.requests).toEqual([expect.stringContaining('"query":{"time_stamp":"2024-05-06 07:08:09"}')]);
 
   const refused = await run(cases[2]![1], 'worker');
-  expect(refused.outcome).toEqual({ result: { written: 2, refused: 3 } });
+  expect(refused.outcome).toMatchObject({ result: { written: 2, refused: 3 } });
   expect((refused.log as string[]).filter((l) => l.startsWith('[SYNC SERVICE][ERROR]')).map((l) => l.split('\n')[0])).toEqual([
     '[SYNC SERVICE][ERROR] Fallo insertando en clientes (empresaId=(falta), idt="0911111111"): JsonFieldError: Cliente.fromJson: campo "empresaId" es obligatorio y llegó vacío',
     '[SYNC SERVICE][ERROR] Fallo insertando en clientes (empresaId="001", idt="0922222222"): JsonFieldError: Cliente.fromJson: campo "telefono" debe ser un texto',
     '[SYNC SERVICE][ERROR] Fallo insertando en clientes (empresaId=(falta), idt=(falta)): JsonFieldError: Cliente.fromJson: campo "*" la fila no es un objeto JSON',
   ]);
 
-  const notJson = await run(cases[4]![1], 'worker');
+  const bounds = await run(cases[3]![1], 'worker');
+  expect(bounds.outcome).toEqual({
+    result: {
+      written: 1, refused: 3,
+      messages: [
+        'Fila rechazada en precios (empresaId="001", producto="P000001", codigo="01"): precio 1e+300 fuera de capacidad DECIMAL(15,4)',
+        'Fila rechazada en precios (empresaId="001", producto="P000002", codigo="01"): descto 150 fuera del rango de 0 a 100',
+        'Fila rechazada en precios (empresaId="001", producto="P000004", codigo="01"): descto -1 fuera del rango de 0 a 100',
+      ],
+    },
+  });
+  expect((bounds.rows as { producto: string }[]).map((r) => r.producto)).toEqual(['P000003']);
+
+  const notJson = await run(cases[5]![1], 'worker');
   expect(notJson.outcome).toMatchObject({ error: { class: 'Error', message: 'La respuesta de productos no es JSON válido', cause: expect.stringMatching(/^SyntaxError: /) } });
 
-  const status = await run(cases[7]![1], 'worker');
+  const status = await run(cases[8]![1], 'worker');
   expect(status.outcome).toMatchObject({ error: { class: 'HttpFailure', kind: 'badResponse', status: 500, body: '{"message":"Servidor caído"}' } });
 
-  const reset = await run(cases[10]![1], 'worker');
+  const reset = await run(cases[11]![1], 'worker');
   expect(reset.outcome).toMatchObject({ error: { class: 'HttpFailure', kind: 'connectionError', reached: true } });
-  const hung = await run(cases[11]![1], 'worker');
+  const hung = await run(cases[12]![1], 'worker');
   expect(hung.outcome).toMatchObject({ error: { class: 'HttpFailure', kind: 'connectionTimeout', message: expect.stringContaining('Sin respuesta del servidor en 300 ms') } });
 
   // A failed statement rolls the whole table back: the old row stays, no new row is written.
-  const failed = await run(cases[12]![1], 'worker');
+  const failed = await run(cases[13]![1], 'worker');
   expect(failed.outcome).toMatchObject({ error: { message: expect.stringContaining('fila rechazada') } });
   expect((failed.rows as { producto: string }[]).map((r) => r.producto)).toEqual(['VIEJO']);
 });
@@ -205,5 +220,5 @@ test('while the worker waits for a reply, other statements on the database run',
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(await db.customSelect('SELECT COUNT(*) AS n FROM productos')).toEqual([{ n: 0 }]);
   expect(downloaded).toBe(false);
-  expect(await download).toEqual({ written: 3, refused: 0 });
+  expect(await download).toEqual({ written: 3, refused: 0, messages: [] });
 });

@@ -104,7 +104,15 @@ test('a row that cannot be read or stored is counted, logged by its key and skip
     catalogCustomer('0933333333', { nombreRazonsocial: 'Eva Ruiz' }),
   ];
   serve({ clientes: rows });
-  expect(await download('Cliente')).toEqual({ written: 2, refused: 3 });
+  const result = await download('Cliente');
+  expect(result).toEqual({
+    written: 2, refused: 3,
+    messages: [
+      'Fila rechazada en clientes (empresaId=(falta), idt="0911111111"): Cliente.fromJson: campo "empresaId" es obligatorio y llegó vacío',
+      'Fila rechazada en clientes (empresaId="001", idt="0922222222"): Cliente.fromJson: campo "telefono" debe ser un texto',
+      'Fila rechazada en clientes (empresaId=(falta), idt=(falta)): Cliente.fromJson: campo "*" la fila no es un objeto JSON',
+    ],
+  });
   expect((await db.clientes.select()).map((c) => c.idt)).toEqual(['0912345678', '0933333333']);
 
   const refusals = logs.lines.filter((l) => l.startsWith('[SYNC SERVICE][ERROR] Fallo insertando en clientes'));
@@ -118,7 +126,7 @@ test('a row that cannot be read or stored is counted, logged by its key and skip
     'Detalle de errores:',
   ]);
   // Customer rows are personal data: no name or phone number reaches the log.
-  for (const secret of ['Pérez', 'Luis Mora', '42123456', 'Eva Ruiz']) expect(logs.lines.join('\n')).not.toContain(secret);
+  for (const secret of ['Pérez', 'Luis Mora', '42123456', 'Eva Ruiz']) expect([...logs.lines, ...result.messages].join('\n')).not.toContain(secret);
   expect(logs.lines).toContain(`[SYNC SERVICE] Status clientes: 200, registros: 5, bytes: ${Buffer.byteLength(JSON.stringify({ registros: rows }))}`);
 });
 
@@ -200,7 +208,7 @@ test.each([
   ['a null "registros"', { registros: null }],
 ])('a reply with %s writes nothing and succeeds', async (_case, json) => {
   erp.script('GET', '/CatalogosService/bodegas', { json });
-  expect(await download('Bodega')).toEqual({ written: 0, refused: 0 });
+  expect(await download('Bodega')).toEqual({ written: 0, refused: 0, messages: [] });
 });
 
 test('the large resources get 180-second time-outs on their own request; other requests on the client keep theirs', async () => {

@@ -1,8 +1,9 @@
 // One catalogue table's download: the GET under "/CatalogosService/" (full without a query,
 // incremental with "time_stamp" in local time), and the write of every received row in one
-// batch, one transaction. A row that cannot be read or fails the integrity check is counted,
-// logged by its key columns and skipped; a failed statement rolls the whole table back. Rows the
-// reply leaves out stay.
+// batch, one transaction. A row that cannot be read, is out of bounds or fails the integrity
+// check is counted, logged by its key columns, skipped and reported as a sync message (the cycle
+// then keeps its time stamp, so the row is asked for again); a failed statement rolls the whole
+// table back. Rows the reply leaves out stay.
 import type { HttpClient } from '@/api/http/http-client';
 import type { RequestOptions } from '@/api/http/http-types';
 import { formatLocalDateTime } from '@/core/date-time';
@@ -23,6 +24,17 @@ export interface TableDownloadResult {
   readonly written: number;
   /** Rows refused and skipped. */
   readonly refused: number;
+  /** One sync message per refused row: the table, the row's key and the reason. */
+  readonly messages: readonly string[];
+}
+
+const MAX_MESSAGE_LENGTH = 300;
+
+/** "Fila rechazada en precios (empresaId="001", producto="A"): descto 150 fuera del rango de 0 a 100". */
+export function refusedRowMessage(table: string, key: string, refusal: unknown): string {
+  const reason = refusal instanceof Error ? refusal.message : String(refusal);
+  const text = `Fila rechazada en ${table} (${key}): ${reason}`;
+  return text.length <= MAX_MESSAGE_LENGTH ? text : `${text.slice(0, MAX_MESSAGE_LENGTH - 3)}...`;
 }
 
 /** The "time_stamp" query value: the local fields of `lastSync` as yyyy-MM-dd HH:mm:ss. */
@@ -172,6 +184,7 @@ function logReceived(endpoint: string, status: number, count: number, bytes: num
 /** The rows the lean reader did not take, read through the row record: written, or refused and logged. */
 class FullWayRows {
   readonly refusals: string[] = [];
+  readonly messages: string[] = [];
   /** A row the full way reads with some column left out (none of today's tables) gets its own statement. */
   readonly partial: { sql: string; values: SqlValue[] }[] = [];
 
@@ -187,7 +200,9 @@ class FullWayRows {
     } catch (error) {
       const refusal = loggableRefusal(error);
       logRefusedDownloadRow(endpoint, declaration, element, refusal);
-      this.refusals.push(`(${downloadRowKey(declaration, element)}): ${String(refusal)}`);
+      const key = downloadRowKey(declaration, element);
+      this.refusals.push(`(${key}): ${String(refusal)}`);
+      this.messages.push(refusedRowMessage(declaration.sqlName, key, refusal));
     }
   }
 
@@ -200,6 +215,6 @@ class FullWayRows {
     if (refusals.length > 0) {
       logger.error(`[SYNC SERVICE][RESUMEN] ${refusals.length} errores al insertar/actualizar en ${this.config.endpoint}.\nDetalle de errores:\n${refusals.join('\n')}`);
     }
-    return { written, refused: refusals.length };
+    return { written, refused: refusals.length, messages: this.messages };
   }
 }

@@ -1,7 +1,7 @@
 // The cycle over the real engine, database and HTTP client against the stand-in ERP: what a
 // first cycle asks for, the optional periods table, the offline notice, the F&B catalogue once
 // there is a snapshot, and a company switch while sales are being sent.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ApiService, apiServiceProvider } from '@/api/api-service';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
@@ -15,7 +15,7 @@ import { Ventasp1Companion, Ventasp2Companion, VentaspCompanion } from '@/data/t
 import { FakeClock } from '@/platform/clock/clock.memory';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
-import { catalogEndpoints, installCatalogRoutes } from '../../test/stand-ins/erp-catalog-routes';
+import { catalogEndpoints, catalogStock, installCatalogRoutes, sampleCatalog } from '../../test/stand-ins/erp-catalog-routes';
 import { FOOD_CATALOG_ROUTE, installFoodCatalogRoutes } from '../../test/stand-ins/erp-food-catalog-routes';
 import { ErpStandIn } from '../../test/stand-ins/erp-server';
 import { installUploadRoutes, SALE_SAVE } from '../../test/stand-ins/erp-upload-routes';
@@ -33,6 +33,7 @@ let reportHttp: HttpClient;
 let handle: ProviderContainer;
 let overlay: RecordingOverlay;
 let online: boolean;
+let clock: FakeClock;
 let logs: ReturnType<typeof captureLogs>;
 
 beforeAll(async () => {
@@ -51,7 +52,8 @@ beforeEach(async () => {
   await insertParametros(s.db, '001');
   apiHttp = apiClientOn(erp);
   reportHttp = reportClientOn(erp);
-  service = SyncService.create(s.db, apiHttp, reportHttp, { clock: new FakeClock(START) });
+  clock = new FakeClock(START);
+  service = SyncService.create(s.db, apiHttp, reportHttp, { clock });
   overlay = new RecordingOverlay();
   online = true;
   handle = new ProviderContainer({
@@ -129,4 +131,59 @@ test('a company switch while sales go out: the rest of the sales stay for their 
   await cycle();
   expect(erp.requestsTo('POST', SALE_SAVE)).toHaveLength(2);
   expect(await storedStamp()).toBe(Math.trunc(START.getTime() / 1000));
+});
+
+describe('catalogue rows out of bounds or of the wrong type', () => {
+  const pricesOf = async () => (await s.db.customSelect("SELECT producto, precio, descto FROM precios WHERE empresa_id = '001' ORDER BY producto")) as { producto: string; precio: number; descto: number }[];
+
+  test('a 1e300 price and a 150 % discount are refused with a sync message; the other rows are stored, the stamp kept', async () => {
+    const catalog = sampleCatalog();
+    const bad: Record<string, Record<string, unknown>> = { P000001: { precio: 1e300 }, P000002: { descto: 150 } };
+    catalog.precios = (catalog.precios ?? []).map((row) => ({ ...row, ...bad[String(row.producto)] }));
+    installCatalogRoutes(erp, catalog);
+    const before = await storedStamp();
+    await cycle();
+
+    const messages = service.syncMessages.value;
+    expect(messages).toEqual([
+      'Fila rechazada en precios (empresaId="001", producto="P000001", codigo="01"): precio 1e+300 fuera de capacidad DECIMAL(15,4)',
+      'Fila rechazada en precios (empresaId="001", producto="P000002", codigo="01"): descto 150 fuera del rango de 0 a 100',
+    ]);
+    expect(overlay.texts).toEqual([`Sincronización: ${messages[0]} (y 1 más)`]);
+    const stored = await pricesOf();
+    expect(stored.map((r) => r.producto)).toEqual((catalog.precios ?? []).map((r) => String(r.producto)).filter((p) => !(p in bad)).sort());
+    expect(stored.every((r) => r.precio < 1e11 && r.descto <= 100)).toBe(true);
+    expect(await storedStamp()).toBe(before);
+    expect(logs.lines).toContain('[SYNC SERVICE] Sincronización INCOMPLETA, fecha NO actualizada');
+  });
+
+  test('a wrong-typed row keeps the stamp where it was and comes in, once mended, on the next cycle', async () => {
+    const catalog = sampleCatalog();
+    const stock = [...(catalog.existencias ?? [])];
+    catalog.existencias = stock;
+    installCatalogRoutes(erp, catalog);
+    await cycle();
+    const first = await storedStamp();
+    expect(first).toBe(Math.trunc(START.getTime() / 1000));
+
+    const changed = { ...catalogStock(900), existencia: 'mucho', updatedAt: START.getTime() + 60_000 };
+    stock.push(changed);
+    clock.advance(3_600_000);
+    erp.requests.length = 0;
+    await cycle();
+    const stockRequest = () => erp.requests.find((r) => r.route === '/CatalogosService/existencias');
+    expect(stockRequest()?.query).toEqual({ time_stamp: '2024-05-02 09:30:00' });
+    expect(service.syncMessages.value).toEqual([expect.stringMatching(/^Fila rechazada en stock \(empresaId="001", producto="P000900", bodega="01".*\): .*existencia/) as string]);
+    expect(await storedStamp()).toBe(first);
+    const stored = async () => (await s.db.customSelect("SELECT existencia FROM stock WHERE empresa_id = '001' AND producto = 'P000900'"))[0]?.existencia;
+    expect(await stored()).toBeUndefined();
+
+    stock[stock.length - 1] = { ...changed, existencia: 5 };
+    erp.requests.length = 0;
+    await cycle();
+    expect(stockRequest()?.query).toEqual({ time_stamp: '2024-05-02 09:30:00' });
+    expect(await stored()).toBe(5);
+    expect(service.syncMessages.value).toEqual([]);
+    expect(await storedStamp()).toBe(Math.trunc(START.getTime() / 1000) + 3600);
+  });
 });

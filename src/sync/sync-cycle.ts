@@ -7,6 +7,7 @@ import { apiServiceProvider } from '@/api/api-service';
 import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
 import { HttpFailure } from '@/api/http/http-types';
 import { logger } from '@/core/logger';
+import type { Observable } from '@/core/observable';
 import type { OverlayService } from '@/core/overlay-service';
 import { provider, type Provider } from '@/core/provider-container';
 import { isFoodCatalogTable } from '@/data/food/food-catalog-registry';
@@ -47,8 +48,13 @@ export interface SyncCycleSteps {
   getLastSyncTime(empresaId: string): Promise<Date | undefined>;
   needsFullCatalogSync(empresaId: string): Promise<boolean>;
   hasFoodSnapshot(empresaId: string): Promise<boolean>;
-  /** One catalogue table (with the product images after "Producto"); full when `lastSync` is undefined. */
-  downloadTable(name: string, lastSync: Date | undefined, empresaId: string): Promise<void>;
+  /**
+   * One catalogue table (with the product images after "Producto"); full when `lastSync` is
+   * undefined. Resolves with the sync messages of the rows it refused (none: all stored).
+   */
+  downloadTable(name: string, lastSync: Date | undefined, empresaId: string): Promise<readonly string[] | void>;
+  /** The cycle's messages of refused rows, shown to the user; called at every cycle's end, empty when none. */
+  reportRefusedRows?(messages: readonly string[]): void;
   /** The F&B catalogue download in progress, or a new one shared with every other caller. */
   syncFoodCatalogs(empresaId: string): Promise<void>;
   sendPendingClientes(empresaId: string): Promise<void>;
@@ -82,7 +88,7 @@ function sameCompany(steps: SyncCycleSteps, empresaId: string): boolean {
   return false;
 }
 
-async function tableLoop(steps: SyncCycleSteps, empresaId: string, lastSync: Date | undefined, includeFood: boolean): Promise<boolean> {
+async function tableLoop(steps: SyncCycleSteps, empresaId: string, lastSync: Date | undefined, includeFood: boolean, refused: string[]): Promise<boolean> {
   let foodDone = false;
   for (const name of steps.tables) {
     const food = isFoodCatalogTable(name);
@@ -92,7 +98,8 @@ async function tableLoop(steps: SyncCycleSteps, empresaId: string, lastSync: Dat
         foodDone = true; // the nine names are one download
         await steps.syncFoodCatalogs(empresaId);
       } else {
-        await steps.downloadTable(name, lastSync, empresaId);
+        const messages = await steps.downloadTable(name, lastSync, empresaId);
+        if (messages) refused.push(...messages);
       }
     } catch (error) {
       // The F&B download is reported under the first of its names.
@@ -133,7 +140,14 @@ async function runCycle(steps: SyncCycleSteps, empresaId: string, startedAt: Dat
   if (future || emptyCatalog) lastSync = undefined;
 
   const hasFoodSnapshot = await steps.hasFoodSnapshot(empresaId);
-  let complete = await tableLoop(steps, empresaId, lastSync, hasFoodSnapshot && options.skipFoodCatalogs !== true);
+  const refused: string[] = [];
+  let complete = await tableLoop(steps, empresaId, lastSync, hasFoodSnapshot && options.skipFoodCatalogs !== true, refused);
+  // A refused row would be lost if the time stamp moved past it: the next cycle asks for it again.
+  if (refused.length > 0) {
+    complete = false;
+    logger.warn(`[SYNC SERVICE] ${refused.length} filas rechazadas; la fecha de sincronización no avanza.`);
+  }
+  steps.reportRefusedRows?.(refused);
 
   for (const [step, failureLine] of uploads) {
     if (!sameCompany(steps, empresaId)) {
@@ -199,7 +213,13 @@ export interface SyncSurroundings {
 export const syncSurroundingsProvider = provider<SyncSurroundings>(() => ({ isOnline: () => true, overlay: undefined }), 'syncSurroundingsProvider');
 
 /** The engine fields and clients the steps run on. */
-export type CycleEngine = SyncCycleState & FoodCatalogEngine & FoodCatalogSyncHolder & { readonly clock: Clock };
+export type CycleEngine = SyncCycleState &
+  FoodCatalogEngine &
+  FoodCatalogSyncHolder & {
+    readonly clock: Clock;
+    /** The last cycle's messages of refused rows. */
+    readonly syncMessages?: Observable<readonly string[]>;
+  };
 
 export class CompanyChangedError extends Error {
   override readonly name = 'CompanyChangedError';
@@ -239,12 +259,19 @@ export function serviceCycleSteps(engine: CycleEngine, handle: SyncHandle, readC
     needsFullCatalogSync: (empresaId) => needsFullCatalogSync(db, empresaId),
     hasFoodSnapshot: (empresaId) => FoodCatalogs.hasSnapshot(db, empresaId),
     downloadTable: async (name, lastSync, empresaId) => {
-      await syncTabla(db, engine.apiHttp, lastSync, _obtenerConfigTabla(db, name));
+      const result = await syncTabla(db, engine.apiHttp, lastSync, _obtenerConfigTabla(db, name));
       progress();
       if (name === 'Producto') {
         const api = handle.read(apiServiceProvider);
         await syncProductImages(db, empresaId, lastSync, (id, seg) => api.getImagen(id, seg));
       }
+      return result.messages;
+    },
+    reportRefusedRows: (messages) => {
+      engine.syncMessages?.set(messages);
+      if (messages.length === 0) return;
+      const more = messages.length > 1 ? ` (y ${messages.length - 1} más)` : '';
+      handle.read(syncSurroundingsProvider).overlay?.showNotice({ title: 'Sincronización', message: `${messages[0]}${more}`, isError: true, position: 'top' });
     },
     syncFoodCatalogs: (empresaId) => syncFoodCatalogs(engine, () => _syncFoodCatalogs({ ...foodCatalogDownloadOf(engine), empresaId })),
     sendPendingClientes: (empresaId) => sendPendingClientes(uploadContext(empresaId)),

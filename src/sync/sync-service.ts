@@ -5,6 +5,7 @@
 import { AuthStorage } from '@/api/auth/auth-storage';
 import type { HttpClient } from '@/api/http/http-client';
 import { httpApiProvider, httpRptProvider } from '@/api/http/http-clients';
+import { Observable } from '@/core/observable';
 import { asyncProvider } from '@/core/provider-container';
 import type { AppDatabase } from '@/data/app-database';
 import { appDatabaseProvider } from '@/data/app-database-provider';
@@ -42,6 +43,8 @@ export class SyncService {
   isSyncing = false;
   foodCatalogSync: Promise<void> | undefined;
   readonly progressController = new SyncProgressStream();
+  /** The last cycle's messages of downloaded rows it refused (table, key, reason); empty when none. */
+  readonly syncMessages = new Observable<readonly string[]>([]);
   /** The company every local query of the engine uses. */
   empresaId: string;
 

@@ -9,6 +9,7 @@ import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { branchCompany } from '../stand-ins/erp-pos-counter-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
 import { consoleErrors, fakeCamera, serveConfig, setUpDevApp } from './app-fixture';
+import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -183,5 +184,42 @@ test('on a tablet the order screen has two panes, follows a turn of the device, 
   await expect(page.getByText('No hay productos en la orden')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Guardar Orden' })).toBeDisabled();
   await expect(page.getByRole('textbox', { name: 'Notas adicionales' })).toHaveValue('');
+  expect(errors).toEqual([]);
+});
+
+test('a phone takes "12,5" as a quantity of 12.5 and refuses "1e9" and 100000 with a message, saving neither', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 360, height: 740 });
+  const errors = consoleErrors(page);
+  await serveConfig(page, app.erp);
+  await page.goto(app.host.url);
+  await signIn(page, carla.id, carla.password);
+  await page.getByRole('tab', { name: 'Productos' }).click();
+  await chooseCustomer(page, '09', 'Cliente 0998765432001');
+  await products(page).getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
+  await products(page).getByRole('button', { name: 'Ver orden' }).click();
+
+  const line = page.getByRole('listitem', { name: 'Producto de prueba 1' });
+  const dialog = page.getByRole('dialog');
+  for (const [typed, message] of [['1e9', '❌ Cantidad inválida. Debe ser un número mayor a 0.'], ['100000', '❌ La cantidad no puede superar 99999.']] as const) {
+    await line.getByRole('button', { name: 'Editar Cantidad' }).click();
+    await dialog.getByLabel('Cantidad').fill(typed);
+    await expect(dialog.getByLabel('Cantidad')).toHaveValue(typed);
+    await expect(dialog.getByText(message)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText(message)).toBeVisible();
+    await expect(line.getByText(/ x 1\.0 = /)).toBeVisible();
+  }
+
+  await line.getByRole('button', { name: 'Editar Cantidad' }).click();
+  await dialog.getByLabel('Cantidad').fill('12,5');
+  await expect(dialog.getByText('Ingrese la cantidad deseada')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(line.getByText(/ x 12\.5 = /)).toBeVisible();
+  await page.getByRole('button', { name: 'Guardar Orden' }).click();
+  await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeVisible();
+  const saved = await select(page, "SELECT producto, cantidad FROM ordenes1 WHERE producto = 'P000001'");
+  expect(saved).toEqual([{ producto: 'P000001', cantidad: 12.5 }]);
   expect(errors).toEqual([]);
 });

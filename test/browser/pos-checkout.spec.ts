@@ -257,3 +257,64 @@ test('an F&B order waiting for the till is billed on a checkout of its own, prin
   await expect(page.getByRole('article', { name: 'Producto de prueba 3' })).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+for (const [label, size] of sizes) {
+  test(`on a ${label}: the Email typed key by key, cash typed with a comma, refused amounts, and a receipt for a name with printer commands`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const errors = watchConsole(page, [/\[SYNC/]);
+    await page.setViewportSize(size);
+    await page.clock.install();
+    await serveConfig(page, erp);
+    await signInToCart(page);
+    await run(page, "UPDATE precios SET precio = 13.89 WHERE producto = 'P000004'");
+    await run(page, "UPDATE productos SET impuesto = 'N' WHERE producto = 'P000004'");
+    await scan(page, '7861000000004');
+    await page.getByRole('button', { name: 'Pagar' }).click();
+
+    await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+    await page.getByRole('combobox', { name: 'Tipo identificación' }).click();
+    await page.getByRole('option', { name: 'Cédula' }).click();
+    await page.getByRole('combobox', { name: 'Tipo Cliente' }).click();
+    await page.getByRole('option', { name: 'Consumidor' }).click();
+    await page.getByRole('combobox', { name: 'Subtipo' }).click();
+    await page.getByRole('option', { name: 'General' }).click();
+    await page.getByRole('textbox', { name: 'Identificación' }).fill('0987654321');
+    await page.getByRole('textbox', { name: 'Nombre/Razón social' }).fill('ana perez');
+    await page.getByRole('textbox', { name: 'Email' }).pressSequentially('ana.perez@correo.ec');
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('ana.perez@correo.ec');
+    await expect(page.getByText('Nuevo Cliente', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText('ANA PEREZ').first()).toBeVisible();
+    // Names come from the ERP as well: this one carries ESC @ (reset) and GS V (cut).
+    await run(page, "UPDATE clientes SET nombre_razonsocial = ? WHERE idt = '0987654321'", ['Ana\u001b@ Pérez\u001dV1 € 👍🏽']);
+
+    await page.getByRole('button', { name: 'Proceder al pago' }).click();
+    const pay = page.getByRole('button', { name: /Total a pagar/ });
+    await expect(pay).toContainText('$ 13.89');
+    const cash = page.getByRole('textbox', { name: 'Valor efectivo' });
+    for (const typed of ['1e9', '-5']) {
+      await cash.fill('');
+      await cash.pressSequentially(typed);
+      await expect(cash).toHaveValue(typed);
+      await expect(page.getByText('Monto no válido')).toBeVisible();
+      await expect(pay).toBeDisabled();
+    }
+    await cash.fill('');
+    await cash.pressSequentially('20,50');
+    await expect(cash).toHaveValue('20,50');
+    await expect(page.getByRole('textbox', { name: 'Cambio' })).toHaveValue('6.61');
+    await expect(page.getByText('Monto no válido')).toBeHidden();
+    await pay.click();
+    await expect(page.getByText('Venta completada!')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(`Impresión enviada a ${printer.host}`)).toBeVisible();
+    const id = await lastSaleId(page);
+    expect((await select(page, "SELECT monto FROM ventasp2 WHERE id = ? AND formaspago = 'EF'", [id]))[0]?.monto).toBe(20.5);
+    expect((await select(page, 'SELECT cambio FROM ventasp WHERE id = ?', [id]))[0]?.cambio).toBe(6.61);
+
+    const bytes = Buffer.from(await printer.ticket(0)).toString('latin1');
+    expect(bytes).toContain('Ana @ Pérez V1 EUR ?');
+    expect(bytes).not.toContain('\u001b@');
+    expect(bytes.indexOf('\u001dV')).toBe(bytes.length - 3);
+    expect(errors).toEqual([]);
+  });
+}

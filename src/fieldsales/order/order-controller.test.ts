@@ -76,7 +76,7 @@ describe('the quantity-break band', () => {
     expect([order.lines[0]!.precio, order.lines[0]!.porcentajeDescuento]).toEqual([1.2, 5]);
   });
 
-  test('a typed quantity applies the band as add, inc and dec do; a quantity not above 0 is ignored', async () => {
+  test('a typed quantity applies the band as add, inc and dec do; a quantity not above 0 or above 99999 is ignored', async () => {
     const order = orderOn();
     await order.addProductToOrder(aFieldProduct({ precio: 1.2 }));
     const line = order.lines[0]!;
@@ -86,7 +86,13 @@ describe('the quantity-break band', () => {
     expect([line.cantidad, line.precio]).toEqual([3, 1.2]);
     await order.setCantidad(line, 0);
     await order.setCantidad(line, Number.NaN);
+    await order.setCantidad(line, 1e9);
     expect(line.cantidad).toBe(3);
+    // "+" and a second add stop at the bound.
+    await order.setCantidad(line, 99_999);
+    await order.inc(line);
+    await order.addProductToOrder(line.product);
+    expect(line.cantidad).toBe(99_999);
   });
 
   test('two adds not awaited give one line of 2; a late band answer of the first does not win', async () => {

@@ -1,6 +1,7 @@
 // The field-sales order being entered: one line per product, the customer's tax rate applied to
 // every line, the quantity-break band, notes, delivery addresses and the discount right. The
 // save is order-save.ts; nothing here tells the user anything, failures go to the log.
+import { isQuantityInBounds } from '@/core/amount-text';
 import { Controller } from '@/core/controller';
 import { logger } from '@/core/logger';
 import type { OverlayService } from '@/core/overlay-service';
@@ -87,6 +88,7 @@ export class OrderController extends Controller {
       line = new OrderLine(product, this._porcentajeImpuestoCliente);
       this._lines.push(line);
     } else {
+      if (!isQuantityInBounds(line.cantidad + 1)) return;
       line.cantidad += 1;
     }
     await this._aplicarPreciosEspeciales(line);
@@ -94,6 +96,7 @@ export class OrderController extends Controller {
   }
 
   async inc(line: OrderLine): Promise<void> {
+    if (!isQuantityInBounds(line.cantidad + 1)) return;
     line.cantidad += 1;
     await this._aplicarPreciosEspeciales(line);
     this.notify();
@@ -108,7 +111,7 @@ export class OrderController extends Controller {
 
   /** A quantity typed in on the order screen: applies the band as add, inc and dec do. Ignores a quantity that is not above 0. */
   async setCantidad(line: OrderLine, cantidad: number): Promise<void> {
-    if (!Number.isFinite(cantidad) || cantidad <= 0) {
+    if (!isQuantityInBounds(cantidad)) {
       logger.warn(`❌ Cantidad inválida para ${line.product.producto}: ${cantidad}`);
       return;
     }

@@ -85,6 +85,7 @@ describe('saving the order', () => {
     ['no user row', async () => void (await db.connection.run('DELETE FROM usuarios')), 'Usuario no encontrado'],
     ['a blank salesperson code', async () => void (await db.usuarios.update({ vendedor: '  ' }, { login: 'ana' })), 'Usuario sin vendedor'],
     ['a discount above 100 %', (o) => o.lines[0]!.setDescuentoManual(90), 'Descuento inválido: El descuento total de Producto AGUA supera el 100 %. Corrija el descuento o la bonificación.'],
+    ['a quantity above 99999 held from before', (o) => void (o.lines[0]!.cantidad = 1e9), 'Cantidad inválida: La cantidad de Producto AGUA debe ser mayor a 0 y no superar 99999.'],
     ['no lines', (o) => o.clearOrder(), undefined],
     ['no database', (o) => void (o.db = undefined), undefined],
   ])('%s stores nothing', async (_name, arrange, shown) => {

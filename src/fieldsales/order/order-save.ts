@@ -1,6 +1,8 @@
 // Saving the order being entered: the ERP must confirm the salesperson first, the local user
-// row must carry a salesperson code, and no line may give more than 100 % discount; then the
+// row must carry a salesperson code, no line may give more than 100 % discount or hold a
+// quantity out of bounds; then the
 // header ("P") and its lines go in one transaction. The upload is the sync engine's.
+import { isQuantityInBounds, MAX_QUANTITY } from '@/core/amount-text';
 import { logger } from '@/core/logger';
 import type { OverlayService } from '@/core/overlay-service';
 import { toCents } from '@/core/number';
@@ -53,6 +55,12 @@ export async function guardarOrden(order: OrderController, clienteIdt: string, d
   const excessive = order._lines.find((l) => Number.isFinite(l.porcentajeDescuentoTotal) && toCents(l.porcentajeDescuentoTotal) > 10_000);
   if (excessive) {
     show(order.overlay, 'Descuento inválido', `El descuento total de ${excessive.product.descripcion} supera el 100 %. Corrija el descuento o la bonificación.`);
+    return false;
+  }
+  // A quantity beyond the bounds (typed before they held, or grown by "+") is never saved or sent.
+  const outOfBounds = order._lines.find((l) => !isQuantityInBounds(l.cantidad));
+  if (outOfBounds) {
+    show(order.overlay, 'Cantidad inválida', `La cantidad de ${outOfBounds.product.descripcion} debe ser mayor a 0 y no superar ${MAX_QUANTITY}.`);
     return false;
   }
   const empresa = currentCompany();

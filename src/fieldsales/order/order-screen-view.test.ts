@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
+import { INVALID_QUANTITY, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
 
 test.each([
   [600, 400, 'phone'],
@@ -12,17 +12,16 @@ test.each([
   expect(orderLayout(width, height)).toBe(layout);
 });
 
-test.each([
-  ['2.5', 2.5],
-  ['12', 12],
-  ['0', undefined],
-  ['-1', undefined],
-  ['', undefined],
-  ['abc', undefined],
-  ['2abc', undefined],
-  ['Infinity', undefined],
-])('the typed quantity %j reads as %s', (text, value) => {
-  expect(parseCantidad(text)).toBe(value);
+test.each<[string, { value: number } | { message: string }]>([
+  ['2.5', { value: 2.5 }],
+  ['12,5', { value: 12.5 }],
+  ['12', { value: 12 }],
+  ['99999', { value: 99999 }],
+  ...['0', '-1', '', 'abc', '2abc', 'Infinity', '1e9', '1e-9', '0x10'].map((t): [string, { message: string }] => [t, { message: INVALID_QUANTITY }]),
+  ['100000', { message: '❌ La cantidad no puede superar 99999.' }],
+  ['1,255', { message: '❌ La cantidad admite hasta 2 decimales.' }],
+])('the typed quantity %j reads as %j', (text, reading) => {
+  expect(parseCantidad(text)).toEqual(reading);
 });
 
 test('a fractional quantity keeps its fraction in the price row; bonus units count as a share of it', () => {

@@ -1,6 +1,7 @@
 // What the order screen decides without drawing: its layout for a window, the typed quantity,
 // the texts of a line's amounts and the due date written as the customer card shows it.
 import type { OrderLine } from './order-line';
+import { quantityRefusalText, readQuantity } from '@/core/amount-text';
 import { moneyText } from '@/fieldsales/money-text';
 
 export type OrderLayout = 'phone' | 'wide' | 'twoPane';
@@ -13,12 +14,15 @@ export function orderLayout(width: number, height: number): OrderLayout {
 
 export const INVALID_QUANTITY = '❌ Cantidad inválida. Debe ser un número mayor a 0.';
 
-/** The typed quantity, or undefined when it is not a finite number above 0. */
-export function parseCantidad(text: string): number | undefined {
-  const trimmed = text.trim().replace(',', '.');
-  if (trimmed === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && value > 0 ? value : undefined;
+/** Order lines carry two decimals at the ERP; no catalogue unit is marked as whole-only. */
+export const ORDER_QUANTITY_DECIMALS = 2;
+
+/** The typed quantity ("12,5" or "12.5"), or the message that refuses it. */
+export function parseCantidad(text: string): { readonly value: number } | { readonly message: string } {
+  const reading = readQuantity(text, ORDER_QUANTITY_DECIMALS);
+  if (reading.ok) return { value: reading.value };
+  if (reading.refusal === 'invalid' || reading.refusal === 'notPositive') return { message: INVALID_QUANTITY };
+  return { message: `❌ ${quantityRefusalText(reading.refusal, ORDER_QUANTITY_DECIMALS)}` };
 }
 
 /** A discount or bonus field's text as a number; empty or unreadable text counts as 0. */

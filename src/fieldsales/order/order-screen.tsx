@@ -42,7 +42,7 @@ import type { AddressEntry } from './address-entry';
 import { OrderController } from './order-controller';
 import { guardarDesdePantalla } from './order-screen-save';
 import type { OrderLine } from './order-line';
-import { dueDateText, fieldNumber, INVALID_QUANTITY, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
+import { dueDateText, fieldNumber, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
 
 const theme = AppTheme.shoppingManagerTheme;
 const scheme = theme.colorScheme;
@@ -395,13 +395,17 @@ export function OrderScreen() {
       </div>
     );
 
+  // Shown under the field while typing; blank is not yet an error.
+  const cantidadReading = cantidadText.trim() === '' ? undefined : parseCantidad(cantidadText);
+  const cantidadError = cantidadReading && 'message' in cantidadReading ? cantidadReading.message : undefined;
+
   const aplicarCantidad = () => {
     const line = editing;
     setEditing(undefined);
     if (!line) return;
-    const value = parseCantidad(cantidadText);
-    if (value === undefined) snack(INVALID_QUANTITY, '#C62828');
-    else void order.setCantidad(line, value);
+    const reading = parseCantidad(cantidadText);
+    if ('message' in reading) snack(reading.message, '#C62828');
+    else void order.setCantidad(line, reading.value);
   };
 
   return (
@@ -426,7 +430,8 @@ export function OrderScreen() {
             autoFocus
             fullWidth
             label="Cantidad"
-            helperText="Ingrese la cantidad deseada"
+            error={cantidadError !== undefined}
+            helperText={cantidadError ?? 'Ingrese la cantidad deseada'}
             value={cantidadText}
             onChange={(e) => setCantidadText(e.target.value)}
             onKeyDown={(e) => {

@@ -2,6 +2,7 @@
 // the work model and the F&B switches, kept in the company's parameters row, which this screen
 // only updates (a password login creates it). Also the test tickets, the user's offline PIN
 // and the way out of the F&B application.
+import { ticketSafeText } from '@/printing/ticket-safe-text';
 import type { ApiClient } from '@/api/api-client';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
@@ -248,7 +249,7 @@ export class FoodConfigController extends Controller {
       if (destination === '') throw new Error('Configure el destino de la impresora.');
       const port = foodPrinterPort(destination, fields.port);
       const paper = foodPaperSize(fields.paper.trim());
-      await new TicketService(this._deps.ports).printRawTicketText(destination, paper, port, `PRUEBA ${test.label}\n`, { throwOnError: true });
+      await new TicketService(this._deps.ports).printRawTicketText(destination, paper, port, `PRUEBA ${ticketSafeText(test.label)}\n`, { throwOnError: true });
       this._message('Prueba', test.success);
     } catch (error) {
       logger.error(`${test.log}${String(error)}\n${stackOf(error)}`);

@@ -300,6 +300,9 @@ describe('customer, printing, merge and split', () => {
     ['', '[]', 'Cantidad entre 0 y 2.0'],
     ['dos', '[]', 'Cantidad entre 0 y 2.0'],
     ['0x1', '[]', 'Cantidad entre 0 y 2.0'],
+    ['1e0', '[]', 'Cantidad entre 0 y 2.0'],
+    ['1,555', '[]', 'Cantidad entre 0 y 2.0'],
+    ['0', '[]', undefined],
     ['2', '[{"grupo":"1","codigo":"a"}]', undefined],
   ])('split field %j on a line of 2 with options %s', (text, opciones, error) => {
     expect(splitFieldError(text, { cantidad: 2, opciones })).toBe(error);

@@ -1,6 +1,7 @@
 // The line operations of an open order: quantity, save, instructions, dish and options, the
 // served mark, and the note suggestions. Each change is one transaction (a savepoint inside the
 // caller's) with one "now".
+import { MAX_QUANTITY, quantityRefusalText } from '@/core/amount-text';
 import { writeJson, real } from '@/core/json-writer';
 import { roundHalfAwayFromZero } from '@/core/number';
 import type { AppDatabase } from '@/data/app-database';
@@ -36,6 +37,7 @@ export function changeQuantity(orders: FoodOrders, root: AppDatabase, pedidoId: 
     const order = await orders.pedido(pedidoId, db);
     requireOpen(order.estado, 'No puede editar un pedido en checkout.');
     if (!Number.isFinite(q) || q < 0) throw new ArgumentError('Cantidad inválida.');
+    if (q > MAX_QUANTITY) throw new ArgumentError(quantityRefusalText('tooLarge', 2));
     foodDecimal(q, 12, 2, 'cantidad');
     const line = await readLine(orders, db, pedidoId, linea);
     if (line.entregado) throw new StateError(DELIVERED_MESSAGE);

@@ -122,6 +122,7 @@ export function foodOrdersContract(open: () => Promise<OpenedFoodDb>): void {
         expect(await textOf(o.quantity(id, 2, 0.333))).toMatch(/^FormatException: Precisión inválida DECIMAL\(12,2\): cantidad/);
         expect(await textOf(o.quantity(id, 2, -1))).toBe('Invalid argument(s): Cantidad inválida.');
         expect(await textOf(o.quantity(id, 2, Number.NaN))).toBe('Invalid argument(s): Cantidad inválida.');
+        expect(await textOf(o.quantity(id, 2, 100_000))).toBe('Invalid argument(s): La cantidad no puede superar 99999.');
         await o.quantity(id, 1, 0);
         expect(shape(await o.lines(id))).toEqual([[2, 'PAN01', 2.5], [3, 'CEV01', 1]]);
         expect(await b.db.customSelect('SELECT trx2_nlinea AS l FROM fbepedidos2')).toEqual([{ l: 3 }]);

@@ -18,7 +18,6 @@ import { foodTicketPorts, seedFoodPrinters, ticketsOf } from './food-printing.fi
 import { foodTicketItems, foodTicketText } from './food-ticket-text';
 import { FoodPrintTarget } from './food-print-target';
 import { printFoodTicket } from './print-food-ticket';
-import { ticketSafeText } from './ticket-safe-text';
 
 const ports = foodTicketPorts();
 const service = new TicketService(ports);
@@ -79,14 +78,6 @@ describe('ticket texts', () => {
     for (const token of ['[R]', '<b>', '\u001b']) expect(joined).not.toContain(token);
   });
 
-  test.each([
-    ['“Hola” — ‘sí’', '"Hola" - \'sí\''],
-    ['ŝ✓👍🏽', 's??'],
-    ['a\u0000b\r\nc\u009b', 'a b  c '],
-    ['[ c ]x<B>y</ b >', 'xy'],
-  ])('ticketSafeText(%j) is %j', (input, expected) => {
-    expect(ticketSafeText(input)).toBe(expected);
-  });
 });
 
 describe('lines for a station', () => {

@@ -9,7 +9,7 @@ import { foodOptionDescription } from '@/food/orders/food-option-description';
 import { decodeFoodOptions } from '@/food/orders/food-options-text';
 import type { PaperWidth } from '@/printing/paper-width';
 import type { TicketService } from '@/printing/ticket-service';
-import { ticketSafeText } from './ticket-safe-text';
+import { ticketSafeText } from '@/printing/ticket-safe-text';
 
 export const FOOD_COMANDA_TEMPLATE = 'assets/print_templates/food_comanda.txt';
 export const FOOD_PREBILL_TEMPLATE = 'assets/print_templates/food.txt';
@@ -37,14 +37,14 @@ function itemText(line: FoodPedidoLinea, comanda: boolean): string {
   let text = ticketSafeText(comanda ? line.cocina : line.descripcion);
   for (const option of decodeFoodOptions(line.opciones)) {
     const shown = ticketSafeText(foodOptionDescription(option));
-    if (shown.trim() !== '' && !text.includes(shown)) text += `\n[L]  ${shown}`;
+    if (shown.trim() !== '' && !text.includes(shown)) text += `\n  ${shown}`;
   }
   const persona = ticketSafeText(line.persona);
   const puesto = ticketSafeText(line.puesto);
   const notas = ticketSafeText(line.notas);
-  if (persona !== '') text += `\n[L]  Persona: ${persona}`;
-  if (puesto !== '') text += `\n[L]  Puesto: ${puesto}`;
-  if (notas !== '') text += `\n[L]  ${notas}`;
+  if (persona !== '') text += `\n  Persona: ${persona}`;
+  if (puesto !== '') text += `\n  Puesto: ${puesto}`;
+  if (notas !== '') text += `\n  ${notas}`;
   return text;
 }
 

@@ -47,6 +47,17 @@ describe('adding and totals', () => {
     expect((await sale()).neto).toBe(4.6);
   });
 
+  test.each([0, -1, Number.NaN, 1e9, 100_000])('a quantity of %s is never added, and "+" stops at 99999', async (cantidad) => {
+    const agua = await w.product('AGUA', { precio: 1, stock: 1e6 });
+    const engine = w.engine();
+    expect(await engine.agregarProductoAlCarrito(agua, 'Fracción', cantidad)).toBe(false);
+    expect(await w.db.ventasp1.select()).toEqual([]);
+    expect(await engine.agregarProductoAlCarrito(agua, 'Fracción', 99_999)).toBe(true);
+    const line = engine.cartItems![0]!;
+    expect([engine.increaseAble(line), await engine.increment(line)]).toEqual([false, false]);
+    expect((await storedLines(w.db))[0]?.[3]).toBe(99_999);
+  });
+
   test('an unpriced product is refused with its notice and nothing is written', async () => {
     const gratis = await w.product('GRATIS', { precio: 0 });
     const engine = w.engine();

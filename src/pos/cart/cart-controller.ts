@@ -3,6 +3,7 @@
 // saves and consolidates the lines, and reprices a bound F&B sale. Every write runs in one
 // transaction and the writes of one engine run one after another, so two fast scans neither
 // draw one line number twice nor lose an increment; a failed write reloads the cart.
+import { isQuantityInBounds } from '@/core/amount-text';
 import type { UserData } from '@/api/auth/auth-storage';
 import { Controller } from '@/core/controller';
 import { logger } from '@/core/logger';
@@ -202,6 +203,7 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
    * reloaded and the failure shown).
    */
   agregarProductoAlCarrito(product: P, unidad: string, cantidad: number): Promise<boolean> {
+    if (!isQuantityInBounds(cantidad)) return Promise.resolve(false);
     return this._serial(async () => {
       try {
         const user = await this._followOwner();
@@ -325,7 +327,7 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   /** Whether one more of the line's unit fits the stock (counted in single units). */
   increaseAble(line: Cart<P>): boolean {
     const step = line.selectedSize === BOX ? unitsPerBox(line.product.factor) : 1;
-    return line.product.stock >= (line.quantity + 1) * step;
+    return isQuantityInBounds(line.quantity + 1) && line.product.stock >= (line.quantity + 1) * step;
   }
 
   /** One more of the line's unit while the stock allows it; clears the surcharge. Resolves whether it added. */

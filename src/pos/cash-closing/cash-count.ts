@@ -3,12 +3,12 @@
 
 export const denominaciones: readonly number[] = [0.01, 0.05, 0.1, 0.25, 0.5, 1, 5, 10, 20, 50, 100];
 
-/** A count field's value: blank or unreadable is 0. */
+/** A count field's value: a whole number of pieces; blank or anything else ("12abc", "1.5") is 0. */
 export function parseIntSafe(text: string): number {
   const t = text.trim();
-  if (t === '') return 0;
-  const n = Number.parseInt(t, 10);
-  return Number.isNaN(n) ? 0 : n;
+  if (!/^\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 /** The sum over the denominations, in list order, of denomination times count. */

@@ -16,12 +16,12 @@ import type { Clock } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
 import { CierrePrintHelper } from '@/printing/cierre-print-helper';
 import { TicketService, type PrintResult, type TicketPorts } from '@/printing/ticket-service';
-import { parseCashAmount } from './cash-amount';
+import { INVALID_AMOUNT, readMoney } from '@/core/amount-text';
 
 export const NO_FIGURES_MESSAGE = 'No se han cargado los datos de cierre o no tiene comprobantes para cerrar, favor verifique!';
 export const GUARD_FAILED_MESSAGE = 'No se pudo verificar si hay ventas sin enviar. Intente nuevamente.';
 export const CLOSING_DONE_MESSAGE = 'Cierre procesado correctamente';
-export const INVALID_AMOUNT_MARK = 'Monto no válido';
+export const INVALID_AMOUNT_MARK = INVALID_AMOUNT;
 export const CIERRE_TICKET_PATH = '/tmp/cierre_ticket.txt';
 
 export type AmountField = 'proveedor' | 'cajaChica' | 'cobros' | 'efectivo';
@@ -95,12 +95,12 @@ export class CierreController extends Controller {
 
   /** "Monto no válido" while the field holds something that is not an amount. */
   amountError(field: AmountField): string | undefined {
-    return parseCashAmount(this._amounts[field]) === undefined ? INVALID_AMOUNT_MARK : undefined;
+    return readMoney(this._amounts[field]) === undefined ? INVALID_AMOUNT_MARK : undefined;
   }
 
   /** The amount of a field; undefined while it is not valid. */
   amount(field: AmountField): number | undefined {
-    return parseCashAmount(this._amounts[field]);
+    return readMoney(this._amounts[field]);
   }
 
   get txtproveedor(): number {

@@ -1,5 +1,6 @@
 // The payment page's sums: what the payments and cash leave uncovered, whether they cover the
 // total (in whole cents, one cent of tolerance), the cash field's filter and the change.
+import { INVALID_AMOUNT, readMoney } from '@/core/amount-text';
 import { roundMoney, toCents } from '@/core/number';
 
 export interface Pago {
@@ -36,17 +37,25 @@ export function paymentCheck(totalCarrito: number, pagos: readonly Pago[], efect
   return { ...base, message: undefined, payable: true };
 }
 
-/** The cash field keeps only its leading digits with at most one point and two decimals. */
+const MAX_CASH_TEXT = 20;
+
+/**
+ * The cash field keeps what was typed, only cut in length: dropping a character in the middle
+ * would join the digits around it ("1e9" typed key by key would become 19), so a wrong text
+ * stays visible and the reader refuses it instead.
+ */
 export function filterCashText(text: string): string {
-  return /^\d*(?:\.\d{0,2})?/.exec(text)?.[0] ?? '';
+  return text.slice(0, MAX_CASH_TEXT);
 }
 
-/** A typed amount; 0 when empty or not a number. */
+/** A typed amount; 0 when empty or not an amount (the field's message says so). */
 export function amountOf(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return readMoney(text) ?? 0;
+}
+
+/** "Monto no válido" while the text is not an amount; blank is no error. */
+export function amountError(text: string): string | undefined {
+  return readMoney(text) === undefined ? INVALID_AMOUNT : undefined;
 }
 
 /** The "Cambio" field: the change with 2 decimals when above 0, else empty. */

@@ -49,7 +49,7 @@ import { posCartController } from '@/pos/cart/cart-registration';
 import { FoodBilling } from '@/pos/food-billing';
 import { AppTheme } from '@/shell/theme/app-theme';
 import { MyText } from '@/ui/my-text';
-import { paymentCheck } from './checkout-amounts';
+import { amountError, paymentCheck } from './checkout-amounts';
 import type { CheckOutController } from './checkout-controller';
 import { openCheckOut } from './checkout-setup';
 import type { CheckOutState, InvoiceDeliveryQuestion } from './checkout-state';
@@ -294,6 +294,8 @@ function PaymentInfo({ state }: { state: CheckOutState }) {
           label="Valor efectivo"
           value={state.efectivoText}
           onChange={(e) => state.onEfectivoChanged(e.target.value)}
+          error={state.efectivoError !== undefined}
+          helperText={state.efectivoError}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           style={{ flex: 1 }}
         />
@@ -327,8 +329,8 @@ function PaymentInfo({ state }: { state: CheckOutState }) {
       {check.message !== undefined && <div role="alert" style={{ color: '#d32f2f' }}>{check.message}</div>}
       <Button
         variant="contained"
-        disabled={!check.payable || state.procesandoPago}
-        style={{ ...TOUCH, display: 'flex', justifyContent: 'space-between', backgroundColor: !check.payable || state.procesandoPago ? undefined : theme.colorScheme.primary }}
+        disabled={!check.payable || state.efectivoError !== undefined || state.procesandoPago}
+        style={{ ...TOUCH, display: 'flex', justifyContent: 'space-between', backgroundColor: !check.payable || state.efectivoError !== undefined || state.procesandoPago ? undefined : theme.colorScheme.primary }}
         onClick={() => void state.finalizarPagoYGuardar()}
       >
         <span>Total a pagar</span>
@@ -352,7 +354,7 @@ function AddPagoDialog({ state }: { state: CheckOutState }) {
             ))}
           </Select>
         </FormControl>
-        <TextField label="Valor" value={draft.valorText} onChange={(e) => state.setDialogValor(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+        <TextField label="Valor" value={draft.valorText} onChange={(e) => state.setDialogValor(e.target.value)} error={amountError(draft.valorText) !== undefined} helperText={amountError(draft.valorText)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
       </DialogContent>
       <DialogActions>
         <Button style={TOUCH} onClick={() => void state.cancelDialog()}>Cancelar</Button>

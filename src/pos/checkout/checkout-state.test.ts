@@ -30,8 +30,29 @@ describe('payment page sums', () => {
     expect([check.message, check.payable]).toEqual([message, message === undefined]);
   });
 
-  test.each([['39.995', '39.99'], ['12.345', '12.34'], ['abc', ''], ['1.2.3', '1.2'], ['30', '30']])('the cash field keeps %s as %s', (typed, kept) => {
-    expect(filterCashText(typed)).toBe(kept);
+  // Typed key by key, as the field's onChange sees it: each call gets the previous text plus one key.
+  const typeKeys = (state: CheckOutState, text: string) => {
+    for (const key of text) state.onEfectivoChanged(state.efectivoText + key);
+  };
+
+  test('cash typed key by key with a decimal comma is read as typed and gives the change', async () => {
+    await w.product('AGUA', { precio: 13.89, impuesto: 'N' });
+    await w.saleLines([['AGUA', 1, 13.89]]);
+    const state = await w.checkout();
+    typeKeys(state, '20,50');
+    expect([state.efectivoText, state.efectivo, state.cambioText, state.efectivoError]).toEqual(['20,50', 20.5, '6.61', undefined]);
+    expect(paymentCheck(state.totalCarrito, state.pagos, state.efectivo).payable).toBe(true);
+  });
+
+  test.each(['1e9', '-5', '12.345', '1.234', '12345678901', '99999999999999999999'])('cash %j typed key by key stays on screen, refused', async (typed) => {
+    await w.product('AGUA', { precio: 13.89, impuesto: 'N' });
+    await w.saleLines([['AGUA', 1, 13.89]]);
+    const state = await w.checkout();
+    typeKeys(state, typed);
+    expect([state.efectivoText, state.efectivoError, state.efectivo, state.cambioText]).toEqual([filterCashText(typed), 'Monto no válido', 0, '']);
+    await state.finalizarPagoYGuardar();
+    expect(w.overlay.snackBars.at(-1)?.message).toBe('Monto no válido');
+    expect(state.pagoCompletado).toBe(false);
   });
 
   test('typing 30 on 25.40 shows change 4.60', async () => {

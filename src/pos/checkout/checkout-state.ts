@@ -18,7 +18,7 @@ import type { CartController } from '@/pos/cart/cart-controller';
 import type { CartProduct } from '@/pos/cart/cart-product';
 import { cartUser } from '@/pos/cart/cart-user';
 import type { FoodBilling } from '@/pos/food-billing';
-import { acceptsPago, amountOf, changeText, filterCashText, paidOf, pagoRefusedMessage, type Pago } from './checkout-amounts';
+import { acceptsPago, amountError, amountOf, changeText, filterCashText, paidOf, pagoRefusedMessage, type Pago } from './checkout-amounts';
 import type { CheckOutController } from './checkout-controller';
 import { customerCard, ShippingAddress, textOf, type CustomerMap } from './shipping-address';
 import { finalizarPagoYGuardar, printReceipt } from './sale-completion';
@@ -93,6 +93,8 @@ export class CheckOutState extends Controller {
   buscandoClientes = false;
   clienteSeleccionado: CustomerMap | undefined;
   efectivoText = '';
+  /** "Monto no válido" while the cash text is not an amount; the pay button stays off. */
+  efectivoError: string | undefined;
   cambioText = '';
   efectivo = 0;
   cambio = 0;
@@ -313,6 +315,7 @@ export class CheckOutState extends Controller {
     const text = filterCashText(typed);
     this._redraw(() => {
       this.efectivoText = text;
+      this.efectivoError = amountError(text);
       this.efectivo = amountOf(text);
       const remaining = roundMoney(roundMoney(this.totalCarrito) - this.paid);
       this.cambio = roundMoney(this.efectivo - remaining);
@@ -322,6 +325,7 @@ export class CheckOutState extends Controller {
 
   private _clearCash(): void {
     this.efectivoText = '';
+    this.efectivoError = undefined;
     this.cambioText = '';
     this.efectivo = 0;
     this.cambio = 0;

@@ -47,7 +47,7 @@ export function ClientesForm() {
     const map = await controller.guardarCliente();
     if (map) navigator.pop(map);
   };
-  const field = (name: ClientesField, label: string, extra: { type?: string; disabled?: boolean; error?: string | undefined } = {}) => (
+  const field = (name: ClientesField, label: string, extra: { keyboard?: 'email'; disabled?: boolean; error?: string | undefined } = {}) => (
     <Field controller={controller} name={name} label={label} {...extra} />
   );
   return (
@@ -79,7 +79,7 @@ export function ClientesForm() {
         {field('direccion', 'Dirección')}
         {field('direccion2', 'Dirección 2')}
         {field('telefono', 'Teléfono')}
-        {field('email', 'Email', { type: 'email', error: e.email })}
+        {field('email', 'Email', { keyboard: 'email', error: e.email })}
         <div style={{ display: 'flex', gap: 8 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <StyledDropdown controller={controller} choice="tipo" label="Tipo Cliente" list={controller.tiposCliente} error={e.tipo} />
@@ -98,7 +98,7 @@ export function ClientesForm() {
   );
 }
 
-function Field(props: { controller: ClientesFormController; name: ClientesField; label: string; type?: string; disabled?: boolean; error?: string | undefined }) {
+function Field(props: { controller: ClientesFormController; name: ClientesField; label: string; keyboard?: 'email'; disabled?: boolean; error?: string | undefined }) {
   const { controller, name } = props;
   const input = useRef<HTMLInputElement>(null);
   const caret = useRef<[number | null, number | null] | undefined>(undefined);
@@ -111,7 +111,8 @@ function Field(props: { controller: ClientesFormController; name: ClientesField;
     <TextField
       fullWidth
       label={props.label}
-      type={props.type ?? 'text'}
+      // Always a text input: an email input has no caret position, and setting one throws.
+      type="text"
       inputRef={input}
       value={controller.values[name]}
       disabled={props.disabled === true}
@@ -122,7 +123,7 @@ function Field(props: { controller: ClientesFormController; name: ClientesField;
         caret.current = [target.selectionStart, target.selectionEnd];
         controller.setField(name, target.value);
       }}
-      slotProps={{ htmlInput: { ...(props.type === 'email' ? { inputMode: 'email' as const } : {}) } }}
+      slotProps={{ htmlInput: { ...(props.keyboard === 'email' ? { inputMode: 'email' as const, autoComplete: 'email', autoCapitalize: 'none', spellCheck: false } : {}) } }}
     />
   );
 }

@@ -60,6 +60,11 @@ export async function guardarPago(state: CheckOutState): Promise<void> {
     return;
   }
   if (state.procesandoPago) return;
+  // The button is off while the cash text is not an amount; a stale press must not pay with 0.
+  if (state.efectivoError !== undefined) {
+    state.snack(state.efectivoError, true);
+    return;
+  }
   state.procesandoPago = true;
   state.notify();
   // A surcharge reload still running would leave the total the page shows behind the lines'.

@@ -1,6 +1,7 @@
 // The POS settings tab: the company the POS works for (and the switch to another), that
 // company's data from its parameters row, the receipt printer (save and test print), the
 // offline PIN and the log-out. The switch itself lives in company-switch/.
+import { ticketSafeText } from '@/printing/ticket-safe-text';
 import type { ApiClient } from '@/api/api-client';
 import type { ApiService } from '@/api/api-service';
 import { AuthService } from '@/api/auth/auth-service';
@@ -250,7 +251,8 @@ export class ConfigController extends Controller {
   /** Prints a short text on the printer in the fields (saved or not). */
   async testPrinter(): Promise<void> {
     const printer = this.printerFromFields();
-    const text = `[C]<b>PRUEBA DE IMPRESORA</b>\n[L]Destino: ${printer.destination}\n[L]Puerto: ${printer.port}\n[L]Papel: ${printer.paper}\n[C]Impresora lista\n`;
+    const safe = (value: unknown) => ticketSafeText(String(value));
+    const text = `[C]<b>PRUEBA DE IMPRESORA</b>\n[L]Destino: ${safe(printer.destination)}\n[L]Puerto: ${safe(printer.port)}\n[L]Papel: ${safe(printer.paper)}\n[C]Impresora lista\n`;
     try {
       const result = await new TicketService(this._deps.ticketPorts).printRawTicketText(printer.destination, parsePaper(printer.paper), printer.port, text);
       if (result.ok) {

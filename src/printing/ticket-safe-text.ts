@@ -1,6 +1,7 @@
-// Free text that goes onto an F&B ticket (notes, names, options): it may neither drive the
-// printer nor break the ticket. Control characters and the ticket markup's own tokens go;
-// characters outside Latin-1, which the encoder refuses, become a plain form or "?".
+// Every value that goes into a ticket (names, notes, descriptions, addresses, company data):
+// it may neither drive the printer nor break the ticket. Control characters and the ticket
+// markup's own tokens go; characters outside Latin-1, the printer's code page, become a plain
+// form or "?". The encoder uses the same plain forms, so one odd character never stops a receipt.
 
 const plainForms: Readonly<Record<string, string>> = {
   '“': '"', '”': '"', '„': '"', '‟': '"',
@@ -21,7 +22,8 @@ function isInvisible(code: number): boolean {
   return (code >= 0x200b && code <= 0x200f) || (code >= 0xfe00 && code <= 0xfe0f) || (code >= 0x1f3fb && code <= 0x1f3ff);
 }
 
-function plainChar(char: string): string {
+/** The character as the code page can print it: itself, a plain form, nothing, or "?". */
+export function printableChar(char: string): string {
   const code = char.codePointAt(0) ?? 0;
   if (isControl(code)) return ' ';
   if (isInvisible(code)) return '';
@@ -33,10 +35,8 @@ function plainChar(char: string): string {
   return base !== '' && [...base].every((c) => (c.codePointAt(0) ?? 0) <= 0xff) ? base : '?';
 }
 
-export function ticketSafeText(value: string): string {
-  let text = '';
-  // Whole code points, so an emoji becomes one "?"; joiners and variation selectors vanish.
-  for (const char of value.normalize('NFC')) text += plainChar(char);
+function withoutMarkup(value: string): string {
+  let text = value;
   // Removing one token can join the halves of another ("[[L]L]"), so repeat until none is left.
   let previous: string;
   do {
@@ -44,4 +44,21 @@ export function ticketSafeText(value: string): string {
     text = text.replace(markup, '');
   } while (text !== previous);
   return text;
+}
+
+function printable(value: string): string {
+  let text = '';
+  // Whole code points, so an emoji becomes one "?"; joiners and variation selectors vanish.
+  for (const char of value.normalize('NFC')) text += printableChar(char);
+  return text;
+}
+
+/** A one-line value: line breaks and tabs become blanks like every other control. */
+export function ticketSafeText(value: string): string {
+  return withoutMarkup(printable(value));
+}
+
+/** A value of several lines (a note, a footer): its line breaks stay, every other control goes. */
+export function ticketSafeLines(value: string): string {
+  return withoutMarkup(value.split(/\r\n|\r|\n/).map(printable).join('\n'));
 }
