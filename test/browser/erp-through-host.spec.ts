@@ -3,9 +3,9 @@
 // accepted comes from the stand-in's own record of what its routes answered, whether or not the
 // answer got back.
 import { expect, test, type Page } from '@playwright/test';
-import type { ErpReply } from '../stand-ins/erp-server';
+import { ErpStandIn, type ErpReply } from '../stand-ins/erp-server';
 import { ORDER_SAVE, SALE_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, openPosLogin, phone, serveConfig, setUpDevApp, signInCashier } from './app-fixture';
+import { consoleErrors, openPosLogin, phone, serveConfig, setUpDevApp, signInCashier, type ApiWindow } from './app-fixture';
 import { saleRows, seed, select, type Statement } from './page-db';
 
 const app = setUpDevApp({ prefix: 'tienda-erp-host-', entry: 'main' });
@@ -160,7 +160,8 @@ test('with the ERP refusing connections for 5 cycles no sale is in doubt, and ea
 
 test('a 2xx HTML page or a 502 in place of the ERP answer, after it stored the document: "?", one copy', async ({ page }) => {
   test.setTimeout(300_000);
-  const errors = consoleErrors(page, expectedLines);
+  // Chromium's own line for the proxy's 502, passed on as the reply it is.
+  const errors = consoleErrors(page, [...expectedLines, /status of 502/]);
   const cycles = cycleCounter(page);
   await signIn(page, cycles);
   app.erp.reset();
@@ -182,4 +183,34 @@ test('a 2xx HTML page or a 502 in place of the ERP answer, after it stored the d
   expect([acceptedBy(SALE_SAVE), acceptedBy(ORDER_SAVE)]).toEqual([4, 2]);
   expect([app.erp.requestsTo('POST', SALE_SAVE).length, app.erp.requestsTo('POST', ORDER_SAVE).length]).toEqual([4, 2]);
   expect(errors).toEqual([]);
+});
+
+test('a page the host did not hand its token falls back to plain fetch, which only an ERP sending CORS headers answers', async ({ page }) => {
+  const withCors = await ErpStandIn.start({ cors: true });
+  try {
+    // The same page, its token taken out as the parser adds it: as if served from elsewhere.
+    // (A document fulfilled by the test instead would lose its loopback address, and Chromium
+    // would then keep it from loopback servers altogether.)
+    await page.addInitScript(() => {
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if (node instanceof HTMLMetaElement && node.name === 'tienda-host-token') node.remove();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    consoleErrors(page, [/CORS|Failed to fetch|ERR_FAILED|device host/]);
+    await serveConfig(page, withCors);
+    await page.goto(app.host.url);
+    await page.waitForFunction(() => (window as unknown as ApiWindow).__tienda?.api !== undefined);
+    const signIn = (erp: ErpStandIn) =>
+      page.evaluate((urls) => (window as unknown as ApiWindow).__tienda!.api.signIn(urls, 'cajero', 'cajero1', 'cxcp25').catch(() => false), { apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl });
+    expect(await page.evaluate(() => document.querySelector('meta[name="tienda-host-token"]'))).toBeNull();
+    expect(await signIn(withCors)).toBe(true);
+    // Straight from the page: the ERP sees the page's origin.
+    expect(withCors.requestsTo('POST', '/Seguridadweb/getLogin')[0]?.headers.origin).toBe(app.host.origin);
+    // The stand-in of the other tests sends no CORS headers: the browser keeps its replies from the page.
+    expect(await signIn(app.erp)).toBe(false);
+  } finally {
+    await withCors.close();
+  }
 });
