@@ -2,7 +2,9 @@ import { rmSync } from 'node:fs';
 import type { ClientRequest, RequestOptions } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { HostRoute } from '@/api/http/host-route';
+import { TrackingClock } from '@/api/api-test.fixture';
 import { HttpClient } from '@/api/http/http-client';
+import { createHttpClient } from '@/api/http/http-clients';
 import { HttpFailure } from '@/api/http/http-types';
 import { captureLogs } from '@/core/logger';
 import { erpForwardPath, failureHeader, forwardTokenHeader, pageIdHeader, requestIdHeader, targetHeader } from '@/platform/host/erp-forward-protocol';
@@ -147,6 +149,18 @@ describe('ERP requests through the device host', () => {
     const failure = await client().post('/Cxcp25/saveRegistro', {}).catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind, mayHaveReachedServer: reached });
     expect(erp.answered).toHaveLength(fault === 'refuse' ? 0 : 1);
+  });
+
+  test('each attempt of the client carries an id of its own, so a retry is no duplicate to the host', async () => {
+    erp.route('GET', '/Cxcp01/getRegistro', () => ({ json: { ok: 1 } }));
+    erp.script('GET', '/Cxcp01/getRegistro', [{ reset: true }, { reset: true }]);
+    const clock = new TrackingClock();
+    const retrying = createHttpClient(erp.apiBaseUrl, timeouts, { route, clock });
+    const pending = retrying.get('/Cxcp01/getRegistro');
+    await clock.passDelay(1000);
+    await clock.passDelay(2000);
+    expect((await pending).data).toEqual({ ok: 1 });
+    expect(erp.requestsTo('GET', '/Cxcp01/getRegistro')).toHaveLength(3);
   });
 
   test('a redirect is followed on the same origin for a GET only, never to another origin', async () => {
