@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumTestArgs, findChromium } from './scripts/chromium.mjs';
 import { playwright } from '@vitest/browser-playwright';
+import { hostForwardProxy } from './bench/chromium/host-forward-proxy';
 import { erpBrowserCommands } from './test/stand-ins/erp-browser-commands';
 
 const root = resolve(import.meta.dirname);
@@ -92,6 +93,7 @@ export default defineConfig({
         ? [
             {
               extends: true as const,
+              plugins: [hostForwardProxy()],
               test: {
                 name: 'bench-chromium',
                 include: ['bench/chromium/run-in-chromium.ts'],

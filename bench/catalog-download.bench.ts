@@ -4,8 +4,10 @@
 // table. The download's teardown prints rows per second, its median against the fastest raw
 // insert of the same run on the same engine, and peak memory (process.memoryUsage,
 // sampled while it runs; the stand-in serves from the same process, its cached replies
-// included). The Chromium variant (browser: true) runs in a page on the WebAssembly engine; it
-// needs a stand-in already serving these rows, whose API base URL the page passes in.
+// included). The Chromium variants (browser: true) run in a page on the WebAssembly engine; they
+// need a stand-in already serving these rows, whose API base URL the page passes in: one calls it
+// with plain fetch, the other through the device host (as the application's page does), and the
+// second's note gives its median against the first's of the same run.
 import type { HttpClient } from '@/api/http/http-client';
 import type { AppDatabase } from '@/data/app-database';
 import { batchUpsertSql } from '@/data/table/write-statements';
@@ -31,10 +33,15 @@ export function catalogDownloadRows(): CatalogRows {
   return Object.fromEntries(tables.map((t) => [t.endpoint, indices.map((i) => t.row(i))])) as CatalogRows;
 }
 
-type Where = 'Node' | 'Chromium, OPFS';
+type Engine = 'Node' | 'Chromium, OPFS';
+type Where = Engine | 'Chromium, OPFS, through the device host';
+
+const engineOf = (where: Where): Engine => (where === 'Node' ? 'Node' : 'Chromium, OPFS');
 
 /** The fastest raw insert of each engine in this run, for the download's ratio. */
-const bestRawMs: Partial<Record<Where, number>> = {};
+const bestRawMs: Partial<Record<Engine, number>> = {};
+/** The median of each download in this run, for the host's ratio to plain fetch. */
+const downloadMedianMs: Partial<Record<Where, number>> = {};
 
 function median(samples: readonly number[]): number {
   const sorted = samples.slice(-ITERATIONS).sort((a, b) => a - b);
@@ -117,14 +124,20 @@ function downloadBenchmark(where: Where, open: () => Promise<Omit<DownloadContex
           ? `, peak rss ${context.peak.rssMb.toFixed(0)} MB, peak heap ${context.peak.heapMb.toFixed(0)} MB`
           : `, peak page heap ${context.peak.heapMb.toFixed(0)} MB (${(context.peak.startHeapMb ?? 0).toFixed(0)} MB at the start; the worker's memory is not visible to the page)`
         : '';
-      const best = bestRawMs[where];
+      downloadMedianMs[where] = downloadMs;
+      const best = bestRawMs[engineOf(where)];
       const engine = where === 'Node' ? 'native better-sqlite3' : 'WebAssembly on OPFS';
       // Both against the fastest raw insert: on a busy machine the median alone swings by a third.
       const fastest = Math.min(...context.samples.slice(-ITERATIONS));
       const ratio = best
         ? `, median ${downloadMs.toFixed(0)} ms = ${(downloadMs / best).toFixed(2)}x and best ${fastest.toFixed(0)} ms = ${(fastest / best).toFixed(2)}x the best raw insert of this run (${best.toFixed(0)} ms, ${engine})`
         : ', raw insert not measured in this run';
-      console.log(`BENCH_NOTE catalog download (${where}): ${Math.round((rows * 1000) / downloadMs).toLocaleString('en-US')} rows/s${ratio}${memory}`);
+      const plain = downloadMedianMs['Chromium, OPFS'];
+      const viaHost =
+        where === 'Chromium, OPFS, through the device host' && plain
+          ? `; through the host ${downloadMs.toFixed(0)} ms against plain fetch ${plain.toFixed(0)} ms = ${(downloadMs / plain).toFixed(2)}x (goal at most 1.10x)`
+          : '';
+      console.log(`BENCH_NOTE catalog download (${where}): ${Math.round((rows * 1000) / downloadMs).toLocaleString('en-US')} rows/s${ratio}${memory}${viaHost}`);
       await context.close();
     },
   });
@@ -151,7 +164,7 @@ async function rawStatements(db: AppDatabase): Promise<RawContext['statements']>
   });
 }
 
-function rawBenchmark(where: Where, openExecutor: () => Promise<BenchFile>): Benchmark<RawContext> {
+function rawBenchmark(where: Engine, openExecutor: () => Promise<BenchFile>): Benchmark<RawContext> {
   return defineBenchmark<RawContext>({
     name: `catalog download floor: raw engine upsert of the same ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows (${where})`,
     iterations: ITERATIONS,
@@ -206,14 +219,27 @@ export const catalogDownloadNode = downloadBenchmark('Node', async () => {
 // names, and each download's note needs the raw insert of the same run.
 export const catalogBaselineNode = rawBenchmark('Node', nodeBenchFile);
 
-/** The API base URL of a stand-in serving `catalogDownloadRows()`, set by the page before it runs the Chromium pair. */
-export const chromiumStandIn: { apiBaseUrl: string | undefined } = { apiBaseUrl: undefined };
+/**
+ * The API base URL of a stand-in serving `catalogDownloadRows()` and the token of a device host
+ * forwarding to it, set by the page before it runs the Chromium benchmarks.
+ */
+export const chromiumStandIn: { apiBaseUrl: string | undefined; hostToken: string | undefined } = { apiBaseUrl: undefined, hostToken: undefined };
 
 export const catalogDownloadChromium = downloadBenchmark('Chromium, OPFS', async () => {
   const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');
   if (!chromiumStandIn.apiBaseUrl) throw new Error('chromiumStandIn.apiBaseUrl is not set');
   const { executor, close } = await browserBenchFile();
-  return { executor, api: createHttpClient(chromiumStandIn.apiBaseUrl, SHORT_TIMEOUTS), close };
+  // Plain fetch, even though the bench page is no page of the host's.
+  return { executor, api: createHttpClient(chromiumStandIn.apiBaseUrl, SHORT_TIMEOUTS, { route: null }), close };
+});
+
+export const catalogDownloadChromiumViaHost = downloadBenchmark('Chromium, OPFS, through the device host', async () => {
+  const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');
+  const { HostRoute } = await import('@/api/http/host-route');
+  if (!chromiumStandIn.apiBaseUrl || !chromiumStandIn.hostToken) throw new Error('chromiumStandIn is not set');
+  const { executor, close } = await browserBenchFile();
+  const route = new HostRoute(location.origin, chromiumStandIn.hostToken);
+  return { executor, api: createHttpClient(chromiumStandIn.apiBaseUrl, SHORT_TIMEOUTS, { route }), close };
 });
 
 export const catalogBaselineChromium = rawBenchmark('Chromium, OPFS', browserBenchFile);

@@ -2,7 +2,6 @@
 // the channel path, from the host's own origin, with the per-launch token; anything else gets
 // HTTP 403 and a log line (at most one a second). A call on a channel or method the host does not carry answers
 // "no handler" (the printer channels whose native side lies outside this program among them).
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -11,17 +10,11 @@ import { decodeChannelValue, encodeChannelValue } from '@/platform/channels/chan
 import { ChannelError, ChannelNotImplemented, type ChannelArgs } from '@/platform/channels/platform-channels';
 import { channelSocketPath, hostTokenParam, parseChannelRequest, type ChannelReply } from '@/platform/host/host-protocol';
 import type { HostChannel, HostChannelFactory } from './host-channel';
+import { sameToken } from './page-check';
 import { quoted, type RefusalLog } from './refusal-log';
 
 // Tickets with a logo run to a few hundred kilobytes; this leaves room without being unbounded.
 const maxMessageBytes = 16 * 1024 * 1024;
-
-function sameToken(given: string | null, expected: string): boolean {
-  if (given === null) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 function refuse(socket: Duplex, status: 403 | 404, reason: string, req: IncomingMessage, refusals: RefusalLog): void {
   refusals.note('upgrade', `refused channel connection from origin ${quoted(req.headers.origin)}: ${reason}`);

@@ -57,3 +57,35 @@ export function withStandInValues(text: string, replacements: Readonly<Record<Co
   for (const key of configKeys) if (!seen.has(key)) lines.push(`${key}=${replacements[key]}`);
   return `${lines.join('\n')}\n`;
 }
+
+/** The origin of an absolute http(s) URL, or undefined for anything else. */
+function originOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  try {
+    const url = new URL(unquote(value));
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The origins the host forwards the page's requests to: those of `configKeys` in each served
+ * asset text, and of the extra absolute URLs (the company-list fallback).
+ */
+export function forwardOrigins(assetTexts: readonly (string | undefined)[], extraUrls: readonly string[] = []): Set<string> {
+  const origins = new Set<string>();
+  for (const text of assetTexts) {
+    if (text === undefined) continue;
+    const values = parseConfigAsset(text);
+    for (const key of configKeys) {
+      const origin = originOf(values.get(key));
+      if (origin) origins.add(origin);
+    }
+  }
+  for (const url of extraUrls) {
+    const origin = originOf(url);
+    if (origin) origins.add(origin);
+  }
+  return origins;
+}

@@ -8,20 +8,28 @@
 // with BASE_URL, BASE_URL_RPT and UPDATE_MANIFEST_URL pointing at it (only the unset ones).
 // The page reads the asset as it always does and so talks to the stand-in.
 //
+// The page's ERP requests come to the host's forwarding path, and the host makes them
+// (erp-forward.ts): only to the origins of the configuration asset it serves and of the
+// company-list fallback.
+//
 // Only requests for Host 127.0.0.1:PORT are served (host-check.ts). With HOST_SOCKET_LOOPBACK_ONLY=1
-// (every test run sets it) the socket channel connects to loopback addresses only.
+// (every test run sets it) the socket channel connects, and the forwarding dials, to loopback
+// addresses only.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
+import { empresasAccFallbackUrl } from '@/api/api-settings';
 import { logger } from '@/core/logger';
+import { erpForwardPath } from '@/platform/host/erp-forward-protocol';
 import { loopbackOnlyFromEnv } from '@/platform/socket/loopback-address';
 import { NodeSocketConnector } from '@/platform/socket/tcp-socket.net';
 import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
 import { ErpStandIn } from '../test/stand-ins/erp-server';
 import { ChannelServer } from './channel-server';
-import { wantsStandIn, withStandInValues } from './config-asset';
+import { forwardOrigins, wantsStandIn, withStandInValues } from './config-asset';
+import { ErpForwarder, type ErpDialer } from './erp-forward';
 import type { HostChannelFactory } from './host-channel';
 import { answerForeignHost, refuseForeignHostUpgrade } from './host-check';
 import { listenOnLoopback } from './port-in-use';
@@ -31,6 +39,7 @@ import { createStaticHandler } from './static-files';
 
 export const defaultHostPort = 8686;
 const configAssetPath = '/assets/.env.prod';
+const devConfigAssetPath = '/assets/.env.dev';
 
 export interface HostOptions {
   /** Default 8686; 0 picks a free port. */
@@ -46,6 +55,13 @@ export interface HostOptions {
   readonly socketLoopbackOnly?: boolean;
   /** Where the socket channel's connections come from; default node:net. For tests. */
   readonly socketConnector?: HostSocketConnector;
+  /** Makes the forwarded ERP requests; default node:http and node:https. For tests. */
+  readonly erpDialer?: ErpDialer;
+  /**
+   * Origins the page may reach besides those of the served configuration, read on each request:
+   * for test builds whose configuration the browser test serves itself.
+   */
+  readonly extraForwardOrigins?: () => Iterable<string>;
 }
 
 export interface RunningHost {
@@ -55,6 +71,8 @@ export interface RunningHost {
   readonly token: string;
   /** The stand-in ERP when the host started one. */
   readonly erpStandIn: ErpStandIn | undefined;
+  /** The origins the host forwards ERP requests to (the extra ones not included). */
+  readonly forwardOrigins: ReadonlySet<string>;
   /** Whether the socket channel keeps to loopback addresses. */
   readonly socketLoopbackOnly: boolean;
   /** Closes the page connections and their sockets, the server and the stand-in ERP. */
@@ -88,6 +106,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     );
   }
 
+  const served = configText === undefined ? undefined : (rewrites.get(configAssetPath)?.(configText) ?? configText);
+  const fallbackUrl = process.env.VITE_EMPRESAS_ACC_FALLBACK_URL ?? empresasAccFallbackUrl;
+  const configured = forwardOrigins([served, readText(join(distDir, devConfigAssetPath))], [fallbackUrl]);
+  const allowedOrigins = (): ReadonlySet<string> => {
+    if (!options.extraForwardOrigins) return configured;
+    return new Set([...configured, ...options.extraForwardOrigins()]);
+  };
+
   const loopbackOnly = options.socketLoopbackOnly ?? loopbackOnlyFromEnv();
   const connector = options.socketConnector ?? new NodeSocketConnector(undefined, { loopbackOnly });
   const refusals = new RefusalLog();
@@ -98,8 +124,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let port = 0;
   const channelServer = new ChannelServer(() => origin, token, channels, refusals);
   const serveStatic = createStaticHandler({ distDir, token, rewrites });
+  const forwarder = new ErpForwarder({ origin: () => origin, token, allowedOrigins, loopbackOnly, refusals, ...(options.erpDialer ? { dialer: options.erpDialer } : {}) });
   const server: Server = createServer((req, res) => {
     if (answerForeignHost(req, res, port, refusals)) return;
+    if (req.url?.split('?')[0] === erpForwardPath) return forwarder.handle(req, res);
     serveStatic(req, res).catch((error: unknown) => {
       logger.error('[HOST] request failed: ', error);
       if (!res.headersSent) res.writeHead(500);
@@ -132,10 +160,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     origin,
     token,
     erpStandIn,
+    forwardOrigins: configured,
     socketLoopbackOnly: loopbackOnly,
     close: () =>
       (closing ??= (async () => {
         channelServer.close();
+        forwarder.close();
         const closed = new Promise<void>((done) => server.close(() => done()));
         for (const socket of connections) socket.destroy();
         await closed;

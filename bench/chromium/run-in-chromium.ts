@@ -13,8 +13,11 @@ test('browser benchmarks', async () => {
   for (const [path, source] of Object.entries(sources)) {
     if (!/browser:/.test(source)) continue;
     const module = await modules[path]!();
-    const standIn = module.chromiumStandIn as { apiBaseUrl?: string } | undefined;
-    if (standIn) standIn.apiBaseUrl = inject('benchStandInApiBaseUrl');
+    const standIn = module.chromiumStandIn as { apiBaseUrl?: string; hostToken?: string } | undefined;
+    if (standIn) {
+      standIn.apiBaseUrl = inject('benchStandInApiBaseUrl');
+      standIn.hostToken = inject('benchHostToken');
+    }
     for (const value of Object.values(module)) {
       if (!isBenchmark(value) || !value.browser) continue;
       if (filters.length > 0 && !filters.some((f) => value.name.toLowerCase().includes(f))) continue;

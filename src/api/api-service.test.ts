@@ -9,6 +9,7 @@ import { ApiException, NetworkException } from '@/api/http/api-exceptions';
 import { createHttpClient, SHORT_TIMEOUTS } from '@/api/http/http-clients';
 import { HttpFailure } from '@/api/http/http-types';
 import { captureLogs } from '@/core/logger';
+import { replyMayBeLost } from '@/sync/lost-reply';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { ErpStandIn, type ErpBase, type ErpReply } from '../../test/stand-ins/erp-server';
@@ -150,12 +151,25 @@ describe('status rules', () => {
   test.each<[ErpReply, unknown]>([
     [{ json: { success: true, mensaje: 'Orden 9 registrada' } }, { success: true, mensaje: 'Orden 9 registrada' }],
     [plainText('{"success":true}'), { success: true }],
-    [plainText('OK'), { success: false, mensaje: 'Formato inesperado' }],
     [{ json: [{ success: true }] }, { success: false, mensaje: 'Formato inesperado' }],
     [{ status: 201, json: { success: true } }, { success: false, mensaje: 'Error HTTP: 201' }],
   ])('saveOrden on %j', async (reply, expected) => {
     erp.script('POST', '/Cxcp30/saveRegistro', reply);
     expect(await api.saveOrden({ notrx: 1 })).toEqual(expected);
+  });
+
+  // The ERP may have stored the document behind such a reply: sending it again would double it.
+  test.each<[string, ErpReply]>([
+    ['a 200 HTML page', { body: '<html>Mantenimiento</html>', contentType: 'text/html' }],
+    ['a 200 with JSON cut short', { body: '{"success":tr', contentType: 'application/json' }],
+    ['a 200 with an empty body', { body: '', contentType: 'application/json' }],
+    ['a 502 from a proxy', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }],
+    ['a 504 from a proxy', { status: 504 }],
+  ])('the two document posts take %s as a lost reply', async (_what, reply) => {
+    erp.script('POST', '/Cxcp30/saveRegistro', reply);
+    erp.script('POST', '/Cxcp25/Cierre', reply);
+    expect(replyMayBeLost(await api.saveOrden({ notrx: 1 }).catch((e: unknown) => e))).toBe(true);
+    expect(String(await api.procesarCierre({}).catch((e: unknown) => e))).toBe('NetworkException(code: connectionError, message: Error de conexión)');
   });
 
   test('saveOrden hands a transport failure on unconverted', async () => {

@@ -2,15 +2,17 @@
 // (40 s, common headers, retry). Status rule: 200 is shaped as each operation says; another 2xx
 // status throws the operation's fixed ApiException; a transport failure throws what
 // `_handleHttpError` makes of it. `getImagen` never throws and `saveOrden` hands transport
-// failures on unconverted.
+// failures on unconverted. The two document posts (`saveOrden`, `procesarCierre`) take a reply
+// that is no answer of the ERP's as a lost reply.
 import { empresasAccFallbackUrl, primaryApiHost } from '@/api/api-settings';
 import { AuthStorage } from '@/api/auth/auth-storage';
-import { ApiException } from '@/api/http/api-exceptions';
+import { ApiException, NetworkException } from '@/api/http/api-exceptions';
 import { _handleHttpError } from '@/api/http/handle-http-error';
 import type { HttpClient } from '@/api/http/http-client';
 import { httpApiProvider, httpRptProvider } from '@/api/http/http-clients';
 import { HttpFailure, type HttpResponse, type RequestBody, type RequestOptions } from '@/api/http/http-types';
 import { textForm } from '@/api/http/text-form';
+import { isUnreadableAnswer, isUnreadableReplyFailure, UnreadableAnswerError } from '@/api/unreadable-reply';
 import { _parseResponseToMap, _tryParseJsonIfString, isJsonMap, listFromResponse, objectsOf, type JsonMap } from '@/api/response-shaping';
 import { logger } from '@/core/logger';
 import { provider } from '@/core/provider-container';
@@ -69,8 +71,19 @@ export class ApiService {
     return this._call(this.reportHttp, 'GET', '/Cxcp25/getDatosCierre', { query: { caja } }, 'Error getDatosCierre', _parseResponseToMap);
   }
 
-  procesarCierre(request: RequestBody): Promise<JsonMap> {
-    return this._call(this.apiHttp, 'POST', '/Cxcp25/Cierre', { data: request }, 'Error procesarCierre', _parseResponseToMap);
+  /** A reply that is no answer of the ERP (unreadable-reply.ts) fails as a lost reply: the ERP may have closed. */
+  async procesarCierre(request: RequestBody): Promise<JsonMap> {
+    const lost = (cause: unknown) => new NetworkException('Error de conexión', 'connectionError', { cause });
+    let reply: HttpResponse;
+    try {
+      reply = await this.apiHttp.request('POST', '/Cxcp25/Cierre', { data: request });
+    } catch (error) {
+      if (error instanceof HttpFailure && isUnreadableReplyFailure(error)) throw lost(error);
+      throw error instanceof HttpFailure ? _handleHttpError(error) : error;
+    }
+    if (reply.status !== 200) throw new ApiException('Error procesarCierre', reply.status);
+    if (isUnreadableAnswer(reply.status, reply.data)) throw lost(new UnreadableAnswerError(reply.status));
+    return _parseResponseToMap(reply.data);
   }
 
   getResumenOrdenes(): Promise<JsonMap> {
@@ -103,6 +116,8 @@ export class ApiService {
   /** The field-sales order send: the reply object, or "success" false with the reason; transport failures pass unchanged. */
   async saveOrden(order: RequestBody): Promise<JsonMap> {
     const reply = await this.apiHttp.post('/Cxcp30/saveRegistro', order);
+    // No answer of the ERP's: it may hold the order, so this is a lost reply, not a refusal.
+    if (isUnreadableAnswer(reply.status, reply.data)) throw new UnreadableAnswerError(reply.status);
     if (reply.status !== 200) return { success: false, mensaje: `Error HTTP: ${reply.status}` };
     const value = _tryParseJsonIfString(reply.data);
     return isJsonMap(value) ? { ...value } : { success: false, mensaje: 'Formato inesperado' };

@@ -116,6 +116,30 @@ describe.each(kinds)('%s', (kind) => {
     expect([posted(kind), acceptances(kind)]).toEqual([1, erpAccepted ? 1 : 0]);
   });
 
+  test.each<[string, ErpReply]>([
+    ['a 200 HTML page', { afterRoute: true, body: '<html>Mantenimiento</html>', contentType: 'text/html' }],
+    ['a 200 with JSON cut short', { afterRoute: true, body: '{"success":tr', contentType: 'application/json' }],
+    ['a 200 with an empty body', { afterRoute: true, body: '', contentType: 'application/json' }],
+    ['a 502 from a proxy', { afterRoute: true, status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }],
+    ['a 503 from a proxy', { afterRoute: true, status: 503, body: '' }],
+  ])('no answer of the ERP after it stored the document (%s): "?", one copy', async (_case, reply) => {
+    await aRow(kind);
+    erp.script('POST', kind === 'order' ? ORDER_SAVE : SALE_SAVE, reply, { times: 1 });
+    await send(kind);
+    expect(await stateOf(kind)).toEqual(unconfirmed(kind));
+    await send(kind);
+    expect([posted(kind), acceptances(kind)]).toEqual([1, 1]);
+  });
+
+  test('a readable refusal is still sent again by a later cycle', async () => {
+    await aRow(kind);
+    erp.script('POST', kind === 'order' ? ORDER_SAVE : SALE_SAVE, { json: { success: false, mensaje: 'Cliente bloqueado' } }, { times: 1 });
+    await send(kind);
+    expect((await stateOf(kind)).estado).toBe(kind === 'order' ? 'P' : '#');
+    await send(kind);
+    expect([posted(kind), acceptances(kind)]).toEqual([2, 1]);
+  });
+
   test('a reply that outlives the time-out, or never comes, is maybe received', async () => {
     await aRow(kind);
     erp.script('POST', kind === 'order' ? ORDER_SAVE : SALE_SAVE, { afterRoute: true, hang: true }, { times: 1 });

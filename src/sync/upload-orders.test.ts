@@ -88,9 +88,11 @@ describe('reply cases', () => {
     ['refused with a message', { json: { success: false, mensaje: 'Cupo excedido' } }, 'P', '41', 1],
     ['a JSON reply sent as plain text is decoded', { body: '{"success":true,"documento":"77"}' }, 'X', '77', 1],
     ['a status other than 200', { status: 201, json: { success: true, documento: '9' } }, 'P', '41', 0],
-    ['an empty body', { body: '', contentType: 'application/json' }, 'P', '41', 0],
-    ['an HTML page', { body: '<html><body>Error</body></html>', contentType: 'text/html' }, 'P', '41', 1],
-    ['a JSON text instead of an object', { json: 'ok' }, 'P', '41', 1],
+    // No answer of the ERP's: it may have stored the order, so it waits for the user, never resent.
+    ['an empty body', { body: '', contentType: 'application/json' }, '?', '41', 1],
+    ['an HTML page', { body: '<html><body>Error</body></html>', contentType: 'text/html' }, '?', '41', 1],
+    ['a JSON text instead of an object', { json: 'ok' }, '?', '41', 1],
+    ['HTTP 503 from a proxy', { status: 503, body: '' }, '?', '41', 1],
     ['HTTP 500', { status: 500, json: { mensaje: 'Error interno' } }, 'P', '41', 1],
     ['the connection reset after the request was written', { reset: true }, '?', '41', 1],
   ])('%s', async (_case, reply, estado, noorden, events) => {

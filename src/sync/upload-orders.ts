@@ -3,6 +3,7 @@
 // or releases it back to "P". Claims left by an earlier process are released once, before the
 // first claim; the guarded updates themselves are the order table's.
 import { writeJson, type JsonObject } from '@/core/json-writer';
+import { isUnreadableAnswer, UnreadableAnswerError } from '@/api/unreadable-reply';
 import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import { findCustomer, uploadedCustomerCode } from '@/data/sales/customers';
@@ -69,6 +70,7 @@ async function sendOne(ctx: UploadContext, order: Ordene): Promise<'done' | 'los
     }
     const document = await buildOrderDocument(db, ctx.empresaId, order, lines);
     const response = await ctx.apiHttp.post(ORDER_UPLOAD_PATH, writeJson(document));
+    if (isUnreadableAnswer(response.status, response.data)) throw new UnreadableAnswerError(response.status);
     if (response.status !== 200 || response.data === null || response.data === undefined) {
       await releaseOrder(db, key, ctx.clock.now());
       logger.warn(`[SYNC SERVICE] Error HTTP al enviar orden ${order.id}: ${response.status}`);

@@ -4,6 +4,7 @@
 // kept for that order plus the order's current invoice snapshot, and stays on the list until the
 // ERP has the order as it is now; the snapshot comes from the F&B application through
 // `foodInvoiceSnapshot`.
+import { isUnreadableAnswer, UnreadableAnswerError } from '@/api/unreadable-reply';
 import { writeJson, type JsonValue } from '@/core/json-writer';
 import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
@@ -114,6 +115,7 @@ async function sendOne(ctx: UploadContext, sale: VentaspData, snapshotOf: FoodIn
     }
 
     const response = await ctx.apiHttp.post(SALE_UPLOAD_PATH, body, { responseType: 'text' });
+    if (isUnreadableAnswer(response.status, response.data)) throw new UnreadableAnswerError(response.status);
     if (response.status !== 200 || response.data === null || response.data === undefined) {
       const message = syncResponseError(response.data, response.status);
       await markSaleFailed(db, key, message, ctx.clock.now());

@@ -51,7 +51,9 @@ export function setUpDevApp(options: DevAppOptions): DevApp {
   test.beforeAll(async () => {
     test.setTimeout(options.setupTimeout ?? 180_000);
     distDir = await buildDevShell(options.prefix, { entry: options.entry ?? 'shell' });
-    host = await startHost({ port: 0, distDir, erp: 'none' });
+    // The browser gets its configuration from the test (serveConfig), not from the host's
+    // asset: the host forwards to the origins the tests of this process served.
+    host = await startHost({ port: 0, distDir, erp: 'none', extraForwardOrigins: () => servedOrigins });
     if (options.erp !== false) erp = await ErpStandIn.start(options.erp);
     if (options.printer) printer = await PrinterStandIn.start();
   });
@@ -165,9 +167,13 @@ export interface ConfigUrls {
   readonly manifestUrl?: string;
 }
 
+// Origins of every configuration served in this process, for the dev app's host.
+const servedOrigins = new Set<string>();
+
 /** Serves the development configuration asset with these ERP addresses (and the manifest, if asked). */
 export async function serveConfig(page: Page, urls: ConfigUrls, options: { readonly manifest?: boolean } = {}): Promise<void> {
   const manifest = options.manifest ? (urls.manifestUrl ?? '') : '';
+  for (const url of [urls.apiBaseUrl, urls.reportBaseUrl, manifest]) if (url) servedOrigins.add(new URL(url).origin);
   await page.route('**/assets/.env.dev', (route) =>
     route.fulfill({ contentType: 'text/plain', body: `BASE_URL=${urls.apiBaseUrl}\nBASE_URL_RPT=${urls.reportBaseUrl}\nUPDATE_MANIFEST_URL=${manifest}\n` }),
   );

@@ -24,10 +24,10 @@ test('a login through AuthService stores the token encrypted, and a reload keeps
   );
   expect(signedIn).toBe(true);
 
-  // The company record went out from the page's origin with the new identity: a browser sends
-  // these headers to another origin only after the ERP's preflight allowed them.
+  // The company record went out with the new identity, made by the host: the ERP (sending no
+  // CORS headers) sees no page origin, cookie or browser fetch headers.
   const [companyRequest] = erp.requestsTo('POST', '/Seguridadweb/getCompania');
-  expect(companyRequest!.headers.origin).toBe(host.origin);
+  expect(Object.keys(companyRequest!.headers).filter((name) => ['origin', 'cookie', 'referer'].includes(name) || name.startsWith('sec-'))).toEqual([]);
   expect(companyRequest!.headers).toMatchObject({ authorization: `Bearer ${TOKEN}`, pkey: PKEY, usr_id: 'cajero', cia_id: '001', 'content-type': 'application/json' });
 
   const secrets = await dumpStore(page, 'secure-store', 'secrets');

@@ -7,9 +7,8 @@ import { SALE_SAVE } from '../stand-ins/erp-upload-routes';
 import { consoleErrors, openPosLogin, serveConfig, signInCashier, setUpDevApp } from './app-fixture';
 import { saleRows, seed, select } from './page-db';
 
-// Fresh connections: Chromium itself resends a request whose reused connection drops before
-// the answer, which the page cannot stop; a first connection is never resent.
-const app = setUpDevApp({ prefix: 'tienda-unconfirmed-', entry: 'main', erp: { keepAlive: false } });
+// The stand-in keeps connections alive, as a real ERP does: the host sends the sale once.
+const app = setUpDevApp({ prefix: 'tienda-unconfirmed-', entry: 'main' });
 
 test('a sale accepted by the ERP whose reply was lost waits "Sin confirmar", blocks the closing, and is confirmed by hand', async ({ page }) => {
   // The browser's own line on the reset connection, and the engine's warning about it.

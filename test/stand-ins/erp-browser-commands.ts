@@ -8,7 +8,9 @@ let erp: Promise<ErpStandIn> | undefined;
 
 function standIn(context: Parameters<BrowserCommand>[0]): Promise<ErpStandIn> {
   if (!erp) {
-    erp = ErpStandIn.start({ sampleData: false });
+    // These pages are not served by the device host: they call the ERP straight, as the
+    // plain-fetch fallback does, so the stand-in sends the CORS headers that needs.
+    erp = ErpStandIn.start({ sampleData: false, cors: true });
     const started = erp;
     context.project.vitest.onClose(async () => (await started).close());
   }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { createConnection } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ErpStandIn } from './erp-server';
 import { sampleUser } from './erp-sample-data';
@@ -66,15 +67,49 @@ describe('stand-in ERP', () => {
     expect([...(request?.body ?? [])]).toEqual([0x7b, 0x7d, 0xff]);
   });
 
-  test('the CORS preflight allows the identity headers from any page origin', async () => {
-    const res = await fetch(api('/Seguridadweb/getLogin'), {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8686', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,pkey,usr_id,cia_id' },
-    });
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8686');
-    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'pkey', 'usr_id', 'cia_id']));
-    expect(erp.requests).toEqual([]);
+  test('sends no CORS headers unless asked, as an ERP made for native clients', async () => {
+    const plain = await fetch(api('/Seguridadweb/getLogin'), { method: 'POST', headers: { Origin: 'http://127.0.0.1:8686' }, body: '{}' });
+    expect([...plain.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    const withCors = await ErpStandIn.start({ cors: true, sampleData: false });
+    try {
+      const res = await fetch(`${withCors.apiBaseUrl}Seguridadweb/getLogin`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:8686', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,pkey,usr_id,cia_id' },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8686');
+      const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(['authorization', 'pkey', 'usr_id', 'cia_id']));
+      expect(withCors.requests).toEqual([]);
+    } finally {
+      await withCors.close();
+    }
+  });
+
+  test('after the route has acted, a scripted close or a replacing reply hides its answer', async () => {
+    let stored = 0;
+    erp.route('POST', '/x', () => ({ json: { success: true, n: ++stored } }));
+    erp.script('POST', '/x', [{ afterRoute: true, close: true }, { afterRoute: true, status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }]);
+    await expect(fetch(api('/x'), { method: 'POST', body: '{}' })).rejects.toThrow();
+    const proxied = await fetch(api('/x'), { method: 'POST', body: '{}' });
+    expect([proxied.status, await proxied.text()]).toEqual([502, '<html>Bad Gateway</html>']);
+    expect(stored).toBe(2);
+    expect(erp.answered).toHaveLength(2);
+  });
+
+  test('refusing connections stops listening, and listening again serves the same port', async () => {
+    const connect = () =>
+      new Promise<string>((resolve) => {
+        const socket = createConnection(erp.port, '127.0.0.1', () => resolve('connected'));
+        socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        socket.on('connect', () => socket.destroy());
+      });
+    try {
+      await erp.refuseConnections(true);
+      expect(await connect()).toBe('ECONNREFUSED');
+    } finally {
+      await erp.refuseConnections(false);
+    }
+    expect(await connect()).toBe('connected');
   });
 
   test('reset drops scripts, log and added routes, and brings the sample routes back', async () => {

@@ -1,6 +1,7 @@
-// Stand-in ERP: a node:http server on 127.0.0.1 with an API base path and a report base path, the
-// CORS the page needs for the identity headers, scripted replies per method and route (status,
-// content type, raw body, delay, connection reset, hang), default routes with sample data, an
+// Stand-in ERP: a node:http server on 127.0.0.1 with an API base path and a report base path,
+// keep-alive and no CORS headers (as an ERP made for native clients; an option turns CORS on),
+// scripted replies per method and route (status, content type, raw body, delay, connection
+// reset or close, hang), refused connections on demand, default routes with sample data, an
 // update manifest, and a log of every request with its headers and raw body.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -22,12 +23,15 @@ export interface ErpReply {
   readonly delayMs?: number;
   /** Reset the connection instead of answering. */
   readonly reset?: boolean;
+  /** Close the connection (a clean FIN) instead of answering. */
+  readonly close?: boolean;
   /** Never answer; the request stays open until the client gives up or the server closes. */
   readonly hang?: boolean;
   /**
    * A scripted reply only: the route handles the request first (so the ERP does what it was
-   * asked, such as accepting a sale), then this reply's delay, reset or hang applies to the
-   * route's answer. Models a reply lost after the ERP acted.
+   * asked, such as accepting a sale), then this reply's delay, reset, close or hang applies to
+   * the route's answer, and its status, body or JSON (when given) replace the route's. Models
+   * a reply lost or mangled (a proxy's page) after the ERP acted.
    */
   readonly afterRoute?: boolean;
 }
@@ -67,6 +71,11 @@ export interface ErpStandInOptions {
    * when a reused connection drops before the answer, which would hide a lost reply.
    */
   readonly keepAlive?: boolean;
+  /**
+   * Send the CORS headers a page on another origin needs (default false, as an ERP made for
+   * native clients): only for a page that talks to the ERP straight, without the device host.
+   */
+  readonly cors?: boolean;
 }
 
 export interface RouteOptions {
@@ -95,7 +104,7 @@ function trimSlash(path: string): string {
 }
 
 export class ErpStandIn {
-  /** Every request except CORS preflights, in order of arrival. */
+  /** Every request except CORS preflights (when CORS is on), in order of arrival. */
   readonly requests: ErpRequest[] = [];
   /**
    * Every answer a route gave, in order, whether or not it reached the client (a scripted
@@ -110,6 +119,8 @@ export class ErpStandIn {
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _sampleData: boolean;
   private readonly _keepAlive: boolean;
+  private readonly _corsOn: boolean;
+  private _refusing = false;
   private _waiters: (() => void)[] = [];
 
   private constructor(
@@ -121,6 +132,7 @@ export class ErpStandIn {
     this.reportBasePath = trimSlash(options.reportBasePath ?? '/erp/rpt');
     this._sampleData = options.sampleData ?? true;
     this._keepAlive = options.keepAlive ?? true;
+    this._corsOn = options.cors ?? false;
     this._installDefaults();
     _server.on('request', (req, res) => this._onRequest(req, res));
     _server.on('connection', (socket) => {
@@ -159,6 +171,28 @@ export class ErpStandIn {
 
   get manifestUrl(): string {
     return `${this.origin}/update/manifest.json`;
+  }
+
+  /**
+   * Refuses every connection (stops listening: a connect gets ECONNREFUSED), or listens again on
+   * the same port. Open connections are closed, so no kept connection slips past.
+   */
+  async refuseConnections(refuse: boolean): Promise<void> {
+    if (refuse === this._refusing) return;
+    this._refusing = refuse;
+    if (refuse) {
+      const closed = new Promise<void>((resolve) => this._server.close(() => resolve()));
+      for (const socket of this._sockets) socket.destroy();
+      await closed;
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      this._server.once('error', reject);
+      this._server.listen(this.port, '127.0.0.1', () => {
+        this._server.off('error', reject);
+        resolve();
+      });
+    });
   }
 
   /** Adds (or replaces) the default handler of a route. */
@@ -201,6 +235,7 @@ export class ErpStandIn {
   close(): Promise<void> {
     for (const timer of this._timers) clearTimeout(timer);
     for (const socket of this._sockets) socket.destroy();
+    if (this._refusing) return Promise.resolve();
     return new Promise((resolve) => this._server.close(() => resolve()));
   }
 
@@ -219,14 +254,15 @@ export class ErpStandIn {
   }
 
   private _cors(req: IncomingMessage, res: ServerResponse): void {
+    if (!this._keepAlive) res.setHeader('Connection', 'close');
+    if (!this._corsOn) return;
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     res.setHeader('Vary', 'Origin');
-    if (!this._keepAlive) res.setHeader('Connection', 'close');
   }
 
   private _onRequest(req: IncomingMessage, res: ServerResponse): void {
     this._cors(req, res);
-    if (req.method === 'OPTIONS') {
+    if (req.method === 'OPTIONS' && this._corsOn) {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': corsAllowedHeaders.join(', '),
@@ -267,7 +303,14 @@ export class ErpStandIn {
       const scripted = this._scripted(key);
       if (scripted?.afterRoute) {
         const routed = await this._handle(key, request);
-        reply = { ...routed, delayMs: scripted.delayMs ?? routed.delayMs, reset: scripted.reset ?? routed.reset, hang: scripted.hang ?? routed.hang };
+        const replaced = scripted.status !== undefined || scripted.body !== undefined || scripted.json !== undefined;
+        reply = {
+          ...(replaced ? scripted : routed),
+          delayMs: scripted.delayMs ?? routed.delayMs,
+          reset: scripted.reset ?? routed.reset,
+          close: scripted.close ?? routed.close,
+          hang: scripted.hang ?? routed.hang,
+        };
       } else {
         reply = scripted ?? (await this._handle(key, request));
       }
@@ -287,6 +330,10 @@ export class ErpStandIn {
     if (req.socket.destroyed) return;
     if (reply.reset) {
       req.socket.resetAndDestroy();
+      return;
+    }
+    if (reply.close) {
+      req.socket.end();
       return;
     }
     const payload = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');

@@ -2,22 +2,27 @@
 // chain. Per-request options (query, headers, time-outs, reply kind) are carried by the request,
 // never written back into the client.
 //
-// What fetch lets us observe, and the fixed mapping onto the failure kinds:
+// In a page the device host served, every request goes through the host (host-route.ts), which
+// says what it knows when no reply came; elsewhere it goes out with plain fetch. The fixed
+// mapping onto the failure kinds:
 // - no reply headers within the connect time-out: "connectionTimeout". The request may have
-//   reached the server (fetch cannot tell a slow connect from a slow answer).
+//   reached the server (a slow connect cannot be told from a slow answer here).
 // - reply headers came, then no body data for the receive time-out: "receiveTimeout".
 // - the upload itself cannot be watched, so "sendTimeout" never arises here.
-// - the platform refused the connection or could not resolve the host (Node reports the
-//   socket's code; connect ECONNREFUSED, ENOTFOUND, ...): "connectionError", known not to have
-//   reached the server; the platform's own connect time-out: "connectionTimeout", likewise.
-// - a certificate the platform rejects (Node only; a browser says nothing): "badCertificate".
-// - any other network failure (a browser's "Failed to fetch", a reset, a refused CORS check):
-//   "connectionError", which may have reached the server.
+// - no connection made (refused, unknown host, unreachable: the host says so, or Node reports
+//   the socket's code): "connectionError", known not to have reached the server; the host's or
+//   the platform's own connect time-out: "connectionTimeout", likewise.
+// - a certificate the host or the platform rejects: "badCertificate" (a plain browser fetch
+//   says nothing of it).
+// - a target the host will not send to: "unknown", not sent.
+// - any other network failure (connected, then reset or closed; a browser's "Failed to fetch"
+//   without the host): "connectionError", which may have reached the server.
 // - the request's signal aborted: "cancel". A status outside 200-299: "badResponse" with the reply.
 import { joinedBytes } from '@/core/bytes';
 import { writeJson, type JsonValue } from '@/core/json-writer';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
+import { HostForwardFailure, pageHostRoute, type HostRoute } from './host-route';
 import { HttpFailure, type HttpFailureKind, type HttpInterceptor, type HttpRequest, type HttpResponse, type HttpTimeouts, type RequestBody, type RequestOptions } from './http-types';
 
 export interface HttpClientOptions {
@@ -27,6 +32,8 @@ export interface HttpClientOptions {
   /** Time-outs and retry waits run on it; tests pass a fake one. */
   readonly clock?: Clock;
   readonly fetch?: typeof fetch;
+  /** Through this host route; null: never through the host; absent: the page's own route, if any. */
+  readonly route?: HostRoute | null;
 }
 
 // Codes with which Node's fetch says that no connection was made.
@@ -48,6 +55,7 @@ export class HttpClient {
   readonly interceptors: HttpInterceptor[] = [];
   readonly clock: Clock;
   private readonly _fetch: typeof fetch;
+  private readonly _route: HostRoute | null | undefined;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -55,6 +63,7 @@ export class HttpClient {
     this.timeouts = Object.freeze({ ...options.timeouts });
     this.clock = options.clock ?? new SystemClock();
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._route = options.route;
   }
 
   get(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
@@ -129,12 +138,10 @@ export class HttpClient {
     try {
       let reply: Response;
       try {
-        reply = await (request.fetch ?? this._fetch)(url, {
-          method: request.method,
-          headers: request.headers,
-          body,
-          signal: abort.signal,
-        });
+        const send = request.fetch ?? this._fetch;
+        const init: RequestInit = { method: request.method, headers: request.headers, body, signal: abort.signal };
+        const route = this._route === undefined ? pageHostRoute() : (this._route ?? undefined);
+        reply = await (route ? route.forward(send, url, init, request.timeouts.connectMs) : send(url, init));
       } catch (error) {
         throw failureBeforeReply(error, reason, request, target);
       }
@@ -206,11 +213,32 @@ function failureBeforeReply(error: unknown, reason: string | undefined, request:
     new HttpFailure(message, kind, request, undefined, { cause: error, mayHaveReachedServer });
   if (reason === 'cancel') return fail('Solicitud cancelada', 'cancel');
   if (reason === 'connect') return fail(`Sin respuesta del servidor en ${request.timeouts.connectMs} ms: ${target}`, 'connectionTimeout');
+  if (error instanceof HostForwardFailure) return hostFailure(error, fail, target);
   const code = causeCode(error);
   if (code && NOT_CONNECTED.has(code)) return fail(`No se pudo conectar (${code}): ${target}`, 'connectionError', false);
   if (code && CONNECT_TIMEOUT.has(code)) return fail(`Tiempo de conexión agotado (${code}): ${target}`, 'connectionTimeout', false);
   if (code && /CERT|SSL|TLS/.test(code)) return fail(`Certificado rechazado (${code}): ${target}`, 'badCertificate', false);
   return fail(`Error de red${code ? ` (${code})` : ''}: ${target}`, 'connectionError');
+}
+
+type FailureMaker = (message: string, kind: HttpFailureKind, mayHaveReachedServer?: boolean) => HttpFailure;
+
+function hostFailure(error: HostForwardFailure, fail: FailureMaker, target: string): HttpFailure {
+  const code = error.code ? ` (${error.code})` : '';
+  switch (error.failure) {
+    case 'notSent':
+      return fail(`No se pudo conectar${code}: ${target}`, 'connectionError', false);
+    case 'connectTimeout':
+      return fail(`Tiempo de conexión agotado${code}: ${target}`, 'connectionTimeout', false);
+    case 'badCertificate':
+      return fail(`Certificado rechazado${code}: ${target}`, 'badCertificate', false);
+    case 'busy':
+      return fail(`Demasiadas solicitudes en curso; no se envió: ${target}`, 'connectionError', false);
+    case 'refused':
+      return fail(`El equipo no envía solicitudes a este destino${code}: ${target}`, 'unknown', false);
+    case 'maybeReceived':
+      return fail(`Error de red${code}: ${target}`, 'connectionError');
+  }
 }
 
 /** Reads the whole body; `onData` runs before the first read and after each chunk. */

@@ -6,6 +6,7 @@ import type { Clock } from '@/platform/clock/clock';
 import { AppConfig, Environment } from '@/shell/config/app-config';
 import { ApiInterceptor } from './api-interceptor';
 import { HttpClient, type HttpClientOptions } from './http-client';
+import type { HostRoute } from './host-route';
 import type { HttpTimeouts } from './http-types';
 import { IdentityInterceptor } from './identity-interceptor';
 import { warnIfPlainHttp } from './plain-http-warning';
@@ -19,6 +20,8 @@ export const DEFAULT_HEADERS = Object.freeze({ Accept: 'application/json', 'Cont
 export interface ClientSetup {
   readonly clock?: Clock;
   readonly fetch?: typeof fetch;
+  /** See `HttpClientOptions.route`. */
+  readonly route?: HostRoute | null;
 }
 
 /** Options of a client on `baseUrl` with the given time-outs (the container clients' 40 s by default). */

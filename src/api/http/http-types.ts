@@ -74,9 +74,9 @@ export interface HttpResponse {
 }
 
 /**
- * A failed request. `mayHaveReachedServer` is false only when the platform says the connection
- * was never made (refused, unknown host, its own connect time-out); a retry of a request that is
- * not idempotent is safe only then. Messages never carry headers or bodies of the request.
+ * A failed request. `mayHaveReachedServer` is false only when the device host or the platform
+ * says the request was never sent (refused, unknown host, a connect time-out, a target the host
+ * will not send to); a retry of a request that is not idempotent is safe only then. Messages never carry headers or bodies of the request.
  */
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';

@@ -73,7 +73,7 @@ describe('the reply', () => {
   test.each([
     ['"success" as the text "true"', { json: { success: 'true' } }, 'Error al enviar orden: Error desconocido'],
     ['a refusal', { json: { success: false, mensaje: 'Cliente bloqueado' } }, 'Error al enviar orden: Cliente bloqueado'],
-    ['a body that is not JSON', { status: 200, body: 'no es json' }, 'Error al enviar orden: Formato inesperado'],
+    ['a list instead of an answer', { json: [{ success: true }] }, 'Error al enviar orden: Formato inesperado'],
   ])('%s leaves it pending: %s', async (_name, reply, message) => {
     const order = await storedOrder(db);
     erp.script('POST', ORDER_SAVE, reply);
@@ -102,6 +102,13 @@ describe('the reply', () => {
     expect((await send(order.id)).tone).toBe('warning');
     expect(posts()).toHaveLength(1);
   }, 20_000);
+
+  test('a reply that is no answer of the ERP (a proxy page after it stored the order) leaves it in doubt', async () => {
+    const order = await storedOrder(db);
+    erp.script('POST', ORDER_SAVE, { afterRoute: true, body: '<html>Mantenimiento</html>', contentType: 'text/html' });
+    expect((await send(order.id)).message).toMatch(/^Error inesperado: /);
+    expect(await stateOf(order.id)).toBe('?');
+  });
 
   test('a failed "X" write after the ERP accepted leaves "E": never "P", never sent twice', async () => {
     const order = await storedOrder(db);
