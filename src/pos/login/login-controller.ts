@@ -4,7 +4,7 @@
 import { apiServiceProvider } from '@/api/api-service';
 import type { AuthService } from '@/api/auth/auth-service';
 import { AuthStorage } from '@/api/auth/auth-storage';
-import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
+import { isLoggedInProvider, markPasswordSignIn } from '@/api/auth/is-logged-in-provider';
 import { Controller } from '@/core/controller';
 import { logger } from '@/core/logger';
 import type { Navigator, Screen } from '@/core/navigator';
@@ -226,7 +226,7 @@ export class LogInController extends Controller {
         logger.warn(`persistRememberedData stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       }
       await this._resetAttempts(typedId, userId);
-      container.set(isLoggedInProvider, true);
+      markPasswordSignIn(container);
       void this._deps.navigator.replace(this._deps.loadingSplash());
       return true;
     } catch (error) {
