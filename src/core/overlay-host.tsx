@@ -24,20 +24,21 @@ const DEFAULT_DURATION_MS = 3000;
 /** A horizontal move of at least this many pixels on the bar swipes it away. */
 const SWIPE_PX = 40;
 
-// What counts as a control of the screen under a snack bar.
-const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [role="menuitem"], [role="option"]';
+// The actions of the screen under a snack bar: what it must never cover. Text fields may sit
+// under it (a tap on the bar takes it away); a screen full of fields would leave no room else.
+const ACTIONS = 'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"], [role="option"]';
 
 function boxOf(element: Element): Box {
   const r = element.getBoundingClientRect();
   return { top: r.top, left: r.left, width: r.width, height: r.height };
 }
 
-/** The controls a person can reach now: those of the top-most modal layer when one is open. */
+/** The actions a person can reach now: those of the top-most modal layer when one is open. */
 function reachableControls(own: Element): Box[] {
   const layers = document.querySelectorAll('.MuiDialog-root, .MuiDrawer-modal, .MuiPopover-root');
   const scope: ParentNode = layers.length > 0 ? layers[layers.length - 1]! : document;
   const boxes: Box[] = [];
-  for (const element of scope.querySelectorAll(CONTROLS)) {
+  for (const element of scope.querySelectorAll(ACTIONS)) {
     if (own.contains(element) || element.closest('.MuiSnackbar-root')) continue;
     const box = boxOf(element);
     if (box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.top + box.height > 0) boxes.push(box);
