@@ -9,6 +9,7 @@ import { HostConnection, readHostToken } from '@/platform/host/host-connection';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
 import { bootShell } from '@/shell/boot';
+import { apiDebugHandle } from '@/api/api-debug-hook';
 import { automationBuild } from '@/shell/automation-build';
 
 export interface TiendaDebugHandle {
@@ -41,8 +42,5 @@ async function startPlatform(): Promise<TiendaDebugHandle> {
 const container = document.getElementById('root');
 if (!container) throw new Error('No root element');
 const platform = await startPlatform();
-if (automationBuild()) {
-  const { apiDebugHandle } = await import('@/api/api-debug-hook');
-  window.__tienda = Object.assign(platform, { api: apiDebugHandle() });
-}
+if (automationBuild()) window.__tienda = Object.assign(platform, { api: apiDebugHandle() });
 await bootShell(container, platform);
