@@ -56,12 +56,11 @@ class NodeTcpSocket implements BufferedTcpSocket {
     _socket.on('error', (error) => {
       this._failure ??= toSocketException(error, `Socket to ${_peer}`);
     });
-    // Read (and drop) what the peer sends, or its close would go unseen: a printer that accepts
-    // and closes at once took nothing, even when the bytes reached our side's buffer.
+    // A printer that accepts and closes (or ends its side) before we close took nothing we can
+    // count on, even when the bytes reached our side's buffer.
     _socket.on('end', () => {
       if (!this._endedByUs) this._failure ??= new SocketException(`${_peer} closed the connection before we did`, 'closed');
     });
-    _socket.resume();
     this._closed = new Promise((resolve) => _socket.once('close', () => resolve()));
   }
 
