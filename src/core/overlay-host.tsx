@@ -60,7 +60,8 @@ function useClearTop(ref: RefObject<HTMLDivElement | null>, preferred: 'top' | '
     const measure = () => {
       frame = 0;
       const own = boxOf(element);
-      if (own.height === 0) return;
+      // Not laid out yet: stand at the edge (visible) until the next change measures again.
+      if (own.height === 0) return setTop(edgeTop(preferred));
       setTop(placeSnack({ viewportHeight: window.innerHeight, snack: own, preferred, controls: reachableControls(element) }).top);
     };
     const later = () => {
@@ -80,6 +81,8 @@ function useClearTop(ref: RefObject<HTMLDivElement | null>, preferred: 'top' | '
   }, [ref, preferred]);
   return top;
 }
+
+const edgeTop = (preferred: 'top' | 'bottom') => (preferred === 'top' ? 8 : Math.max(8, window.innerHeight - 64));
 
 function Message(props: { id: number; options: MessageOptions; fallbackPosition: 'top' | 'bottom'; onClose: (id: number) => void }) {
   const { id, options, onClose } = props;
