@@ -60,12 +60,18 @@ test('a snack bar stands clear of the buttons under it, and keeps its time-out w
   expect(bar()).toBeNull();
 });
 
-test('a tap takes the snack bar away before its time-out', async () => {
+test.each([
+  ['a tap', (bar: HTMLElement) => bar.click()],
+  ['a sideways swipe', (bar: HTMLElement) => {
+    bar.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 700 }));
+    bar.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 180, clientY: 702 }));
+  }],
+])('%s takes the snack bar away before its time-out', async (_how, gesture) => {
   const overlay = new OverlayManager();
   await screenWithBottomActions(overlay);
   await act(async () => overlay.showSnackBar({ message: 'Orden guardada', durationMs: 60_000 }));
   await frames(2);
-  await act(async () => (document.querySelector('[role="status"]') as HTMLElement).click());
+  await act(async () => gesture(document.querySelector('[role="status"]') as HTMLElement));
   await frames(2);
   expect(overlay.entries.value).toEqual([]);
 });
