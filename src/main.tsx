@@ -1,7 +1,7 @@
 // Start-up: picks the platform adapters and mounts the application. A page served by the device
 // host reaches its channels and sockets through the host; any other page gets channels that
-// answer "no handler". The platform objects are also exposed on `window.__tienda` for the
-// browser tests and for debugging.
+// answer "no handler". A development build driven by an automated browser also exposes the
+// platform objects on `window.__tienda` for the browser tests; no other build does.
 import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import { HostChannels } from '@/platform/channels/platform-channels.browser';
 import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
@@ -10,6 +10,7 @@ import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
 import { bootShell } from '@/shell/boot';
 import { apiDebugHandle } from '@/api/api-debug-hook';
+import { automationBuild } from '@/shell/automation-build';
 
 export interface TiendaDebugHandle {
   readonly host: HostConnection | undefined;
@@ -19,7 +20,7 @@ export interface TiendaDebugHandle {
 
 declare global {
   interface Window {
-    /** Set once the platform objects are ready. */
+    /** Set once the platform objects are ready, in a development build under automation only. */
     __tienda?: TiendaDebugHandle;
   }
 }
@@ -41,5 +42,5 @@ async function startPlatform(): Promise<TiendaDebugHandle> {
 const container = document.getElementById('root');
 if (!container) throw new Error('No root element');
 const platform = await startPlatform();
-window.__tienda = Object.assign(platform, { api: apiDebugHandle() });
+if (automationBuild()) window.__tienda = Object.assign(platform, { api: apiDebugHandle() });
 await bootShell(container, platform);

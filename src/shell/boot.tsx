@@ -38,6 +38,7 @@ import { ScreenDeviceOrientations } from '@/platform/orientation/device-orientat
 import { LocalStoragePreferencesStore } from '@/platform/preferences/preferences-store.browser';
 import { BrowserSqliteEngine } from '@/platform/sqlite/sqlite-engine.browser';
 import { BrowserUrlOpener } from '@/platform/url-opener/url-opener.browser';
+import { automationBuild } from '@/shell/automation-build';
 import { Language } from '@/shell/language/language';
 import { Translator } from '@/shell/language/translator';
 import { HomesScreen } from '@/shell/launcher/homes-screen';
@@ -111,10 +112,6 @@ declare global {
   }
 }
 
-// The test hooks below exist only in a development build driven by an automated browser.
-function automationBuild(): boolean {
-  return (import.meta.env.VITE_APP_ENV as string | undefined)?.toLowerCase() === 'dev' && navigator.webdriver;
-}
 
 // A test may make the documents folder fail, but only in a development build driven by an
 // automated browser, and only through a value set before the page loads: no link can set it.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AuthStorage } from '@/api/auth/auth-storage';
-import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
+import { isLoggedInProvider, markPasswordSignIn } from '@/api/auth/is-logged-in-provider';
 import { captureLogs } from '@/core/logger';
 import { ProviderContainer } from '@/core/provider-container';
 import type { Timer } from '@/platform/clock/clock';
@@ -204,6 +204,17 @@ describe('syncBackgroundManagerProvider', () => {
     c.read(syncBackgroundManagerProvider);
     await settle();
     expect(engine.cyclesRun).toBe(1);
+
+    // A second password sign-in without a sign-out: the flag stays true, the first cycle runs anyway.
+    markPasswordSignIn(c);
+    await settle();
+    expect([engine.cyclesRun, engine.clock.pendingCount]).toEqual([2, 1]);
+
+    c.set(isLoggedInProvider, false);
+    await settle();
+    markPasswordSignIn(c);
+    await settle();
+    expect([engine.cyclesRun, engine.clock.pendingCount]).toEqual([3, 1]);
 
     c.set(isLoggedInProvider, false);
     await settle();

@@ -2,7 +2,7 @@
 // periodic timer on the clock port), stop, pause and resume, and the container entry that makes
 // the engine follow the in-memory logged-in flag. A running cycle is never cancelled; stop and
 // pause only keep the next one from starting.
-import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
+import { isLoggedInProvider, repeatedSignInsProvider } from '@/api/auth/is-logged-in-provider';
 import { logger } from '@/core/logger';
 import { provider } from '@/core/provider-container';
 import type { Clock, Timer } from '@/platform/clock/clock';
@@ -110,7 +110,8 @@ export class SyncBackgroundManager implements SyncEngine<SyncHandle> {
 /**
  * Read once by the screens that need the engine running (POS loading splash, field-sales shell,
  * F&B order list, company switches); from then on the engine starts whenever the logged-in flag
- * turns true and stops when it turns false. Further reads do nothing.
+ * turns true or a password sign-in repeats over it, and stops when the flag turns false.
+ * Further reads do nothing.
  */
 export const syncBackgroundManagerProvider = provider<void>((ref) => {
   const container = ref.container;
@@ -130,5 +131,10 @@ export const syncBackgroundManagerProvider = provider<void>((ref) => {
     }
   };
   const unsubscribe = container.listen(isLoggedInProvider, (loggedIn) => void follow(loggedIn), { fireImmediately: true });
-  ref.onDispose(unsubscribe);
+  // A sign-in over a signed-in session leaves the flag true: it starts its first cycle all the same.
+  const unsubscribeRepeated = container.listen(repeatedSignInsProvider, () => void follow(container.read(isLoggedInProvider)));
+  ref.onDispose(() => {
+    unsubscribe();
+    unsubscribeRepeated();
+  });
 }, 'syncBackgroundManagerProvider');

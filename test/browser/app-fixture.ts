@@ -242,3 +242,27 @@ export async function expectTouchTarget(control: Locator, name?: string, options
 export async function expectTouchTargets(page: Page, names: readonly string[], options: TouchTargetOptions = {}): Promise<void> {
   for (const name of names) await expectTouchTarget(page.getByRole('button', { name, exact: true }).first(), name, options);
 }
+
+/**
+ * Fails when a snack bar on screen covers an action (button, tab, link, check box) of the
+ * screen under it; waits first for `text` to show in one.
+ */
+export async function expectSnackBarClear(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('.MuiSnackbar-root').filter({ hasText: text })).toBeVisible();
+  await page.waitForTimeout(300); // its placement follows the screen within a frame or two
+  const covered = await page.evaluate(() => {
+    const controls = 'button, a[href], input[type="checkbox"], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [role="menuitem"]';
+    const bars = [...document.querySelectorAll('.MuiSnackbar-root')].map((b) => b.getBoundingClientRect());
+    const hit: string[] = [];
+    for (const element of document.querySelectorAll(controls)) {
+      if (element.closest('.MuiSnackbar-root')) continue;
+      const r = element.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      if (bars.some((b) => b.left < r.right && r.left < b.right && b.top < r.bottom && r.top < b.bottom)) {
+        hit.push(element.getAttribute('aria-label') || (element.textContent ?? '').trim() || element.tagName);
+      }
+    }
+    return hit;
+  });
+  expect(covered, 'controls under a snack bar').toEqual([]);
+}

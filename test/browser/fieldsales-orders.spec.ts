@@ -8,7 +8,7 @@ import { SAMPLE_EAN13_PRODUCT } from '../stand-ins/erp-catalog-routes';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { branchCompany } from '../stand-ins/erp-pos-counter-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, fakeCamera, serveConfig, setUpDevApp } from './app-fixture';
+import { consoleErrors, expectSnackBarClear, fakeCamera, serveConfig, setUpDevApp } from './app-fixture';
 import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -79,11 +79,12 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   const total = (await page.getByRole('group', { name: 'Total a pagar' }).locator('summary span').last().textContent())!.trim();
   expect(total).toMatch(/^\$\d+\.\d{2}$/);
   await page.getByRole('button', { name: 'Guardar Orden' }).click();
-  await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeVisible();
+  // The message leaves the tab bar uncovered and goes at its time-out, the pointer resting on it or not.
+  await expectSnackBarClear(page, '✅ Orden guardada exitosamente!');
   await expect(page.getByText(`Total: ${total}`)).toBeVisible();
-  // A pointer resting on a snack bar keeps it open.
-  await page.mouse.move(180, 200);
-  await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeHidden();
+  const box = (await page.locator('.MuiSnackbar-root').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeHidden({ timeout: 15_000 });
 
   // The dashboard lists it pending; the manual send posts it once.
   await page.getByRole('tab', { name: 'Dashboard' }).click();

@@ -1,11 +1,11 @@
-// End to end through the device host: the built application (run `npx vite build` first) in
-// Chromium, its socket port reaching the stand-in printer, its channels, and the host's refusal
-// of foreign pages.
+// End to end through the device host: a development build in Chromium (its automation handle
+// reaches the platform objects), its socket port reaching the stand-in printer, its channels,
+// and the host's refusal of foreign pages.
 import { createServer, type Server } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp as openHostApp, setUpBuiltApp } from './app-fixture';
+import { openApp as openHostApp, setUpDevApp } from './app-fixture';
 
-const app = setUpBuiltApp({ printer: true });
+const app = setUpDevApp({ prefix: 'tienda-host-', entry: 'main', erp: false, printer: true });
 /** Another loopback origin, playing a foreign page. */
 let foreign: Server;
 let foreignUrl: string;
@@ -22,7 +22,7 @@ test.afterAll(async () => {
 
 const openApp = (page: Page) => openHostApp(page, app.host);
 
-test('the built application loads from the host and connects back to it', async ({ page }) => {
+test('the application loads from the host and connects back to it', async ({ page }) => {
   await openApp(page);
   await expect(page).toHaveTitle('Tienda');
   await expect(page.locator('#root')).not.toBeEmpty();

@@ -1,15 +1,15 @@
-// The password login in Chromium: the built application from the device host, the stand-in ERP
+// The password login in Chromium: a development build from the device host, the stand-in ERP
 // on another loopback origin (so every identity header goes through a CORS preflight), the
 // token and key sealed in the encrypted store, and the sign-in still there after a reload.
 import { expect, test } from '@playwright/test';
 import type { ErpUrls } from '../../src/api/api-debug-hook';
-import { openApp, setUpBuiltApp, type ApiWindow } from './app-fixture';
+import { openApp, setUpDevApp, type ApiWindow } from './app-fixture';
 import { dumpStore } from './page-db';
 
 const TOKEN = 'tok-browser-5e1d-SECRETO';
 const PKEY = 'pkey-browser-0b7a-SECRETA';
 
-const app = setUpBuiltApp({ erp: 'stand-in' });
+const app = setUpDevApp({ prefix: 'tienda-login-', entry: 'main' });
 
 test('a login through AuthService stores the token encrypted, and a reload keeps the sign-in', async ({ page }) => {
   const { erp, host } = app;

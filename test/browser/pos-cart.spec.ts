@@ -1,10 +1,11 @@
 // The POS cart in Chromium: a development build of the application served by the device host,
 // the stand-in ERP's sample catalogue downloaded by the first cycle after the sample cashier's
 // login, and the stand-in printer for the pro-forma. Scanning, the billing pane, the open sale
-// surviving a reload, a parked cart taken back, and a pro-forma printed.
+// surviving a reload, a parked cart taken back, a pro-forma of an empty cart refused and one
+// printed.
 import { expect, test, type Page } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { consoleErrors, scan, serveConfig, setUpDevApp, showCart } from './app-fixture';
+import { consoleErrors, expectSnackBarClear, scan, serveConfig, setUpDevApp, showCart } from './app-fixture';
 import { companyRow, seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -105,15 +106,23 @@ for (const [label, size] of sizes) {
     await page.goto(app.host.url);
     await seedCompany(page);
     await signInToCart(page);
-    for (const code of ['7861000000002', '7861000000002', '7861000000003']) await scan(page, code);
-    await expectSampleCart(page);
-
     const menu = async (entry: string) => {
       await page.getByRole('button', { name: 'Menú del carrito' }).click();
       await page.getByRole('menuitem', { name: entry }).click();
       // The menu's closing backdrop would take the next tap.
       await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
     };
+
+    // A pro-forma of the empty cart is refused: no notes asked, no viewer, no number taken.
+    await menu('Proforma');
+    await expectSnackBarClear(page, 'El carrito está vacío: agregue productos para generar una proforma.');
+    await expect(page.getByRole('dialog', { name: 'Notas para el carrito' })).toHaveCount(0);
+    await expect(page.getByText('Proforma guardada')).toHaveCount(0);
+    expect(await countOf(page, 'carttemp')).toBe(0);
+
+    for (const code of ['7861000000002', '7861000000002', '7861000000003']) await scan(page, code);
+    await expectSampleCart(page);
+
     const notes = async (text: string) => {
       const dialog = page.getByRole('dialog', { name: 'Notas para el carrito' });
       await dialog.getByRole('textbox', { name: 'Notas' }).fill(text);

@@ -1,7 +1,8 @@
 // The POS checkout in Chromium: a development build served by the device host, the stand-in
 // ERP's sample store plus a surcharge card, and the stand-in printer. A sale paid by card and
 // cash while the ERP is unreachable, printed and uploaded on the next cycle; a sale billed to a
-// customer made on the spot, with a printer that refuses first.
+// customer made on the spot, with a printer that refuses first. The confirmation stays out of
+// reach until the payment is stored, and a blurred page keeps syncing.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -92,6 +93,16 @@ async function touchTargets(page: Page, names: string[]): Promise<void> {
   }
 }
 
+/** A swipe to the left over the checkout's page, as a finger makes it. */
+async function swipeLeft(page: Page): Promise<void> {
+  await page.getByText('Finalizar venta').evaluate(() => {
+    const target = document.querySelector('[aria-busy]')!.lastElementChild!;
+    const at = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 300 });
+    target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [at(300)], changedTouches: [at(300)] }));
+    target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [at(100)] }));
+  });
+}
+
 const lastSaleId = async (page: Page) => Number((await select(page, 'SELECT MAX(id) AS id FROM ventasp'))[0]?.id);
 
 const sizes = [['phone', { width: 360, height: 740 }], ['tablet', { width: 1024, height: 768 }]] as const;
@@ -114,6 +125,15 @@ for (const [label, size] of sizes) {
     await expect(page.getByText('Finalizar venta')).toBeVisible();
     await expect(page.getByText('Consumidor final')).toBeVisible();
     await touchTargets(page, ['Nuevo cliente', 'Proceder al pago', 'Atrás']);
+    // Before the payment is stored, "Confirmación" is out of reach by tab and by swipe.
+    const confirmation = page.getByRole('tab', { name: 'Confirmación' });
+    await expect(confirmation).toBeDisabled();
+    await confirmation.click({ force: true });
+    await swipeLeft(page);
+    await swipeLeft(page);
+    await expect(page.getByText('Venta completada!')).toHaveCount(0);
+    await expect(page.getByText(/Comprobante enviado a la impresora/)).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Datos' }).click();
     await page.getByRole('button', { name: 'Proceder al pago' }).click();
     await expect(page.getByText('El valor en efectivo no puede ser menor al total a pagar.')).toBeVisible();
     await expect(page.getByRole('button', { name: /Total a pagar/ })).toBeDisabled();
@@ -127,7 +147,17 @@ for (const [label, size] of sizes) {
     await expect(dialog).toBeHidden();
     await expect(page.getByText('Pagos agregados:')).toBeVisible();
     await expect(page.getByText('Falta cubrir $2.74 del total de la venta.')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Valor efectivo' }).fill('5');
+    // A form without surcharge after the card leaves the card's surcharge in the total.
+    await page.getByRole('button', { name: 'Agregar otra forma de pago' }).click();
+    await dialog.getByRole('combobox', { name: 'Forma de pago' }).click();
+    await page.getByRole('option', { name: 'Tarjeta de crédito' }).click();
+    await expect(dialog.getByRole('textbox', { name: 'Valor' })).toHaveValue('2.74');
+    await dialog.getByRole('textbox', { name: 'Valor' }).fill('1.00');
+    await dialog.getByRole('button', { name: 'Agregar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: /Total a pagar/ })).toContainText('$ 5.74');
+    await expect(confirmation).toBeDisabled();
+    await page.getByRole('textbox', { name: 'Valor efectivo' }).fill('4');
     await expect(page.getByRole('textbox', { name: 'Cambio' })).toHaveValue('2.26');
     await expect(page.getByRole('button', { name: /Total a pagar/ })).toContainText('$ 5.74');
     await page.getByRole('button', { name: /Total a pagar/ }).click();
@@ -142,13 +172,19 @@ for (const [label, size] of sizes) {
     await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
 
     await page.unroute(`${erp.origin}/**`);
+    // The cashier works in another window: the page stays visible but loses the focus.
+    const other = await page.context().newPage();
+    await other.bringToFront();
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
     const before = erp.requestsTo('POST', '/Cxcp25/saveRegistro').length;
     await page.clock.fastForward(SYNC_PERIOD_PASSED);
     await expect.poll(() => erp.requestsTo('POST', '/Cxcp25/saveRegistro').length, { timeout: 30_000 }).toBe(before + 1);
     const doc = erp.requestsTo('POST', '/Cxcp25/saveRegistro').at(-1)!.json() as Record<string, unknown>;
     expect(doc).toMatchObject({ lblneto: '5.74', lblcambio: '2.26', txtcliente: '' });
     expect((doc.detalle as Record<string, unknown>[]).map((d) => [d.colproducto, d.colunidades])).toEqual([['P000002', 2.0], ['P000003', 1.0]]);
-    expect((doc.detalle1 as Record<string, unknown>[]).map((d) => [d.coltipodocmto, d.colimporte])).toEqual([['TR', 3.0], ['EF', 5.0]]);
+    expect((doc.detalle1 as Record<string, unknown>[]).map((d) => [d.coltipodocmto, d.colimporte])).toEqual([['TR', 3.0], ['TC', 1.0], ['EF', 4.0]]);
+    await other.close();
     await expect.poll(async () => (await select(page, 'SELECT estado FROM ventasp WHERE id = ?', [id]))[0]?.estado, { timeout: 30_000 }).toBe('E');
     await page.getByRole('tab', { name: 'Inicio' }).click();
     // The list was loaded before the sale: a filter change reads it again.

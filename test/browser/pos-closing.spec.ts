@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { CLOSING_ROUTE } from '../stand-ins/erp-pos-counter-routes';
 import { SALE_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
+import { consoleErrors, expectSnackBarClear, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
 import { seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -51,7 +51,10 @@ for (const [label, size] of sizes) {
     await cash.fill('12,5a');
     await expect(page.getByText('Monto no válido')).toBeVisible();
     await page.getByRole('button', { name: 'Procesar' }).click();
-    await expect(page.getByText('Revise el monto de «Total efectivo en caja»: no es un número válido.')).toBeVisible();
+    // The warning leaves "Procesar" and "Cancelar" uncovered, and a tap takes it away.
+    await expectSnackBarClear(page, 'Revise el monto de «Total efectivo en caja»: no es un número válido.');
+    await page.locator('.MuiSnackbar-root').filter({ hasText: 'Revise el monto' }).click();
+    await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
     expect(app.erp.requestsTo('POST', CLOSING_ROUTE)).toHaveLength(0);
 
     await page.getByRole('button', { name: 'Desglose' }).click();

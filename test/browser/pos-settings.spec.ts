@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import type { ErpRequest } from '../stand-ins/erp-server';
-import { consoleErrors, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
+import { consoleErrors, expectSnackBarClear, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -55,11 +55,17 @@ for (const [label, size] of sizes) {
     await page.getByLabel('Puerto (solo red, por defecto 9100)').fill(String(app.printer.port));
     await page.getByLabel('Tamaño de papel').selectOption('mm58');
     await page.getByRole('button', { name: 'Guardar parámetros' }).click();
-    await expect(page.getByText('Parámetros de impresora guardados')).toBeVisible();
+    await expectSnackBarClear(page, 'Parámetros de impresora guardados');
 
     await page.getByRole('button', { name: 'Test Printer' }).click();
-    await expect(page.getByText('Impresora respondida correctamente')).toBeVisible();
+    await expectSnackBarClear(page, 'Impresora respondida correctamente');
     expect(textOf(decodeEscPos(await app.printer.ticket(0)))).toEqual(expect.arrayContaining(['PRUEBA DE IMPRESORA', `Destino: tcp://127.0.0.1:${app.printer.port}`]));
+    // A printer that takes the connection and hangs up at once printed nothing.
+    app.printer.hangUp = true;
+    await page.getByRole('button', { name: 'Test Printer' }).click();
+    await expectSnackBarClear(page, 'No se pudo comunicar con la impresora');
+    await expect(page.getByText('Impresora respondida correctamente')).toHaveCount(0);
+    app.printer.hangUp = false;
 
     const pin = page.getByLabel('PIN', { exact: true });
     await expect(page.getByText('Ingrese un PIN')).toBeVisible();
@@ -100,6 +106,36 @@ for (const [label, size] of sizes) {
     await page.getByRole('dialog').getByRole('button', { name: 'Ingresar' }).click();
     await expect(page.getByRole('tab', { name: 'Configuración' })).toBeVisible({ timeout: 20_000 });
     await context.setOffline(false);
+    expect(errors).toEqual([]);
+  });
+}
+
+/** Resolves once the stand-in has had no request for a while: the sync cycle under way ended. */
+async function cycleQuiet(): Promise<void> {
+  let seen = -1;
+  await expect.poll(() => {
+    const now = app.erp.requests.length;
+    const quiet = now === seen;
+    seen = now;
+    return quiet;
+  }, { timeout: 60_000, intervals: [1500] }).toBe(true);
+}
+
+for (const [label, size] of sizes) {
+  test(`on a ${label}: a second password sign-in without a sign-out starts its first cycle at once`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors = consoleErrors(page, provoked);
+    await page.setViewportSize(size);
+    const cycleRequests = () => app.erp.requestsTo('GET', '/CatalogosService/formasPago').length;
+    await signIn(page);
+    await expect.poll(cycleRequests, { timeout: 30_000 }).toBe(1);
+    await cycleQuiet();
+    // Back to the entry splash and in again, the first session never signed out.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Conectar !' }).click();
+    await signInCashier(page);
+    await expect(page.getByRole('tab', { name: 'Configuración' })).toBeVisible({ timeout: 20_000 });
+    await expect.poll(cycleRequests, { timeout: 30_000 }).toBe(2);
     expect(errors).toEqual([]);
   });
 }

@@ -1,4 +1,4 @@
-// A sale ticket printed from the page: the printing modules run in the built application's page,
+// A sale ticket printed from the page: the printing modules run in the application's page,
 // read the ticket template from the host's assets, keep the copy in the origin-private file
 // system and send ESC/POS through the host's socket channel to the stand-in app.printer.
 import { join } from 'node:path';
@@ -6,14 +6,14 @@ import { build } from 'esbuild';
 import { expect, test } from '@playwright/test';
 import type * as PrintingBundle from '../fixtures/printing/printing-bundle';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { openApp, setUpBuiltApp } from './app-fixture';
+import { openApp, setUpDevApp } from './app-fixture';
 
 const root = join(import.meta.dirname, '..', '..');
-const app = setUpBuiltApp({ printer: true });
+const app = setUpDevApp({ prefix: 'tienda-printing-', entry: 'main', erp: false, printer: true });
 let printingBundle: string;
 
 test.beforeAll(async () => {
-  // The page under test is the built application; the printing modules are bundled for it here,
+  // The page under test is a development build; the printing modules are bundled for it here,
   // the same sources the application imports.
   const out = await build({
     entryPoints: [join(root, 'test', 'fixtures', 'printing', 'printing-bundle.ts')],

@@ -1,6 +1,6 @@
 // Stand-in receipt printer: a node:net server on 127.0.0.1 that keeps the bytes of each
-// connection. It can refuse (close every connection at once) and hold off reading for a while,
-// as a busy printer does. Decoding the bytes is escpos-decoder's job.
+// connection. It can refuse (close every connection at once), hang up (end its side at once and
+// still read) and hold off reading for a while, as a busy printer does. Decoding the bytes is escpos-decoder's job.
 import { createServer, type Server, type Socket } from 'node:net';
 
 export interface PrinterStandInOptions {
@@ -10,6 +10,8 @@ export interface PrinterStandInOptions {
   readonly refuse?: boolean;
   /** Wait this long before reading a new connection's bytes. */
   readonly readDelayMs?: number;
+  /** End its side of every connection as soon as it arrives, still reading what comes. */
+  readonly hangUp?: boolean;
 }
 
 export class PrinterConnection {
@@ -47,6 +49,7 @@ export class PrinterStandIn {
   refusedCount = 0;
   refuse: boolean;
   readDelayMs: number;
+  hangUp: boolean;
   private readonly _sockets = new Set<Socket>();
   private readonly _timers = new Set<NodeJS.Timeout>();
   private _waiters: (() => void)[] = [];
@@ -58,6 +61,7 @@ export class PrinterStandIn {
   ) {
     this.refuse = _defaults.refuse;
     this.readDelayMs = _defaults.readDelayMs;
+    this.hangUp = _defaults.hangUp;
     _server.on('connection', (socket) => this._accept(socket));
   }
 
@@ -70,7 +74,7 @@ export class PrinterStandIn {
         const address = server.address();
         const port = typeof address === 'object' && address ? address.port : 0;
         resolve(
-          new PrinterStandIn(server, port, { refuse: options.refuse ?? false, readDelayMs: options.readDelayMs ?? 0 }),
+          new PrinterStandIn(server, port, { refuse: options.refuse ?? false, readDelayMs: options.readDelayMs ?? 0, hangUp: options.hangUp ?? false }),
         );
       });
     });
@@ -100,6 +104,7 @@ export class PrinterStandIn {
     this.refusedCount = 0;
     this.refuse = this._defaults.refuse;
     this.readDelayMs = this._defaults.readDelayMs;
+    this.hangUp = this._defaults.hangUp;
   }
 
   close(): Promise<void> {
@@ -117,6 +122,7 @@ export class PrinterStandIn {
       return;
     }
     const connection = new PrinterConnection(socket);
+    if (this.hangUp) socket.end();
     if (this.readDelayMs > 0) {
       socket.pause();
       const timer = setTimeout(() => {

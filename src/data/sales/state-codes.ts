@@ -50,6 +50,8 @@ export function saleStateLabel(sale: { readonly status: string; readonly estado:
   if (sale.estado === SaleUpload.sent) return 'Enviada';
   if (sale.estado === SaleUpload.failed) return 'Error';
   if (sale.status === SaleStatus.paid) return 'Cerrada';
+  // A sale whose own status says sent reads so even before its upload state does.
+  if (sale.status === 'E') return 'Enviada';
   if (sale.status === SaleStatus.open) return 'Activa';
   return undefined;
 }

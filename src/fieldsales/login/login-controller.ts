@@ -10,7 +10,7 @@ import type { ApiClient } from '@/api/api-client';
 import { apiServiceProvider } from '@/api/api-service';
 import { AuthService } from '@/api/auth/auth-service';
 import { AuthStorage } from '@/api/auth/auth-storage';
-import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
+import { markPasswordSignIn } from '@/api/auth/is-logged-in-provider';
 import { textForm } from '@/api/http/text-form';
 import { appDatabaseProvider } from '@/data/app-database-provider';
 import { findUserIgnoringCase, saveFieldSalesUser } from '@/data/tables/users-store';
@@ -130,7 +130,7 @@ export class LoginController extends Controller {
       const empresa = text(AuthStorage.getUserData()?.ciadefault) || '000';
       if (!(await this._refreshUser(typedLogin, empresa))) return this._endClosed();
       await this.persistRememberedData();
-      this._deps.container.set(isLoggedInProvider, true);
+      markPasswordSignIn(this._deps.container);
       bindFieldSalesSession(this._deps.registry, { login: typedLogin, empresa });
       if (!this.closed) this._deps.openShell();
       this.isLoading = false;

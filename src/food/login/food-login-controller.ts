@@ -6,7 +6,7 @@ import { apiServiceProvider } from '@/api/api-service';
 import type { AuthService } from '@/api/auth/auth-service';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { textForm } from '@/api/http/text-form';
-import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
+import { isLoggedInProvider, markPasswordSignIn } from '@/api/auth/is-logged-in-provider';
 import { Controller } from '@/core/controller';
 import { logger } from '@/core/logger';
 import type { Navigator, Screen } from '@/core/navigator';
@@ -148,7 +148,7 @@ export class FoodLoginController extends Controller {
       });
       await AuthStorage.updateFields({ caja });
       await this._resetAttempts(login, userId);
-      container.set(isLoggedInProvider, true);
+      markPasswordSignIn(container);
       if (!this.isClosed) void this._deps.navigator.replace(this._deps.orderList());
     } catch (error) {
       logger.error(`[FOOD LOGIN] ${String(error)}\n${stackOf(error)}`);

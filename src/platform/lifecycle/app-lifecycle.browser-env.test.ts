@@ -43,23 +43,22 @@ function run(steps: string[], setup?: (page: FakePage) => void): { seen: AppLife
 
 describe('browser app lifecycle', () => {
   test.each<[string, string[], AppLifecycleState[]]>([
-    ['window loses focus', ['blur'], ['inactive']],
-    ['focus comes back', ['blur', 'focus'], ['inactive', 'resumed']],
-    ['tab hidden without a blur still passes inactive', ['hide'], ['inactive', 'hidden']],
-    ['tab hidden, then shown and focused', ['blur', 'hide', 'show', 'focus'], ['inactive', 'hidden', 'inactive', 'resumed']],
-    ['hidden tab frozen and resumed', ['blur', 'hide', 'freeze', 'resume'], ['inactive', 'hidden', 'paused', 'hidden']],
-    ['page kept in the back-forward cache and restored', ['blur', 'hide', 'pagehide-cached', 'show', 'pageshow', 'focus'],
+    ['a visible page losing and regaining focus stays in the foreground', ['blur', 'focus', 'blur'], []],
+    ['tab hidden passes inactive', ['hide'], ['inactive', 'hidden']],
+    ['tab hidden while unfocused, then shown', ['blur', 'hide', 'show'], ['inactive', 'hidden', 'inactive', 'resumed']],
+    ['hidden tab frozen and resumed', ['hide', 'freeze', 'resume'], ['inactive', 'hidden', 'paused', 'hidden']],
+    ['page kept in the back-forward cache and restored', ['hide', 'pagehide-cached', 'show', 'pageshow'],
       ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']],
     ['page unloaded from the foreground walks every step', ['pagehide'], ['inactive', 'hidden', 'paused', 'detached']],
-    ['repeated signals deliver nothing new', ['blur', 'blur', 'hide', 'hide'], ['inactive', 'hidden']],
+    ['repeated signals deliver nothing new', ['hide', 'hide', 'blur'], ['inactive', 'hidden']],
   ])('%s', (_label, steps, expected) => {
     const { seen, final } = run(steps);
     expect(seen).toEqual(expected);
-    expect(final).toBe(expected.at(-1));
+    expect(final).toBe(expected.at(-1) ?? 'resumed');
   });
 
   test('starts from the page as it is', () => {
-    expect(run([], (p) => (p.document.focused = false)).final).toBe('inactive');
+    expect(run([], (p) => (p.document.focused = false)).final).toBe('resumed');
     expect(run([], (p) => (p.document.visibilityState = 'hidden')).final).toBe('hidden');
     expect(run([]).final).toBe('resumed');
   });
@@ -69,13 +68,13 @@ describe('browser app lifecycle', () => {
     const lifecycle = new BrowserAppLifecycle(page);
     const seen: AppLifecycleState[] = [];
     const sub = lifecycle.subscribe((s) => seen.push(s));
-    page.act('blur');
+    page.act('hide');
     sub.unsubscribe();
-    page.act('focus');
+    page.act('show');
     lifecycle.subscribe((s) => seen.push(s));
     lifecycle.dispose();
-    page.act('blur');
-    expect(seen).toEqual(['inactive']);
+    page.act('hide');
+    expect(seen).toEqual(['inactive', 'hidden']);
     expect(lifecycle.state).toBe('resumed');
   });
 });

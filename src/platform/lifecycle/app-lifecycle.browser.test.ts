@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { AppLifecycleState } from './app-lifecycle';
 import { BrowserAppLifecycle } from './app-lifecycle.browser';
 
-test('follows the real page focus events', () => {
+test('a blur of the real window is no lifecycle change', () => {
   const lifecycle = new BrowserAppLifecycle();
   try {
     window.dispatchEvent(new Event('focus'));
@@ -11,7 +11,7 @@ test('follows the real page focus events', () => {
     window.dispatchEvent(new Event('blur'));
     window.dispatchEvent(new Event('focus'));
     expect(document.visibilityState).toBe('visible');
-    expect(seen).toEqual(['inactive', 'resumed']);
+    expect([seen, lifecycle.state]).toEqual([[], 'resumed']);
   } finally {
     lifecycle.dispose();
   }

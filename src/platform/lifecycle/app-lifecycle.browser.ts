@@ -3,9 +3,10 @@
 //   page unloaded (pagehide, not kept in the back-forward cache)   -> detached
 //   page frozen (freeze, or pagehide kept in the cache)            -> paused
 //   document hidden (visibilitychange)                             -> hidden
-//   document visible, window without focus (blur)                  -> inactive
-//   document visible, window focused (focus)                       -> resumed
+//   document visible, focused or not                               -> resumed
 //
+// Focus is not a lifecycle signal here: a page left visible while the cashier works in another
+// window (or a tablet showing it unfocused) is still in the foreground and must keep syncing.
 // pageshow and resume undo the unload and freeze rows. A move between states walks the ladder
 // resumed - inactive - hidden - paused - detached and delivers every step on the way, as a native
 // toolkit does: leaving the foreground always passes through inactive, and coming back from the
@@ -19,7 +20,7 @@ type Events = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 /** What the adapter needs of the page; the real window and document by default. */
 export interface LifecycleEnvironment {
   readonly window: Events;
-  readonly document: Events & { readonly visibilityState: string; hasFocus(): boolean };
+  readonly document: Events & { readonly visibilityState: string };
 }
 
 const LADDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 'detached'];
@@ -27,17 +28,13 @@ const LADDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', '
 export class BrowserAppLifecycle implements AppLifecycle {
   private readonly _listeners = new ListenerSet<AppLifecycleState>('[LIFECYCLE]');
   private readonly _env: LifecycleEnvironment;
-  private _focused: boolean;
   private _frozen = false;
   private _unloaded = false;
   private _state: AppLifecycleState;
 
   constructor(env?: LifecycleEnvironment) {
     this._env = env ?? { window, document };
-    this._focused = this._env.document.hasFocus();
     this._state = this._derive();
-    this._env.window.addEventListener('focus', this._onFocus);
-    this._env.window.addEventListener('blur', this._onBlur);
     this._env.window.addEventListener('pagehide', this._onPageHide);
     this._env.window.addEventListener('pageshow', this._onPageShow);
     this._env.document.addEventListener('visibilitychange', this._update);
@@ -55,8 +52,6 @@ export class BrowserAppLifecycle implements AppLifecycle {
 
   /** Stops following the page. */
   dispose(): void {
-    this._env.window.removeEventListener('focus', this._onFocus);
-    this._env.window.removeEventListener('blur', this._onBlur);
     this._env.window.removeEventListener('pagehide', this._onPageHide);
     this._env.window.removeEventListener('pageshow', this._onPageShow);
     this._env.document.removeEventListener('visibilitychange', this._update);
@@ -68,7 +63,7 @@ export class BrowserAppLifecycle implements AppLifecycle {
     if (this._unloaded) return 'detached';
     if (this._frozen) return 'paused';
     if (this._env.document.visibilityState === 'hidden') return 'hidden';
-    return this._focused ? 'resumed' : 'inactive';
+    return 'resumed';
   }
 
   private readonly _update = (): void => {
@@ -82,14 +77,6 @@ export class BrowserAppLifecycle implements AppLifecycle {
     }
   };
 
-  private readonly _onFocus = (): void => {
-    this._focused = true;
-    this._update();
-  };
-  private readonly _onBlur = (): void => {
-    this._focused = false;
-    this._update();
-  };
   private readonly _onPageHide = (event: Event): void => {
     if ((event as PageTransitionEvent).persisted) this._frozen = true;
     else this._unloaded = true;
@@ -98,7 +85,6 @@ export class BrowserAppLifecycle implements AppLifecycle {
   private readonly _onPageShow = (): void => {
     this._unloaded = false;
     this._frozen = false;
-    this._focused = this._env.document.hasFocus();
     this._update();
   };
   private readonly _onFreeze = (): void => {

@@ -61,6 +61,36 @@ describe('TCP sockets on node:net', () => {
     }
   });
 
+  /** A port whose peer ends its side as soon as it accepts; with `drop` it also stops reading. */
+  async function closingPeer(drop: boolean): Promise<{ port: number; close(): void }> {
+    const server = createServer({ allowHalfOpen: true }, (peer) => {
+      peer.on('error', () => undefined);
+      if (drop) peer.destroy();
+      else peer.resume().end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    return { port: typeof address === 'object' && address ? address.port : 0, close: () => server.close() };
+  }
+
+  test.each([
+    ['ends its side but still reads, bytes written at once', false, 0],
+    ['ends its side but still reads, bytes written after its end arrived', false, 100],
+    ['closes outright, bytes written after its close arrived', true, 100],
+  ])('a printer that accepts and %s: close fails', async (_case, drop, waitMs) => {
+    const peer = await closingPeer(drop);
+    try {
+      const socket = await connector.connect('127.0.0.1', peer.port, { timeoutMs: 5000 });
+      await new Promise((resolve) => setTimeout(resolve, waitMs));
+      socket.write(new Uint8Array(64).fill(0x41));
+      await socket.flush().catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 200)); // as the print waits before closing
+      await expect(socket.close()).rejects.toMatchObject({ name: 'SocketException', kind: expect.stringMatching(/^(closed|reset)$/) });
+    } finally {
+      peer.close();
+    }
+  });
+
   test('a peer that resets the connection makes flush or close fail', async () => {
     const peers: Socket[] = [];
     const server = createServer((s) => peers.push(s));

@@ -46,6 +46,7 @@ class NodeTcpSocket implements BufferedTcpSocket {
   private _failure: SocketException | undefined;
   private readonly _writes = new Set<Promise<void>>();
   private readonly _closed: Promise<void>;
+  private _endedByUs = false;
 
   constructor(
     private readonly _socket: Socket,
@@ -54,6 +55,11 @@ class NodeTcpSocket implements BufferedTcpSocket {
   ) {
     _socket.on('error', (error) => {
       this._failure ??= toSocketException(error, `Socket to ${_peer}`);
+    });
+    // A printer that accepts and closes (or ends its side) before we close took nothing we can
+    // count on, even when the bytes reached our side's buffer.
+    _socket.on('end', () => {
+      if (!this._endedByUs) this._failure ??= new SocketException(`${_peer} closed the connection before we did`, 'closed');
     });
     this._closed = new Promise((resolve) => _socket.once('close', () => resolve()));
   }
@@ -93,6 +99,7 @@ class NodeTcpSocket implements BufferedTcpSocket {
       this._socket.destroy();
       throw error;
     }
+    this._endedByUs = true;
     this._socket.end();
     const timer = setTimeout(() => {
       // Everything was handed over and our end sent: the connection is done with on our side.

@@ -4,7 +4,7 @@ import { T0 } from '@/data/sales/sales-db.fixture';
 import { FbepedidosCompanion, type FoodPedido } from '@/data/tables/food-orders';
 import type { FoodBilling } from '@/pos/food-billing';
 import { Cart } from './cart';
-import { CartScreenController, type CartScreenDeps } from './cart-screen-controller';
+import { CartScreenController, EMPTY_PROFORMA, type CartScreenDeps } from './cart-screen-controller';
 import { cartWorld, plainProduct, storedLines, type CartWorld } from './cart-test.fixture';
 
 let w: CartWorld;
@@ -115,4 +115,16 @@ describe('billing a closed F&B order', () => {
     logs.stop();
     expect(w.overlay.texts).toEqual(['Estado no válido: Ingrese a Zuridara antes de cargar un pedido.']);
   });
+});
+
+test('a pro-forma of an empty cart is refused and takes no number; the next one with lines is number 1', async () => {
+  const opened: number[] = [];
+  const s = screen({ openProforma: (id) => opened.push(id) });
+  await s.engine.fetchData();
+  await s.guardar(true, '');
+  expect([w.overlay.texts, opened, await w.db.carttemp.select()]).toEqual([[EMPTY_PROFORMA], [], []]);
+  await s.engine.agregarProductoAlCarrito(await w.product('AGUA'), 'Caja', 1);
+  await s.guardar(true, '');
+  expect(opened).toEqual([1]);
+  expect(w.overlay.texts.at(-1)).toBe('Proforma guardada');
 });

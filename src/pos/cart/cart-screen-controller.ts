@@ -20,6 +20,7 @@ import type { CartController } from './cart-controller';
 import { loadCartProduct, unitsPerBox, type CartProduct, type ProductFromRows } from './cart-product';
 import { cartOwner, cartUser } from './cart-user';
 
+export const EMPTY_PROFORMA = 'El carrito está vacío: agregue productos para generar una proforma.';
 export const NO_FOOD_ORDERS = 'No hay pedidos Food cerrados pendientes de facturar.';
 export const SIGN_IN_FIRST = 'Ingrese a Zuridara antes de cargar un pedido.';
 const STATE_FAILURE_PREFIX = 'Estado no válido: ';
@@ -167,8 +168,19 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
 
   // ---- saved carts and pro-formas ------------------------------------------------------------
 
+  /**
+   * A pro-forma of an empty cart is refused with a message: it would store no line, open a
+   * viewer with nothing to show and give its number out again. True when refused.
+   */
+  proformaRefused(): boolean {
+    if ((this.engine.cartItems ?? []).length > 0) return false;
+    this._snack(EMPTY_PROFORMA, true);
+    return true;
+  }
+
   /** Parks the cart (or saves it as a pro-forma) with the notes given. */
   async guardar(proforma: boolean, notas: string): Promise<void> {
+    if (proforma && this.proformaRefused()) return;
     const id = await this.engine.guardarCarrito(proforma, notas);
     if (id === undefined) return;
     this._snack(proforma ? 'Proforma guardada' : 'Carrito guardado');

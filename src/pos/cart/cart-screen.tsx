@@ -314,6 +314,7 @@ export function CartScreen() {
       if (id !== undefined) await screen.recuperar(id);
       return;
     }
+    if (choice === 'proforma' && screen.proformaRefused()) return;
     const notes = await askNotes(overlay);
     if (notes !== undefined) await screen.guardar(choice === 'proforma', notes);
   };

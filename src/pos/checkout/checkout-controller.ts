@@ -18,6 +18,8 @@ export class CheckOutController extends Controller {
   addresses: ShippingAddress[] = [];
   selectedAddress: ShippingAddress | undefined;
   tabs: Tab[] = [];
+  /** "Confirmación" is reachable only once the payment is stored: before, it would show a success for an unpaid sale. */
+  confirmationOpen = false;
 
   /** `goBack` closes the checkout's route, whatever its back guard says. */
   constructor(private readonly _closeRoute: () => void = () => undefined) {
@@ -26,6 +28,7 @@ export class CheckOutController extends Controller {
 
   protected override onInit(): void {
     this.currentPage = 0;
+    this.confirmationOpen = false;
     this.addresses = ShippingAddress.shipping();
     this.selectedAddress = this.addresses[0];
     this.tabs = [
@@ -35,8 +38,19 @@ export class CheckOutController extends Controller {
     ];
   }
 
+  /** The last page a tab, a swipe or "next" may reach now. */
+  get lastReachablePage(): number {
+    return this.confirmationOpen ? LAST_PAGE : LAST_PAGE - 1;
+  }
+
+  /** Called once the payment is stored. */
+  openConfirmation(): void {
+    this.confirmationOpen = true;
+    this.notify();
+  }
+
   nextPage(): void {
-    if (this.currentPage >= LAST_PAGE) return;
+    if (this.currentPage >= this.lastReachablePage) return;
     this.onPageChanged(this.currentPage + 1, true);
   }
 
@@ -47,7 +61,7 @@ export class CheckOutController extends Controller {
   onPageChanged(index: number, fromUser = false): void {
     // No animated pager here: a tap reaches its page at once, as the pager's report would.
     void fromUser;
-    this.currentPage = Math.max(0, Math.min(LAST_PAGE, index));
+    this.currentPage = Math.max(0, Math.min(this.lastReachablePage, index));
     this.notify();
   }
 

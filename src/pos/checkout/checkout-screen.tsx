@@ -138,7 +138,7 @@ export function CheckOutScreen(props: CheckOutScreenProps) {
           <div style={{ flex: 1, overflowY: 'auto', padding: 16 }} onTouchStart={swipe.start} onTouchEnd={swipe.end}>
             {controller.currentPage === 0 && <ShippingInfo state={state} controller={controller} />}
             {controller.currentPage === 1 && <PaymentInfo state={state} />}
-            {controller.currentPage === 2 && <PlacedInfo state={state} controller={controller} fromOrderList={props.fromOrderList === true} />}
+            {controller.currentPage === 2 && state.pagoCompletado && <PlacedInfo state={state} controller={controller} fromOrderList={props.fromOrderList === true} />}
           </div>
         </div>
       )}
@@ -183,6 +183,7 @@ function Tabs({ controller }: { controller: CheckOutController }) {
     <div role="tablist" style={{ display: 'flex', gap: 8, padding: '8px 16px' }}>
       {controller.tabs.map((tab, index) => {
         const current = index === controller.currentPage;
+        const reachable = index <= controller.lastReachablePage;
         const Icon = TAB_ICONS[tab.icon];
         const color = current ? theme.colorScheme.onPrimary : theme.colorScheme.onSurface;
         return (
@@ -190,9 +191,10 @@ function Tabs({ controller }: { controller: CheckOutController }) {
             key={tab.title}
             role="tab"
             aria-selected={current}
+            disabled={!reachable}
             onClick={() => controller.onPageChanged(index, true)}
             style={{
-              flex: current ? 4 : 3, minHeight: 56, border: 'none', borderRadius: 8, cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+              flex: current ? 4 : 3, minHeight: 56, border: 'none', borderRadius: 8, cursor: reachable ? 'pointer' : 'default', opacity: reachable ? 1 : 0.45, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
               backgroundColor: current ? theme.colorScheme.primary : theme.cardColor, color,
             }}
           >

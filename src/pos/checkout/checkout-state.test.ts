@@ -107,7 +107,7 @@ describe('the add-payment dialog and the surcharge', () => {
     expect([state.totalCarrito, state.cart.recargoAplicado, state.dialog]).toEqual([20, 0, undefined]);
   });
 
-  test('removing the cheque keeps the card\'s surcharge; removing the card then clears it', async () => {
+  test('the card\'s surcharge stays while the card payment does: choosing, tapping and removing the cheque keep it; removing the card clears it', async () => {
     state.openAddPago();
     await state.chooseDialogForm('TR');
     state.setDialogValor('10');
@@ -115,10 +115,12 @@ describe('the add-payment dialog and the surcharge', () => {
     await state.reloadsDone();
     state.openAddPago();
     await state.chooseDialogForm('CH');
-    expect(state.totalCarrito).toBe(20);
+    expect([state.totalCarrito, state.dialog?.valorText]).toEqual([21, '11.00']);
     state.setDialogValor('5');
     state.agregarPago();
     await state.reloadsDone();
+    await state.tapPago(1);
+    expect([state.totalCarrito, state.cart.recargoAplicado]).toEqual([21, 5]);
     await state.eliminarPago(1);
     expect([state.pagos.map((p) => p.codigo), state.totalCarrito]).toEqual([['TR'], 21]);
     await state.eliminarPago(0);

@@ -353,7 +353,10 @@ export class CheckOutState extends Controller {
     while (this._reloads.size > 0) await Promise.allSettled([...this._reloads]);
   }
 
-  /** Tapping a payment row re-applies its form's surcharge; the cash must be entered again. */
+  /**
+   * Tapping a payment row re-applies its form's surcharge (a form without one leaves the
+   * surcharge of the other payments); the cash must be entered again.
+   */
   async tapPago(index: number): Promise<void> {
     const pago = this.pagos[index];
     if (!pago) return;
@@ -361,7 +364,7 @@ export class CheckOutState extends Controller {
     this._redraw(() => this._clearCash());
     if (cash > 0) this.snack(`Se recalculó el recargo: vuelva a ingresar el valor en efectivo ($${cash.toFixed(2)}).`);
     try {
-      await this.cart.seleccionarFormaPago(pago.codigo);
+      await this._applySurchargeOf([...this.pagos.map((p) => p.codigo), pago.codigo]);
       await this.actualizarTotalCarritoRecargo();
       this._redraw(() => (this.pagoSeleccionado = index));
     } catch (error) {
@@ -377,17 +380,22 @@ export class CheckOutState extends Controller {
       if (this.pagoSeleccionado !== undefined) this.pagoSeleccionado = this.pagoSeleccionado === index ? undefined : this.pagoSeleccionado > index ? this.pagoSeleccionado - 1 : this.pagoSeleccionado;
     });
     try {
-      await this._surchargeOfRemaining();
+      await this._applySurchargeOf(this.pagos.map((p) => p.codigo));
       await this.actualizarTotalCarritoRecargo();
     } catch (error) {
       logger.error('[SHOPPING CHECKOUT] recargo: ', error);
     }
   }
 
-  private async _surchargeOfRemaining(): Promise<void> {
+  /**
+   * The surcharge follows the payments that carry one: the last of `codigos` whose form has a
+   * surcharge sets it, and only none of them clears it. A form without surcharge chosen after a
+   * card must not take the card's surcharge off the sale while the card payment stays.
+   */
+  private async _applySurchargeOf(codigos: readonly string[]): Promise<void> {
     const empresaId = cartUser(this.deps.userData()).empresaId;
-    for (const pago of [...this.pagos].reverse()) {
-      const recargo = await paymentFormSurcharge(this.deps.db, empresaId, pago.codigo);
+    for (const codigo of [...codigos].reverse()) {
+      const recargo = await paymentFormSurcharge(this.deps.db, empresaId, codigo);
       if (recargo !== undefined) {
         if (this.cart.recargoAplicado !== recargo) await this.cart.applyRecargo(recargo);
         return;
@@ -407,12 +415,12 @@ export class CheckOutState extends Controller {
     this._redraw(() => (this.dialog = { ...this.dialog!, valorText: text }));
   }
 
-  /** Choosing a form applies its surcharge at once and proposes the new pending amount. */
+  /** Choosing a form applies its surcharge at once (or keeps the payments') and proposes the new pending amount. */
   async chooseDialogForm(codigo: string): Promise<void> {
     if (!this.dialog) return;
     this._redraw(() => (this.dialog = { ...this.dialog!, codigo }));
     try {
-      await this.cart.seleccionarFormaPago(codigo);
+      await this._applySurchargeOf([...this.pagos.map((p) => p.codigo), codigo]);
       await this.actualizarTotalCarritoRecargo();
       if (this.dialog) this._redraw(() => (this.dialog = { ...this.dialog!, valorText: this.pending.toFixed(2) }));
     } catch (error) {

@@ -21,6 +21,11 @@ const sale = () => w.db.ventasp.getSingle({ where: { empresaId: 'E1', id: w.sale
 const payRows = async () => (await w.db.ventasp2.select({ where: { empresaId: 'E1', id: w.saleId }, orderBy: ['linea'] })).map((r) => [r.linea, r.formaspago, r.monto]);
 const errors = () => w.overlay.snackBars.map((s) => s.message);
 const customerMap = { idt: '0912345678', email: 'jose@correo.ec' };
+/** The page a tap on "Confirmación" reaches. */
+const confirmationTap = (state: CheckOutState) => {
+  state.controller.onPageChanged(2, true);
+  return state.controller.currentPage;
+};
 
 async function pay(state: CheckOutState, pagos: [string, number][], cash: number) {
   state.pagos = pagos.map(([codigo, valor]) => ({ codigo, descripcion: codigo === 'CR' ? 'CREDITO' : codigo, valor }));
@@ -61,6 +66,7 @@ describe('refusals: the message, nothing written, the button usable again', () =
     await pay(state, pagos, cash);
     expect(errors()).toContain(message);
     expect(state.procesandoPago).toBe(false);
+    expect(confirmationTap(state)).toBe(1);
     expect(await w.db.ventasp2.select()).toEqual([]);
     expect((await w.db.ventasp.select()).map((v) => v.status)).not.toContain('C');
     expect((await w.db.clientes.getSingle()).consumo).toBe(0);
@@ -127,6 +133,7 @@ describe('the payment transaction', () => {
     expect(w.printer.printed).toEqual([w.saleId]);
     expect(w.overlay.snackBars.map((s) => s.message)).toContain('Impresión enviada a 127.0.0.1');
     expect([state.pagoCompletado, state.procesandoPago, state.controller.currentPage, state.cart.cartItems]).toEqual([true, true, 1, []]);
+    expect(confirmationTap(state)).toBe(2);
   });
 
   test('cash 20 on 15 stores the whole cash and change 5', async () => {

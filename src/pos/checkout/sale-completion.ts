@@ -133,6 +133,7 @@ export async function guardarPago(state: CheckOutState): Promise<void> {
     now,
   );
   state.pagoCompletado = true;
+  state.controller.openConfirmation();
   state.notify();
   if (outcome.warning !== undefined && !state.isClosed) state.snack(outcome.warning, true);
 

@@ -109,9 +109,11 @@ describe('recent sales', () => {
     await sale(5, { status: 'C', estado: 'E', cliente: '0999999999' });
     await sale(6, { status: 'C', estado: '#', errormsg: null, notas: 'HttpFailure: socket hang up at 10.0.0.7' });
     await sale(7, { status: 'C', estado: 'P', notas: 'pagada' });
+    await sale(8, { status: 'E', estado: 'P' });
     const c = controller();
     await c.loadVentas();
     expect(summary(c.ventas)).toEqual([
+      [8, 'CONSUMIDOR FINAL', 0, 'Enviada', ''],
       [7, 'CONSUMIDOR FINAL', 0, 'Cerrada', 'pagada'],
       [6, 'CONSUMIDOR FINAL', 0, 'Error', expect.not.stringContaining('10.0.0.7')],
       [5, '0999999999', 0, 'Enviada', ''],
@@ -120,7 +122,7 @@ describe('recent sales', () => {
       [2, 'CONSUMIDOR FINAL', 0, 'Activa', 'mesa 4'],
       [1, 'CONSUMIDOR FINAL', 3.75, 'Error', 'Stock insuficiente'],
     ]);
-    expect(c.ventas.map(isPrintable)).toEqual([true, true, true, false, true, false, true]);
+    expect(c.ventas.map(isPrintable)).toEqual([true, true, true, true, false, true, false, true]);
   });
 
   test.each<[VentaFiltro, number[]]>([

@@ -359,3 +359,17 @@ test('a local failure during the PIN login is shown, not swallowed', async () =>
   expect(overlay.snackBars.map((s) => s.message)).toEqual([expect.stringMatching(/^No se pudo validar el PIN: .*usuarios/)]);
   expect(navigator.current.screen).toBe('login');
 });
+
+test.each<[string, boolean, boolean, string[], string[]]>([
+  ['on the login screen: a snack bar', false, true, ['falla'], []],
+  ['with the login screen gone: the bottom notice', true, true, [], ['Error de conexión! Login fallido: falla']],
+  ['without any overlay: only the log line', true, false, [], []],
+])('an error %s', (_case, closed, available, snacks, notices) => {
+  const c = controller();
+  if (closed) c.runClose();
+  overlay.isAvailable = available;
+  c.showError('falla');
+  expect([overlay.snackBars.map((s) => s.message), overlay.notices.map((n) => `${n.title}: ${n.message}`)]).toEqual([snacks, notices]);
+  if (notices.length > 0) expect(overlay.notices[0]).toMatchObject({ position: 'bottom', durationMs: 4000, isError: true });
+  if (!available) expect(logs.lines).toContain('LogInController snackbar skipped: overlay context not ready.');
+});

@@ -4,7 +4,7 @@
 import { apiServiceProvider } from '@/api/api-service';
 import type { AuthService } from '@/api/auth/auth-service';
 import { AuthStorage } from '@/api/auth/auth-storage';
-import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
+import { isLoggedInProvider, markPasswordSignIn } from '@/api/auth/is-logged-in-provider';
 import { Controller } from '@/core/controller';
 import { logger } from '@/core/logger';
 import type { Navigator, Screen } from '@/core/navigator';
@@ -226,7 +226,7 @@ export class LogInController extends Controller {
         logger.warn(`persistRememberedData stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       }
       await this._resetAttempts(typedId, userId);
-      container.set(isLoggedInProvider, true);
+      markPasswordSignIn(container);
       void this._deps.navigator.replace(this._deps.loadingSplash());
       return true;
     } catch (error) {
@@ -253,6 +253,11 @@ export class LogInController extends Controller {
     }
   }
 
+  /**
+   * A red snack bar while the login screen is up; once it is gone (the failure came after it
+   * closed) the bottom notice "Error de conexión! Login fallido" on whatever shows; with no
+   * overlay at all only a log line.
+   */
   showError(message: string): void {
     const { overlay } = this._deps;
     if (!overlay.isAvailable) {
@@ -260,7 +265,8 @@ export class LogInController extends Controller {
       return;
     }
     try {
-      overlay.showSnackBar({ message, isError: true });
+      if (!this.isClosed) overlay.showSnackBar({ message, isError: true });
+      else overlay.showNotice({ title: 'Error de conexión! Login fallido', message, isError: true, position: 'bottom', durationMs: 4000, backgroundColor: 'red', textColor: 'white' });
     } catch (error) {
       logger.warn('LogInController snackbar error: ', error);
     }

@@ -1,0 +1,77 @@
+// Snack bars in a real browser: they stand clear of the screen's buttons, keep their time-out
+// while the pointer rests on them, and go away on a tap. (Plain createElement: this runner takes
+// .ts files.)
+import { act, createElement as h } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, expect, test } from 'vitest';
+import { OverlayHost } from '@/core/overlay-host';
+import { OverlayManager } from '@/core/overlay-manager';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = '';
+});
+
+/** A screen whose two actions sit on the bottom edge, as the cash closing's do. */
+async function screenWithBottomActions(overlay: OverlayManager): Promise<HTMLButtonElement[]> {
+  const bar = document.createElement('div');
+  bar.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:64px;display:flex;gap:8px;padding:8px;box-sizing:border-box';
+  for (const label of ['PROCESAR', 'CANCELAR']) {
+    const button = document.createElement('button');
+    button.textContent = label;
+    button.style.flex = '1';
+    bar.append(button);
+  }
+  document.body.append(bar);
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root!.render(h(OverlayHost, { overlay })));
+  return [...bar.querySelectorAll('button')];
+}
+
+const frames = (n: number) => act(() => new Promise<void>((resolve) => {
+  const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+  step(n);
+}));
+const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+const bar = () => document.querySelector('.MuiSnackbar-root');
+
+test('a snack bar stands clear of the buttons under it, and keeps its time-out while the pointer rests on it', async () => {
+  const overlay = new OverlayManager();
+  const buttons = await screenWithBottomActions(overlay);
+  await act(async () => overlay.showSnackBar({ message: 'Existen ventas pendientes de sincronizar', isError: true, durationMs: 400 }));
+  await frames(3);
+  const snack = bar()!.getBoundingClientRect();
+  expect(snack.height).toBeGreaterThan(0);
+  for (const button of buttons) expect(overlaps(snack, button.getBoundingClientRect())).toBe(false);
+  expect(buttons.map((b) => document.elementFromPoint(b.getBoundingClientRect().x + 4, b.getBoundingClientRect().y + 4))).toEqual(buttons);
+
+  const alert = document.querySelector('[role="alert"]')!;
+  alert.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+  alert.dispatchEvent(new MouseEvent('mouseenter'));
+  window.dispatchEvent(new Event('blur'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+  expect(bar()).toBeNull();
+});
+
+test.each([
+  ['a tap', (bar: HTMLElement) => bar.click()],
+  ['a sideways swipe', (bar: HTMLElement) => {
+    bar.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 700 }));
+    bar.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 180, clientY: 702 }));
+  }],
+])('%s takes the snack bar away before its time-out', async (_how, gesture) => {
+  const overlay = new OverlayManager();
+  await screenWithBottomActions(overlay);
+  await act(async () => overlay.showSnackBar({ message: 'Orden guardada', durationMs: 60_000 }));
+  await frames(2);
+  await act(async () => gesture(document.querySelector('[role="status"]') as HTMLElement));
+  await frames(2);
+  expect(overlay.entries.value).toEqual([]);
+});
