@@ -180,7 +180,7 @@ export function ProductsFlowScreen() {
           </div>
         )}
         {c.mensaje !== undefined && (
-          <div role="status" style={{ padding: 8, color: scheme.error, fontWeight: 600, backgroundColor: `${scheme.error}1A` }}>{c.mensaje}</div>
+          <div role="status" style={{ padding: 8, color: scheme.error, fontWeight: 600, backgroundColor: `${scheme.error}1A`, whiteSpace: 'pre-line' }}>{c.mensaje}</div>
         )}
       </div>
       <div style={{ flex: 1 }}>{list}</div>
