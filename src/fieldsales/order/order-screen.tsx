@@ -257,7 +257,7 @@ export function OrderScreen() {
     return (
       <li key={p.producto} aria-label={p.descripcion} style={{ listStyle: 'none', display: 'flex', gap: 8, padding: 8, borderBottom: `1px solid ${theme.dividerColor}` }}>
         <div style={{ width: side, height: side, flex: `0 0 ${side}px`, borderRadius: 8, overflow: 'hidden', backgroundColor: scheme.surfaceContainerHighest, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {p.imagen ? <ProductImage bytes={p.imagen} height={side} fit="cover" alt={p.descripcion} /> : <InventoryIcon sx={{ color: '#9E9E9E', fontSize: side * 0.6 }} />}
+          {p.imagen ? <ProductImage bytes={p.imagen} height={side} fit="cover" alt={p.descripcion} style={{ backgroundColor: 'transparent' }} /> : <InventoryIcon sx={{ color: '#9E9E9E', fontSize: side * 0.6 }} />}
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <strong style={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: wide ? 6 : 4, WebkitBoxOrient: 'vertical' }}>{p.descripcion}</strong>

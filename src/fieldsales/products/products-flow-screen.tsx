@@ -40,11 +40,10 @@ const theme = AppTheme.shoppingManagerTheme;
 const scheme = theme.colorScheme;
 
 function Thumb({ p }: { p: Product }) {
-  const [broken, setBroken] = useState(false);
   const box = { width: 56, height: 56, flex: '0 0 56px', borderRadius: 8, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   if (!p.imagen) return <div style={{ ...box, backgroundColor: '#EEEEEE' }}><InventoryIcon sx={{ color: '#9E9E9E' }} /></div>;
-  if (broken) return <div style={{ ...box, backgroundColor: '#FFEBEE' }}><BrokenImageIcon sx={{ color: '#E53935' }} /></div>;
-  return <div style={box} onError={() => setBroken(true)}><ProductImage bytes={p.imagen} height={56} fit="cover" alt={p.descripcion} /></div>;
+  const broken = <div role="img" aria-label="Imagen inválida" style={{ ...box, backgroundColor: '#FFEBEE' }}><BrokenImageIcon sx={{ color: '#E53935' }} /></div>;
+  return <div style={box}><ProductImage bytes={p.imagen} height={56} fit="cover" alt={p.descripcion} broken={broken} /></div>;
 }
 
 export function ProductsFlowScreen() {
