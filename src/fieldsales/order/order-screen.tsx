@@ -27,7 +27,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { logger } from '@/core/logger';
 import { OverlayService } from '@/core/overlay-service';
-import { useNavigator } from '@/core/navigator-view';
+import { useCurrentRoute, useNavigator } from '@/core/navigator-view';
+import { useSystemBackHandler } from '@/shell/root/back-handler-scope';
 import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { priceTypeForOrderEntry, termForOrderEntry } from '@/data/tables/reference-lookups';
@@ -143,6 +144,11 @@ export function OrderScreen() {
   const [editing, setEditing] = useState<OrderLine>();
   const [cantidadText, setCantidadText] = useState('');
   const [saving, setSaving] = useState(false);
+  const route = useCurrentRoute();
+  // Back closes the quantity dialog, not the screen; while the order is saved it waits, as the
+  // save closes the screen itself.
+  useSystemBackHandler(editing !== undefined, () => setEditing(undefined));
+  useSystemBackHandler(saving, () => undefined);
 
   useEffect(() => {
     const db = shareDatabase(order, products);
@@ -174,7 +180,8 @@ export function OrderScreen() {
       return;
     }
     snack(outcome.message, '#2E7D32', 2000);
-    navigator.pop();
+    // Only this screen: never the shell under it, whatever happened to the stack meanwhile.
+    if (route !== undefined && navigator.current === route) navigator.pop();
   };
 
   const openDirecciones = () =>

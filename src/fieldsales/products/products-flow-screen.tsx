@@ -35,6 +35,7 @@ import { productCardTitle } from './product-card';
 import { ProductsFlowController, PRODUCTS_FLOW_TAG } from './products-flow-controller';
 import { initProductsTab } from './products-tab-init';
 import { SingleProductScreen } from './single-product-screen';
+import { useShellRestart } from '@/fieldsales/shell/shell-restart';
 
 const theme = AppTheme.shoppingManagerTheme;
 const scheme = theme.colorScheme;
@@ -50,6 +51,7 @@ export function ProductsFlowScreen() {
   const registry = useRegistry();
   const container = useContainer();
   const navigator = useNavigator();
+  const restartShell = useShellRestart();
   const [controller] = useState(() => registry.find(ProductsFlowController, PRODUCTS_FLOW_TAG));
   const [order] = useState(() => registry.tryFind(OrderController) ?? registry.put(OrderController, new OrderController({ registry })));
   const c = useController(controller);
@@ -110,7 +112,7 @@ export function ProductsFlowScreen() {
             <button
               type="button"
               aria-label={`Ver ${p.descripcion}`}
-              onClick={() => void navigator.push(<SingleProductScreen product={p} />, { name: 'single_product' })}
+              onClick={() => void navigator.push(<SingleProductScreen product={p} {...(restartShell ? { onReplaceShell: () => restartShell(1) } : {})} />, { name: 'single_product' })}
               style={{ flex: 1, minWidth: 0, display: 'flex', gap: 12, alignItems: 'center', border: 'none', background: 'none', textAlign: 'left', padding: 0, cursor: 'pointer', color: 'inherit' }}
             >
               <Thumb p={p} />
