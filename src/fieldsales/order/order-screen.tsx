@@ -18,6 +18,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import InputAdornment from '@mui/material/InputAdornment';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -280,20 +281,21 @@ export function OrderScreen() {
           </div>
           {order.tienePermisosDescuentos && (
             <>
+              {/* The labels stay on the border: in a phone's narrow column they would run under the unit. */}
               <div style={{ display: 'flex', flexDirection: wide && !landscape ? 'row' : 'column', gap: 8 }}>
                 <TextField
                   size="small"
                   label="Descuento %"
                   defaultValue={line.descuentoManual > 0 ? line.descuentoManual.toFixed(1) : ''}
                   onChange={(e) => void order.editarDescuentoManual(line, fieldNumber(e.target.value))}
-                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Descuento % ${p.descripcion}` }, input: { endAdornment: '%' } }}
+                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Descuento % ${p.descripcion}` }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> }, inputLabel: { shrink: true } }}
                 />
                 <TextField
                   size="small"
                   label="Bonificación"
                   defaultValue={line.bonificacion > 0 ? line.bonificacion.toFixed(1) : ''}
                   onChange={(e) => void order.editarBonificacion(line, fieldNumber(e.target.value))}
-                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Bonificación ${p.descripcion}` }, input: { endAdornment: 'uds' } }}
+                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Bonificación ${p.descripcion}` }, input: { endAdornment: <InputAdornment position="end">uds</InputAdornment> }, inputLabel: { shrink: true } }}
                 />
               </div>
               {showTotalDiscount && (

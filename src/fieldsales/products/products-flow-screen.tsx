@@ -36,6 +36,7 @@ import { ProductsFlowController, PRODUCTS_FLOW_TAG } from './products-flow-contr
 import { initProductsTab } from './products-tab-init';
 import { SingleProductScreen } from './single-product-screen';
 import { useShellRestart } from '@/fieldsales/shell/shell-restart';
+import { useWindowSize } from '@/ui/use-window-size';
 
 const theme = AppTheme.shoppingManagerTheme;
 const scheme = theme.colorScheme;
@@ -52,6 +53,7 @@ export function ProductsFlowScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const restartShell = useShellRestart();
+  const narrow = useWindowSize().width <= 600;
   const [controller] = useState(() => registry.find(ProductsFlowController, PRODUCTS_FLOW_TAG));
   const [order] = useState(() => registry.tryFind(OrderController) ?? registry.put(OrderController, new OrderController({ registry })));
   const c = useController(controller);
@@ -149,7 +151,8 @@ export function ProductsFlowScreen() {
           }}
         />
         {c.clienteSeleccionado && (
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+          // On a phone each field takes a row, so neither label runs under the other's icons.
+          <div style={{ display: 'flex', flexWrap: narrow ? 'wrap' : 'nowrap', gap: 8, alignItems: 'center' }}>
             <TextField
               size="small"
               label="Buscar producto (código / descripción)"
@@ -158,7 +161,7 @@ export function ProductsFlowScreen() {
                 setSearch(e.target.value);
                 c.updateSearch(e.target.value);
               }}
-              sx={{ flex: 4 }}
+              sx={{ flex: narrow ? '1 1 100%' : 4 }}
               slotProps={{ htmlInput: { 'aria-label': 'Buscar producto (código / descripción)' } }}
             />
             <TextField
@@ -169,7 +172,7 @@ export function ProductsFlowScreen() {
               onKeyDown={(e) => {
                 if (e.key === 'Enter') submitBarcode();
               }}
-              sx={{ flex: 3 }}
+              sx={{ flex: narrow ? 1 : 3 }}
               slotProps={{
                 htmlInput: { 'aria-label': 'Código barras' },
                 input: { endAdornment: <InputAdornment position="end"><IconButton aria-label="Buscar por código" title="Buscar por código" sx={{ width: 48, height: 48 }} onClick={submitBarcode}><SearchIcon /></IconButton></InputAdornment> },
@@ -184,7 +187,8 @@ export function ProductsFlowScreen() {
           <div role="status" style={{ padding: 8, color: scheme.error, fontWeight: 600, backgroundColor: `${scheme.error}1A`, whiteSpace: 'pre-line' }}>{c.mensaje}</div>
         )}
       </div>
-      <div style={{ flex: 1 }}>{list}</div>
+      {/* Room under the last row, so the order button can be scrolled clear of its add button. */}
+      <div style={{ flex: 1, paddingBottom: 88 }}>{list}</div>
       <Fab color="primary" aria-label="Ver orden" title="Ver orden" onClick={() => void navigator.push(<OrderScreen />, { name: 'order_screen' })} sx={{ position: 'sticky', bottom: 16, alignSelf: 'flex-end', marginRight: 2 }}>
         <ShoppingCartIcon />
       </Fab>
