@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
 import { consoleErrors, serveConfig, setUpDevApp, sizes } from './app-fixture';
-import { select } from './page-db';
+import { seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ actionTimeout: 20_000 });
@@ -93,6 +93,10 @@ for (const [label, size] of sizes) {
     await serveConfig(page, app.erp);
     await page.goto(app.host.url);
     await signIn(page);
+    // The first product's picture arrives with the first cycle; its bytes are then made undecodable.
+    const broken = "UPDATE archivo SET imagen_blob = X'00010203' WHERE id = (SELECT archivo_imagen FROM productos WHERE producto = 'P000001')";
+    await expect.poll(async () => (await select(page, "SELECT count(*) AS n FROM archivo WHERE length(imagen_blob) > 0"))[0]?.n, { timeout: 60_000 }).not.toBe(0);
+    await seed(page, [[broken, []]]);
     await page.getByRole('tab', { name: 'Productos' }).click();
     await chooseCustomer(page);
     if (!wide) expect(await crowdedFields(page)).toEqual([]);
@@ -107,6 +111,7 @@ for (const [label, size] of sizes) {
     expect(add.y + add.height <= fab.y || fab.y + fab.height <= add.y || add.x + add.width <= fab.x || fab.x + fab.width <= add.x, 'el botón de la orden tapa el de agregar').toBe(true);
 
     await products(page).getByRole('button', { name: 'Ver orden' }).click();
+    await expect(page.getByRole('listitem', { name: 'Producto de prueba 1' }).getByRole('img', { name: 'Imagen inválida' })).toBeVisible();
     await chooseDeliveryPoint(page, wide);
     await expectDeliveryPointChosen(page, wide);
 
