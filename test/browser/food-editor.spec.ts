@@ -174,13 +174,17 @@ for (const [label, size] of sizes) {
     // Paying: the dishes are marked delivered, the checkout takes cash, the editor closes.
     await page.getByRole('button', { name: 'Cerrar y cobrar con Caja' }).click();
     await expect(page.getByRole('alert')).toContainText('Marque como entregados los platos de cocina/bar antes del checkout');
-    await page.getByRole('checkbox', { name: 'Entregado SOPA' }).check();
-    await page.getByRole('checkbox', { name: 'Entregado COLA' }).check();
+    // The boxes follow the stored line, so each change shows once it is written.
+    for (const dish of ['SOPA', 'COLA']) {
+      await page.getByRole('checkbox', { name: `Entregado ${dish}` }).click();
+      await expect(page.getByRole('checkbox', { name: `Entregado ${dish}` })).toBeChecked();
+    }
     await page.getByRole('button', { name: 'Cerrar y cobrar con Caja' }).click();
     await expect(page.getByText('Finalizar venta')).toBeVisible();
     await page.getByRole('button', { name: 'Proceder al pago' }).click();
     await page.getByRole('textbox', { name: 'Valor efectivo' }).fill('50');
     await page.getByRole('button', { name: /Total a pagar/ }).click();
+    await page.getByRole('dialog', { name: 'Entrega de factura' }).getByRole('button', { name: 'Impresa' }).click();
     await expect(page.getByText('Pago guardado. La factura se generará al sincronizar con Zuridara.')).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Regresar a la lista de pedidos' }).click();
     await expect(page.getByRole('heading', { name: 'F&B - Pedidos' })).toBeVisible();
@@ -195,7 +199,9 @@ for (const [label, size] of sizes) {
     await expect(card(page, numero)).not.toContainText('Entrega por sincronizar');
     await card(page, numero).click();
     await showPane(page);
-    await page.getByRole('checkbox', { name: 'Entregado COLA' }).uncheck();
+    await page.getByRole('switch', { name: /^Productos del pedido/ }).click();
+    await page.getByRole('checkbox', { name: 'Entregado COLA' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Entregado COLA' })).not.toBeChecked();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(card(page, numero)).toContainText('Entrega por sincronizar');
     expect(errors).toEqual([]);
