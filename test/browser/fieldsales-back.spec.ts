@@ -148,9 +148,14 @@ for (const [label, size] of sizes) {
     await page.mouse.move(size.width / 2, 100);
     await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeHidden();
     await page.getByRole('tab', { name: 'Dashboard' }).click();
+    // A slow send: back waits while "Enviando orden…" shows.
+    app.erp.script('POST', ORDER_SAVE, { delayMs: 3000, afterRoute: true }, { times: 1 });
     const row = dashboard(page).getByRole('listitem', { name: /^Orden \d+$/ }).filter({ hasText: 'PEND!' }).first();
     await row.getByRole('button', { name: 'Enviar' }).click();
-    await expect(page.getByText(/Orden \d+ enviada exitosamente/)).toBeVisible();
+    await expect(page.getByText(/Enviando orden \d+/)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText(/Orden \d+ enviada exitosamente/)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
     const posts = app.erp.requestsTo('POST', ORDER_SAVE);
     expect(posts).toHaveLength(1);
     expect(String((posts[0]!.json() as Record<string, unknown>).txtptoentrega)).toContain(' | GPS: ');
