@@ -101,6 +101,12 @@ for (const [label, size] of sizes) {
     // The sign-in starts the background sync: its first cycle reaches the ERP without any press.
     await expect.poll(() => app.erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
 
+    // Back closes the new-order dialog, not the list under it.
+    await page.getByRole('button', { name: 'Nuevo pedido' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'F&B - Pedidos' })).toBeVisible();
     await page.getByRole('button', { name: 'Nuevo pedido' }).click();
     await page.getByRole('dialog').getByLabel('Mesa', { exact: true }).fill('2');
     await page.getByRole('dialog').getByLabel('Personas', { exact: true }).fill('2');
