@@ -7,10 +7,11 @@ export function moneyText(value: number): string {
   return roundHalfAwayFromZero(value, 2).toFixed(2);
 }
 
-/** "$" and the amount with two decimals and "," between groups of three (1234567.891 → "$1,234,567.89"). */
+/**
+ * "$" and the amount with two decimals and "," between groups of three; a sign stays after the
+ * "$" (1234567.891 → "$1,234,567.89", -1234.5 → "$-1,234.50").
+ */
 export function dollarText(value: number): string {
   const [whole = '0', cents = '00'] = moneyText(value).split('.');
-  const negative = whole.startsWith('-');
-  const digits = negative ? whole.slice(1) : whole;
-  return `${negative ? '-' : ''}$${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+  return `$${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
 }

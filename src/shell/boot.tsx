@@ -73,7 +73,6 @@ import { posScreens, posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
 import { FoodLoginScreen } from '@/food/login/food-login-screen';
-import { installFoodAutomationHook } from '@/food/printing/food-automation-hook';
 import { FoodBilling } from '@/pos/food-billing';
 import { foodBillingPort } from '@/food/orders/food-billing-port';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
@@ -173,7 +172,6 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   }, { permanent: true });
   entryScreens.posSplash = () => <SplashScreen />;
   entryScreens.foodLogin = () => <FoodLoginScreen />;
-  if (automationBuild()) installFoodAutomationHook(registry);
   entryScreens.kitchenMonitorLogin = () => <KitchenMonitorLoginScreen />;
   entryScreens.pedidosYaStatus = () => <PedidosYaServiceScreen />;
   posTabPages.search = () => <SearchScreen />;

@@ -336,4 +336,8 @@ test('the stand-in sample catalogue is accepted whole', async () => {
   await download();
   expect(await rows('fbemenues', 'menu_id')).toEqual(['BIF01', 'CEV01', 'COLA1', 'ENC01', 'HAMB1', 'LIM01', 'LOM01', 'SOPA1']);
   expect(Object.keys((sampleFoodCatalog('x').tablas as object))).toHaveLength(9);
+  // Every dish on offer can be ordered: a customisable one without groups refuses to open.
+  const catalogs = await FoodCatalogs.load(db, EMPRESA, { clock });
+  const offered = catalogs.niveles.flatMap((n) => catalogs.subniveles(n.codigo).flatMap((s) => catalogs.menus(n.codigo, s.codigo, false)));
+  expect(offered.map((m) => [m.id, catalogs.groups(m).map((g) => g.grupoDescripcion)])).toEqual(expect.arrayContaining([['ENC01', ['Acompañantes']], ['LIM01', []]]));
 });

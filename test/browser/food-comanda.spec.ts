@@ -1,12 +1,8 @@
-// The F&B login, settings and comandas in Chromium through the device host, against the
-// stand-in ERP and two stand-in printers (kitchen and bar). The order list is not built yet:
-// the order is made and saved through the development build's automation hook, everything
-// else through the screens.
+// The F&B login and settings in Chromium through the device host, against the stand-in ERP and
+// two stand-in printers (kitchen and bar). The comandas of a saved order are in
+// food-editor.spec.ts, through the order editor.
 import { expect, test, type Page } from '@playwright/test';
-import type { AppDatabase } from '../../src/data/app-database';
-import type { FoodAutomationHook } from '../../src/food/printing/food-automation-hook';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { sampleFoodCatalog } from '../stand-ins/erp-food-catalog-routes';
 import { PrinterStandIn } from '../stand-ins/printer-server';
 import { consoleErrors, expectTouchTargets, serveConfig, sizes, tablet, setUpDevApp } from './app-fixture';
 import { select } from './page-db';
@@ -14,7 +10,7 @@ import { select } from './page-db';
 test.describe.configure({ mode: 'serial' });
 
 const app = setUpDevApp({ prefix: 'tienda-food-', entry: 'main' });
-// The two stations' printers are the file's own: a flow takes the bar down and starts it again.
+// The two stations' printers are the file's own.
 let kitchen: PrinterStandIn;
 let bar: PrinterStandIn;
 
@@ -30,26 +26,6 @@ test.beforeEach(() => {
   kitchen.reset();
   bar.reset();
 });
-
-/** The sample F&B catalogue and its products in the local database (the order list syncs it). */
-async function seedCatalog(page: Page): Promise<void> {
-  const tablas = sampleFoodCatalog('').tablas as Record<string, Record<string, unknown>[]>;
-  await page.evaluate(async (tablas) => {
-    const db = await (window as unknown as { __tiendaDatabase: () => Promise<AppDatabase> }).__tiendaDatabase();
-    for (const [table, rows] of Object.entries(tablas)) for (const row of rows) await db.writeFoodCatalogRow(table, '001', row as never, true);
-    const now = Math.floor(Date.now() / 1000);
-    for (const producto of ['P000001', 'P000002']) {
-      await db.customStatement(
-        `INSERT OR IGNORE INTO productos (empresa_id, producto, descripcion, descripfab, tipoinv, invpos, clase, ecommerce, comanda, subclase, marca, medida, servicio, serielote, impuesto,
-          codbarra, codfabrica, conteo, presentacion, especificacion, generico, factor, archivo_imagen, estado, updated_at)
-         VALUES ('001', ?, ?, '', 'M', 'S', '', 'N', 'N', '', '', 'UND', 'N', 'N', 'S', '', '', '', '', '', 'N', 1, 0, 'A', ?)`,
-        [producto, producto, now],
-      );
-    }
-  }, tablas);
-}
-
-type Hook = { __tiendaFood: FoodAutomationHook };
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto(app.host.url);
@@ -78,13 +54,7 @@ async function tickets(printer: PrinterStandIn): Promise<string[][]> {
   return out;
 }
 
-const lomo = {
-  menuId: 'LOM01', producto: 'P000001', descripcion: 'Lomo saltado - Chifles', cocina: 'LOMO SALTADO', precio: 9, descuento: 0, impuesto: true,
-  opciones: [{ grupo: '1', grupoDescripcion: 'Acompañantes', codigo: '1', descripcion: 'Chifles', precio: 0, impuesto: true }],
-};
-const limonada = { menuId: 'LIM01', producto: 'P000002', descripcion: 'Limonada', cocina: 'LIMONADA', precio: 2, descuento: 0, impuesto: true, opciones: [] };
-
-test('settings on the two printers, a test ticket, then comandas: new, added, a bar down and back', async ({ page }) => {
+test('settings on the two printers, then a test ticket at the kitchen', async ({ page }) => {
   const errors = consoleErrors(page, [/\[FOOD COMANDA\]/, /ERR_CONNECTION_REFUSED|ECONNREFUSED/i]);
   await page.setViewportSize(tablet);
   await serveConfig(page, app.erp);
@@ -102,57 +72,10 @@ test('settings on the two printers, a test ticket, then comandas: new, added, a 
   await page.getByRole('button', { name: 'Test Cocina' }).click();
   await expect(page.getByText('Prueba: Prueba enviada a la impresora de cocina')).toBeVisible();
   expect((await tickets(kitchen))[0]).toContain('PRUEBA COCINA F&B');
-  kitchen.reset();
-
-  await seedCatalog(page);
-  const pedidoId = await page.evaluate(async ({ lomo, limonada }) => {
-    const orders = await (window as unknown as Hook).__tiendaFood.orders('01');
-    const pedido = await orders.create('1', 2, false, '', false);
-    await orders.add(pedido.pedidoId, lomo, '', '', '');
-    await orders.add(pedido.pedidoId, limonada, '', '', '');
-    return pedido.pedidoId;
-  }, { lomo, limonada });
-  const save = (change: 'none' | 'dish' | 'drink') =>
-    page.evaluate(async ({ pedidoId, change }) => {
-      const hook = (window as unknown as Hook).__tiendaFood;
-      const orders = await hook.orders('01');
-      if (change !== 'none') {
-        const lines = await orders.lines(pedidoId);
-        const line = lines[change === 'dish' ? 0 : 1]!;
-        await orders.quantity(pedidoId, line.linea, line.cantidad + 1);
-      }
-      const result = await hook.save(orders, pedidoId);
-      return { ...result, quantities: (await orders.lines(pedidoId)).map((l) => l.cantidad) };
-    }, { pedidoId, change });
-
-  // "Guardar pedido": each station gets its dishes.
-  expect(await save('none')).toEqual({ ok: true, text: '', quantities: [1, 1] });
-  const [kitchenTicket] = await tickets(kitchen);
-  expect(kitchenTicket).toEqual(expect.arrayContaining(['F&B - COMANDA COCINA', 'Mesa: 1Personas: 2', '1.0 x LOMO SALTADO', 'Acompañantes: Chifles']));
-  const [barTicket] = await tickets(bar);
-  expect(barTicket).toEqual(expect.arrayContaining(['F&B - COMANDA BAR', '1.0 x LIMONADA']));
-  kitchen.reset();
-  bar.reset();
-
-  // One more dish: the kitchen gets the added one only, the bar nothing.
-  expect(await save('dish')).toMatchObject({ ok: true, quantities: [2, 1] });
-  expect((await tickets(kitchen)).map((t) => t.filter((l) => / x /.test(l)))).toEqual([['1.0 x LOMO SALTADO']]);
-  expect(bar.connections).toHaveLength(0);
-  kitchen.reset();
-
-  // The bar is down: the order is saved, the message names the bar.
-  const barPort = bar.port;
-  await bar.close();
-  const refused = await save('drink');
-  expect(refused).toMatchObject({ ok: false, quantities: [2, 2] });
-  expect(refused.text).toMatch(/^Pedido guardado, pero no se imprimió:\nBar: /);
-  expect(kitchen.connections).toHaveLength(0);
-
-  // Back again: the bar gets the missing drink once.
-  bar = await PrinterStandIn.start({ port: barPort });
-  expect(await save('none')).toMatchObject({ ok: true });
-  expect((await tickets(bar)).map((t) => t.filter((l) => / x /.test(l)))).toEqual([['1.0 x LIMONADA']]);
-  expect(kitchen.connections).toHaveLength(0);
+  // What the saves of the editor print with.
+  expect((await select(page, 'SELECT destination2, food_bar_destination, food_auto_comanda FROM parametros'))[0]).toEqual({
+    destination2: `tcp://127.0.0.1:${kitchen.port}`, food_bar_destination: `tcp://127.0.0.1:${bar.port}`, food_auto_comanda: 1,
+  });
   expect(errors).toEqual([]);
 });
 

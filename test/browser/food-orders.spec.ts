@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../../host/host';
 import type { ErpStandIn } from '../stand-ins/erp-server';
 import { serveConfig } from './app-fixture';
+import { seedRow } from './page-db';
 import { buildDevShell } from './dev-build';
 
 test.describe.configure({ mode: 'serial' });
@@ -53,23 +54,6 @@ async function sql(page: Page, statement: string, params: unknown[] = []): Promi
       return [];
     },
     { statement, params },
-  );
-}
-
-/** Inserts a row giving every required column a neutral value, then the given ones. */
-async function seedRow(page: Page, table: string, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    async ({ table, values }) => {
-      const db = await (window as unknown as TestWindow).__tiendaDatabase!();
-      const row: Record<string, unknown> = {};
-      for (const c of await db.customSelect(`PRAGMA table_info('${table}')`)) {
-        if (Number(c.notnull) === 1 && c.dflt_value === null) row[String(c.name)] = String(c.type).includes('INT') || String(c.type).includes('REAL') ? 0 : '';
-      }
-      Object.assign(row, values);
-      const names = Object.keys(row);
-      await db.customStatement(`INSERT OR REPLACE INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, names.map((n) => row[n]));
-    },
-    { table, values },
   );
 }
 

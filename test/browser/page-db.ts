@@ -76,3 +76,20 @@ export function dumpStore(page: Page, database: string, store: string): Promise<
     { database, store },
   );
 }
+
+/** Inserts (or replaces) a row, giving every required column a neutral value, then the given ones. */
+export async function seedRow(page: Page, table: string, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ({ table, values }) => {
+      const db = await (window as unknown as DbWindow).__tiendaDatabase();
+      const row: Record<string, unknown> = {};
+      for (const c of await db.customSelect(`PRAGMA table_info('${table}')`)) {
+        if (Number(c.notnull) === 1 && c.dflt_value === null) row[String(c.name)] = String(c.type).includes('INT') || String(c.type).includes('REAL') ? 0 : '';
+      }
+      Object.assign(row, values);
+      const names = Object.keys(row);
+      await db.customStatement(`INSERT OR REPLACE INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, names.map((n) => row[n]) as never);
+    },
+    { table, values },
+  );
+}

@@ -2,7 +2,8 @@
 // menu level with one sub-level, four dishes, among them one printed in the kitchen and a bar
 // drink, a sauce group with its options, two waiters, the first being the sample login, three
 // tables) answered in full whatever cursor is sent, with the current time as its cut-off.
-// Tests script their own replies over it.
+// Every customisable dish has its groups, so each one can be ordered. Tests script their own
+// replies over it.
 import type { ErpStandIn } from './erp-server';
 
 export const FOOD_CATALOG_ROUTE = '/CatalogosService/food';
@@ -71,7 +72,7 @@ export function sampleFoodCatalog(fechaCorte: string): Record<string, unknown> {
         { menu_id: 'ENC01', menu_productoid: 'P000006', menu_descuento: 0, menu_nombre: 'Encebollado', menu_nombrecocina: 'ENCEBOLLADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 5.25, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
         // A kitchen dish whose comanda prints on paper, and a bar drink.
         { menu_id: 'LOM01', menu_productoid: 'P000001', menu_descuento: 0, menu_nombre: 'Lomo saltado', menu_nombrecocina: 'LOMO SALTADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 9, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_imprime2: 'N', menu_visible: 'N', menu_archivo: 0 },
-        { menu_id: 'LIM01', menu_productoid: 'P000002', menu_descuento: 0, menu_nombre: 'Limonada', menu_nombrecocina: 'LIMONADA', menu_nivel: 1, menu_nivel1: 1, menu_precio: 2, menu_impuesto: 'S', menu_comanda: 'N', menu_imprime1: 'N', menu_imprime2: 'S', menu_visible: 'N', menu_archivo: 0 },
+        { menu_id: 'LIM01', menu_productoid: 'P000002', menu_descuento: 0, menu_nombre: 'Limonada', menu_nombrecocina: 'LIMONADA', menu_nivel: 1, menu_nivel1: 1, menu_precio: 2, menu_impuesto: 'S', menu_comanda: 'N', menu_imprime1: 'N', menu_imprime2: 'S', menu_visible: 'N', menu_personaliza: 'N', menu_archivo: 0 },
         ...orderEditorDishes,
       ],
       fbeservidores: [
@@ -94,12 +95,15 @@ export function sampleFoodCatalog(fechaCorte: string): Record<string, unknown> {
       ],
       fbepersonaliza: [
         { per_menuid: 'CEV01', per_grupo: 1, per_tipo: 'M', per_orden: 1 },
+        { per_menuid: 'ENC01', per_grupo: 1, per_tipo: 'M', per_orden: 1 },
         { per_menuid: 'LOM01', per_grupo: 1, per_tipo: 'O', per_orden: 1 },
         ...orderEditorGroups.fbepersonaliza,
       ],
       fbepersonaliza1: [
         { per1_menuid: 'CEV01', per1_grupo: 1, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'S' },
         { per1_menuid: 'CEV01', per1_grupo: 1, per1_subgrupo: 2, per1_precio: 0.5, per1_impuesto: 'S' },
+        { per1_menuid: 'ENC01', per1_grupo: 1, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'S' },
+        { per1_menuid: 'ENC01', per1_grupo: 1, per1_subgrupo: 2, per1_precio: 0, per1_impuesto: 'S' },
         { per1_menuid: 'LOM01', per1_grupo: 1, per1_subgrupo: 1, per1_precio: 0, per1_impuesto: 'S' },
         ...orderEditorGroups.fbepersonaliza1,
       ],

@@ -25,6 +25,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { appDatabaseProvider } from '@/data/app-database-provider';
 import { UNCONFIRMED_ORDER_MESSAGE } from '@/data/sales/state-codes';
 import { OrderState } from '@/data/sales/state-codes';
+import { useSystemBackHandler } from '@/shell/root/back-handler-scope';
 import { AppTheme } from '@/shell/theme/app-theme';
 import { ProductImage } from '@/pos/search/product-image';
 import { dollarText } from '@/fieldsales/money-text';
@@ -58,6 +59,8 @@ function Dashboard({ db }: { db: AppDatabase }) {
     return new DashboardController({ db, ...(overlay ? { overlay } : {}), isConnected: () => connectivity?.isConnected.value ?? true });
   });
   const c = useController(controller);
+  // "Enviando orden…" is mandatory: back waits until the send is over.
+  useSystemBackHandler(c.enviando !== undefined, () => undefined);
   useEffect(() => {
     registry.put(DashboardOrders, controller, { tag: DASHBOARD_TAG, permanent: true });
     controller.runInit();

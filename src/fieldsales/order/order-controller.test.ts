@@ -172,6 +172,27 @@ describe('addresses and the discount right', () => {
     expect(order.direccionSeleccionada).toBeUndefined();
   });
 
+  test('a chosen point holds over a reload for the same customer, not for another one or once it is gone', async () => {
+    const point = { empresaId: EMPRESA, telefono: null, email: null, coordenadas: null, referencia: null, coordenadasGps: null, ubicacion: 'Bodega', estado: 'A', updatedAt: T0 };
+    for (const idt of ['C1', 'C2']) {
+      await db.clientes.insert(aCustomer({ idt, direccion: 'Calle 1', direccion2: '' }));
+      await db.clientes2.insert(Clientes2Companion.create({ ...point, idt, linea: 1, direccion: `Km 5 ${idt}` }));
+    }
+    const order = orderOn();
+    await order.cargarDirecciones('C1');
+    order.seleccionarDireccion(order.direccionesAlternativas[0]);
+    await order.cargarDirecciones('C1'); // back to the products and into the order again
+    expect(order.direccionSeleccionada?.direccion).toBe('Bodega - Km 5 C1');
+    await order.cargarDirecciones('C2');
+    expect(order.direccionSeleccionada).toBeUndefined();
+
+    await order.cargarDirecciones('C1');
+    order.seleccionarDireccion(order.direccionesAlternativas[0]);
+    await db.customStatement("UPDATE clientes2 SET estado = 'I' WHERE idt = 'C1'");
+    await order.cargarDirecciones('C1');
+    expect(order.direccionSeleccionada).toBeUndefined();
+  });
+
   test('an empty direccion gives no main entry whatever direccion2 holds', async () => {
     await db.clientes.insert(aCustomer({ idt: 'C1', direccion: '', direccion2: 'Piso 2' }));
     const order = orderOn();

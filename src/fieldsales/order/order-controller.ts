@@ -36,6 +36,8 @@ export class OrderController extends Controller {
   notas = '';
   direcciones: AddressEntry[] = [];
   direccionSeleccionada: AddressEntry | undefined;
+  /** The customer whose points `direcciones` holds. */
+  private _direccionesIdt: string | undefined;
   private _addressRequest = 0;
   /** The login and company this order was started under (see session-reset.ts). */
   session: { readonly login: string; readonly empresa: string } | undefined;
@@ -236,8 +238,12 @@ export class OrderController extends Controller {
       logger.error('❌ Error cargando direcciones: ', error);
     }
     if (request !== this._addressRequest) return;
+    // Reopening the order screen reloads the points: a choice made for this customer holds until
+    // the order is saved or cleared, as long as the point still exists.
+    const chosen = this._direccionesIdt === idt ? this.direccionSeleccionada : undefined;
     this.direcciones = entries;
-    this.direccionSeleccionada = undefined;
+    this._direccionesIdt = idt;
+    this.direccionSeleccionada = chosen && entries.find((e) => e.tipo === chosen.tipo && e.etiqueta === chosen.etiqueta);
     this.notify();
   }
 
@@ -281,6 +287,7 @@ export class OrderController extends Controller {
     this._addressRequest += 1;
     this._lines = [];
     this.direcciones = [];
+    this._direccionesIdt = undefined;
     this.notas = '';
     this.direccionSeleccionada = undefined;
     this._clienteSeleccionadoId = undefined;

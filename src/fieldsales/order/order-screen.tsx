@@ -18,6 +18,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import InputAdornment from '@mui/material/InputAdornment';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -27,7 +28,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { logger } from '@/core/logger';
 import { OverlayService } from '@/core/overlay-service';
-import { useNavigator } from '@/core/navigator-view';
+import { useCurrentRoute, useNavigator } from '@/core/navigator-view';
+import { useSystemBackHandler } from '@/shell/root/back-handler-scope';
 import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { priceTypeForOrderEntry, termForOrderEntry } from '@/data/tables/reference-lookups';
@@ -143,6 +145,11 @@ export function OrderScreen() {
   const [editing, setEditing] = useState<OrderLine>();
   const [cantidadText, setCantidadText] = useState('');
   const [saving, setSaving] = useState(false);
+  const route = useCurrentRoute();
+  // Back closes the quantity dialog, not the screen; while the order is saved it waits, as the
+  // save closes the screen itself.
+  useSystemBackHandler(editing !== undefined, () => setEditing(undefined));
+  useSystemBackHandler(saving, () => undefined);
 
   useEffect(() => {
     const db = shareDatabase(order, products);
@@ -174,7 +181,8 @@ export function OrderScreen() {
       return;
     }
     snack(outcome.message, '#2E7D32', 2000);
-    navigator.pop();
+    // Only this screen: never the shell under it, whatever happened to the stack meanwhile.
+    if (route !== undefined && navigator.current === route) navigator.pop();
   };
 
   const openDirecciones = () =>
@@ -257,7 +265,7 @@ export function OrderScreen() {
     return (
       <li key={p.producto} aria-label={p.descripcion} style={{ listStyle: 'none', display: 'flex', gap: 8, padding: 8, borderBottom: `1px solid ${theme.dividerColor}` }}>
         <div style={{ width: side, height: side, flex: `0 0 ${side}px`, borderRadius: 8, overflow: 'hidden', backgroundColor: scheme.surfaceContainerHighest, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {p.imagen ? <ProductImage bytes={p.imagen} height={side} fit="cover" alt={p.descripcion} /> : <InventoryIcon sx={{ color: '#9E9E9E', fontSize: side * 0.6 }} />}
+          {p.imagen ? <ProductImage bytes={p.imagen} height={side} fit="cover" alt={p.descripcion} style={{ backgroundColor: 'transparent' }} /> : <InventoryIcon sx={{ color: '#9E9E9E', fontSize: side * 0.6 }} />}
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <strong style={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: wide ? 6 : 4, WebkitBoxOrient: 'vertical' }}>{p.descripcion}</strong>
@@ -273,20 +281,21 @@ export function OrderScreen() {
           </div>
           {order.tienePermisosDescuentos && (
             <>
+              {/* The labels stay on the border: in a phone's narrow column they would run under the unit. */}
               <div style={{ display: 'flex', flexDirection: wide && !landscape ? 'row' : 'column', gap: 8 }}>
                 <TextField
                   size="small"
                   label="Descuento %"
                   defaultValue={line.descuentoManual > 0 ? line.descuentoManual.toFixed(1) : ''}
                   onChange={(e) => void order.editarDescuentoManual(line, fieldNumber(e.target.value))}
-                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Descuento % ${p.descripcion}` }, input: { endAdornment: '%' } }}
+                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Descuento % ${p.descripcion}` }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> }, inputLabel: { shrink: true } }}
                 />
                 <TextField
                   size="small"
                   label="Bonificación"
                   defaultValue={line.bonificacion > 0 ? line.bonificacion.toFixed(1) : ''}
                   onChange={(e) => void order.editarBonificacion(line, fieldNumber(e.target.value))}
-                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Bonificación ${p.descripcion}` }, input: { endAdornment: 'uds' } }}
+                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Bonificación ${p.descripcion}` }, input: { endAdornment: <InputAdornment position="end">uds</InputAdornment> }, inputLabel: { shrink: true } }}
                 />
               </div>
               {showTotalDiscount && (

@@ -35,22 +35,25 @@ import { productCardTitle } from './product-card';
 import { ProductsFlowController, PRODUCTS_FLOW_TAG } from './products-flow-controller';
 import { initProductsTab } from './products-tab-init';
 import { SingleProductScreen } from './single-product-screen';
+import { useShellRestart } from '@/fieldsales/shell/shell-restart';
+import { useWindowSize } from '@/ui/use-window-size';
 
 const theme = AppTheme.shoppingManagerTheme;
 const scheme = theme.colorScheme;
 
 function Thumb({ p }: { p: Product }) {
-  const [broken, setBroken] = useState(false);
   const box = { width: 56, height: 56, flex: '0 0 56px', borderRadius: 8, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   if (!p.imagen) return <div style={{ ...box, backgroundColor: '#EEEEEE' }}><InventoryIcon sx={{ color: '#9E9E9E' }} /></div>;
-  if (broken) return <div style={{ ...box, backgroundColor: '#FFEBEE' }}><BrokenImageIcon sx={{ color: '#E53935' }} /></div>;
-  return <div style={box} onError={() => setBroken(true)}><ProductImage bytes={p.imagen} height={56} fit="cover" alt={p.descripcion} /></div>;
+  const broken = <div role="img" aria-label="Imagen inválida" style={{ ...box, backgroundColor: '#FFEBEE' }}><BrokenImageIcon sx={{ color: '#E53935' }} /></div>;
+  return <div style={box}><ProductImage bytes={p.imagen} height={56} fit="cover" alt={p.descripcion} broken={broken} /></div>;
 }
 
 export function ProductsFlowScreen() {
   const registry = useRegistry();
   const container = useContainer();
   const navigator = useNavigator();
+  const restartShell = useShellRestart();
+  const narrow = useWindowSize().width <= 600;
   const [controller] = useState(() => registry.find(ProductsFlowController, PRODUCTS_FLOW_TAG));
   const [order] = useState(() => registry.tryFind(OrderController) ?? registry.put(OrderController, new OrderController({ registry })));
   const c = useController(controller);
@@ -111,7 +114,7 @@ export function ProductsFlowScreen() {
             <button
               type="button"
               aria-label={`Ver ${p.descripcion}`}
-              onClick={() => void navigator.push(<SingleProductScreen product={p} />, { name: 'single_product' })}
+              onClick={() => void navigator.push(<SingleProductScreen product={p} {...(restartShell ? { onReplaceShell: () => restartShell(1) } : {})} />, { name: 'single_product' })}
               style={{ flex: 1, minWidth: 0, display: 'flex', gap: 12, alignItems: 'center', border: 'none', background: 'none', textAlign: 'left', padding: 0, cursor: 'pointer', color: 'inherit' }}
             >
               <Thumb p={p} />
@@ -148,7 +151,8 @@ export function ProductsFlowScreen() {
           }}
         />
         {c.clienteSeleccionado && (
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+          // On a phone each field takes a row, so neither label runs under the other's icons.
+          <div style={{ display: 'flex', flexWrap: narrow ? 'wrap' : 'nowrap', gap: 8, alignItems: 'center' }}>
             <TextField
               size="small"
               label="Buscar producto (código / descripción)"
@@ -157,7 +161,7 @@ export function ProductsFlowScreen() {
                 setSearch(e.target.value);
                 c.updateSearch(e.target.value);
               }}
-              sx={{ flex: 4 }}
+              sx={{ flex: narrow ? '1 1 100%' : 4 }}
               slotProps={{ htmlInput: { 'aria-label': 'Buscar producto (código / descripción)' } }}
             />
             <TextField
@@ -168,7 +172,7 @@ export function ProductsFlowScreen() {
               onKeyDown={(e) => {
                 if (e.key === 'Enter') submitBarcode();
               }}
-              sx={{ flex: 3 }}
+              sx={{ flex: narrow ? 1 : 3 }}
               slotProps={{
                 htmlInput: { 'aria-label': 'Código barras' },
                 input: { endAdornment: <InputAdornment position="end"><IconButton aria-label="Buscar por código" title="Buscar por código" sx={{ width: 48, height: 48 }} onClick={submitBarcode}><SearchIcon /></IconButton></InputAdornment> },
@@ -180,10 +184,11 @@ export function ProductsFlowScreen() {
           </div>
         )}
         {c.mensaje !== undefined && (
-          <div role="status" style={{ padding: 8, color: scheme.error, fontWeight: 600, backgroundColor: `${scheme.error}1A` }}>{c.mensaje}</div>
+          <div role="status" style={{ padding: 8, color: scheme.error, fontWeight: 600, backgroundColor: `${scheme.error}1A`, whiteSpace: 'pre-line' }}>{c.mensaje}</div>
         )}
       </div>
-      <div style={{ flex: 1 }}>{list}</div>
+      {/* Room under the last row, so the order button can be scrolled clear of its add button. */}
+      <div style={{ flex: 1, paddingBottom: 88 }}>{list}</div>
       <Fab color="primary" aria-label="Ver orden" title="Ver orden" onClick={() => void navigator.push(<OrderScreen />, { name: 'order_screen' })} sx={{ position: 'sticky', bottom: 16, alignSelf: 'flex-end', marginRight: 2 }}>
         <ShoppingCartIcon />
       </Fab>

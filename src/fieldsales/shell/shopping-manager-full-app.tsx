@@ -25,10 +25,11 @@ import { ProductsFlowController, PRODUCTS_FLOW_TAG } from '@/fieldsales/products
 import { BarcodeScannerScreen } from '@/fieldsales/scanner/barcode-scanner-screen';
 import { currentCompany, currentLogin } from '@/fieldsales/signed-in';
 import { FULL_APP_TAG, FullAppController, TAB_COUNT } from './full-app-controller';
+import { ShellRestartContext, type ShellRestart } from './shell-restart';
 
 const icons: readonly ReactElement[] = [<DashboardIcon key="d" />, <StorefrontIcon key="p" />, <PersonIcon key="u" />];
 
-export function ShoppingManagerFullApp({ deps }: { deps: FieldSalesDeps }) {
+export function ShoppingManagerFullApp({ deps, initialTab }: { deps: FieldSalesDeps; initialTab?: number }) {
   const registry = useRegistry();
   const container = useContainer();
   const navigator = useNavigator();
@@ -69,6 +70,8 @@ export function ShoppingManagerFullApp({ deps }: { deps: FieldSalesDeps }) {
     container.read(syncBackgroundManagerProvider);
   }, [container]);
 
+  const [restart] = useState<ShellRestart>(() => (tab: number) => void navigator.replaceAll(<ShoppingManagerFullApp deps={deps} initialTab={tab} />, { name: 'shopping_manager' }));
+
   const pages = useRef<HTMLDivElement>(null);
   const programmatic = useRef(false);
   useEffect(
@@ -81,6 +84,9 @@ export function ShoppingManagerFullApp({ deps }: { deps: FieldSalesDeps }) {
       }),
     [c],
   );
+  useEffect(() => {
+    if (initialTab !== undefined) c.animateTo(initialTab);
+  }, [c, initialTab]);
   const position = () => {
     const el = pages.current;
     return el && el.clientWidth > 0 ? el.scrollLeft / el.clientWidth : c.currentIndex;
@@ -108,7 +114,9 @@ export function ShoppingManagerFullApp({ deps }: { deps: FieldSalesDeps }) {
             aria-hidden={i !== c.currentIndex}
             style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
           >
-            {i === 0 ? <DashboardScreen /> : i === 1 ? <ProductsFlowScreen /> : <ProfileScreen deps={deps} />}
+            <ShellRestartContext.Provider value={restart}>
+              {i === 0 ? <DashboardScreen /> : i === 1 ? <ProductsFlowScreen /> : <ProfileScreen deps={deps} />}
+            </ShellRestartContext.Provider>
           </section>
         ))}
       </div>

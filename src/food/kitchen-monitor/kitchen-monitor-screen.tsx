@@ -122,7 +122,7 @@ export function KitchenMonitorScreen({ api, empresaId }: { api: KitchenMonitorAp
       {controller.error !== undefined ? (
         <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', backgroundColor: '#FFF3E0' }}>
           <CloudOffIcon htmlColor="#E65100" />
-          <div style={{ flex: 1 }}>
+          <div style={{ flex: 1, whiteSpace: 'pre-line' }}>
             <MyText.bodyMedium>{controller.error}</MyText.bodyMedium>
           </div>
           <Button sx={{ minHeight: 48 }} onClick={() => void controller.refresh()}>Reintentar</Button>

@@ -50,7 +50,8 @@ export interface FoodEditorPrinting {
   saveOrder(orders: FoodOrders, pedidoId: string, catalogs: FoodCatalogs): Promise<string[]>;
   printTicket(db: AppDatabase, order: FoodPedido, lines: readonly FoodPedidoLinea[], comanda: boolean, options: { readonly bar: boolean; readonly iva: number }): Promise<void>;
   ticketText(order: FoodPedido, lines: readonly FoodPedidoLinea[], comanda: boolean, paper: PaperWidth, parametros: Parametro | null, iva: number | undefined, options: { readonly bar: boolean }): string | Promise<string>;
-  commandLines(lines: readonly FoodPedidoLinea[], catalogs: FoodCatalogs, target: FoodPrintTarget): FoodPedidoLinea[];
+  /** The print menu's comanda: every line of the order that goes to `target`; fails without any. */
+  printComanda(orders: FoodOrders, pedidoId: string, catalogs: FoodCatalogs, target: FoodPrintTarget): Promise<void>;
   paperSize(value: string): PaperWidth;
 }
 

@@ -39,7 +39,7 @@ export const foodEditorScreens: {
     },
     printTicket: () => Promise.reject(new Error('Impresión F&B no disponible en esta versión.')),
     ticketText: () => unavailable(),
-    commandLines: () => unavailable(),
+    printComanda: () => unavailable(),
     paperSize: () => unavailable(),
   },
 };

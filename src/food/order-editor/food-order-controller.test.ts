@@ -54,6 +54,7 @@ interface Harness {
 }
 
 async function editor(pedidoId: string, orders: FoodOrders = o): Promise<Harness> {
+  const ownId = pedidoId;
   const overlay = new RecordingOverlay();
   const calls: string[] = [];
   const refuse = () => Promise.reject(new Error('unexpected dialog'));
@@ -68,7 +69,7 @@ async function editor(pedidoId: string, orders: FoodOrders = o): Promise<Harness
     saveOrder: () => Promise.resolve([]),
     printTicket: (_db, _order, lines, comanda, options) => Promise.resolve(void calls.push(`print ${comanda ? 'comanda' : 'precuenta'} ${lines.length} ${JSON.stringify(options)}`)),
     ticketText: () => '[C]<b>PRECUENTA</b>\n[L]Pan[R]$0.25',
-    commandLines: (lines, _c, target) => lines.filter((l) => (target === 'kitchen' ? l.menuId === 'CEV01' : l.menuId === 'COLA01') && !l.entregado),
+    printComanda: (_o, pedidoId, _c, target) => Promise.resolve(void calls.push(`comanda ${target} ${pedidoId === ownId ? 'de este pedido' : pedidoId}`)),
     paperSize: (v) => (v === 'mm80' ? 'mm80' : 'mm58'),
   };
   const catalogs = await FoodCatalogs.load(t.db, 'E1', { clock: { now: () => T0 } });
@@ -270,17 +271,17 @@ describe('customer, printing, merge and split', () => {
     expect(await c.searchCustomers('J')).toEqual([]);
   });
 
-  test('the pre-bill needs a till; commands need lines for their printer; the preview strips markup', async () => {
+  test('the pre-bill needs a till; the comandas of the menu print this order at their station; the preview strips markup', async () => {
     const other = b.orders('sincaja');
     const mine = await other.create('1', 1, false, '', false);
     await other.add(mine.pedidoId, dish(), '', '', '');
     const h = await editor(mine.pedidoId, other);
     await h.c.print('precuenta');
     expect(h.c.error).toBe('Bad state: Asigne una caja antes de imprimir la precuenta con impuestos.');
+    h.c.clearError();
     await h.c.print('bar');
-    expect(h.c.error).toBe('Bad state: No hay productos para esa impresora.');
     await h.c.print('cocina');
-    expect([h.c.error, h.calls]).toEqual([undefined, ['print comanda 1 {"bar":false,"iva":0}']]);
+    expect([h.c.error, h.calls]).toEqual([undefined, ['comanda bar de este pedido', 'comanda kitchen de este pedido']]);
     expect(previewText('[C]<b>PRECUENTA</b>\n[L]Pan[R]<u>$0.25</u>')).toBe('PRECUENTA\nPan  $0.25');
   });
 

@@ -19,12 +19,11 @@ import { foodErrorText } from '@/food/orders/food-error-text';
 import { FoodOrders } from '@/food/orders/food-orders';
 import { decodeFoodOptions } from '@/food/orders/food-options-text';
 import type { FoodOptionMap } from '@/food/orders/food-selection';
-import type { FoodEditorDialogs, FoodEditorMonitor, FoodEditorNavigation, FoodEditorPrinting, FoodPrintTarget } from './food-editor-ports';
+import type { FoodEditorDialogs, FoodEditorMonitor, FoodEditorNavigation, FoodEditorPrinting } from './food-editor-ports';
 import { dinersOf, suggestionsOf, type Instructions } from './instructions';
 
 export const INVALID_MODEL_MESSAGE = 'Configure un modelo de trabajo Food válido.';
 export const NEEDS_TILL_MESSAGE = 'Asigne una caja antes de imprimir la precuenta con impuestos.';
-export const NO_LINES_FOR_PRINTER = 'No hay productos para esa impresora.';
 export const NO_MERGE_CANDIDATES = 'No hay otros pedidos abiertos del mismo mesero.';
 export const OTHER_COMPANY_CUSTOMER = 'El cliente no corresponde a la empresa activa.';
 
@@ -396,10 +395,7 @@ export class FoodOrderController extends Controller {
         await printing.printTicket(db, pedido, this.lines, false, { bar: false, iva: this.ivaPct ?? 0 });
         return;
       }
-      const target: FoodPrintTarget = choice === 'cocina' ? 'kitchen' : 'bar';
-      const selected = printing.commandLines(this.lines, this.catalogs, target);
-      if (selected.length === 0) throw new StateError(NO_LINES_FOR_PRINTER);
-      await printing.printTicket(db, pedido, selected, true, { bar: target === 'bar', iva: this.ivaPct ?? 0 });
+      await printing.printComanda(this.orders, this.pedidoId, this.catalogs, choice === 'cocina' ? 'kitchen' : 'bar');
     });
   }
 

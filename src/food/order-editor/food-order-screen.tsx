@@ -59,6 +59,23 @@ function MenuButton({ label, icon, disabled, items }: { label: string; icon: Rea
   );
 }
 
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' } as const;
+
+/** The order number, then table and count; on a narrow bar the second part takes a line of its own. */
+function EditorTitle({ title }: { title: string }) {
+  const cut = title.indexOf(' · ');
+  return (
+    <h1 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 18, lineHeight: 1.25, fontWeight: 600, display: 'flex', flexWrap: 'wrap' }}>
+      {cut < 0 ? <span style={oneLine}>{title}</span> : (
+        <>
+          <span style={oneLine}>{title.slice(0, cut)}</span>
+          <span style={{ ...oneLine, whiteSpace: 'pre' }}>{title.slice(cut)}</span>
+        </>
+      )}
+    </h1>
+  );
+}
+
 export function FoodOrderScreen({ orders, catalogs, pedidoId }: { orders: FoodOrders; catalogs: FoodCatalogs; pedidoId: string }) {
   const registry = useRegistry();
   const dialogs = useFoodDialogs();
@@ -103,7 +120,7 @@ export function FoodOrderScreen({ orders, catalogs, pedidoId }: { orders: FoodOr
         <IconButton aria-label="Atrás" sx={{ width: 48, height: 48 }} onClick={() => void registry.find(AppNavigator).pop()}>
           <ChevronLeftIcon />
         </IconButton>
-        <h1 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 18, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{c.title}</h1>
+        <EditorTitle title={c.title} />
         {c.showsMoveMenu ? (
           <MenuButton label="Unir/dividir cuentas" icon={<CallSplitIcon />} disabled={!c.actionsEnabled} items={[['Unir cuenta', () => void c.merge()], ['Dividir cuenta', () => void c.split()]]} />
         ) : null}

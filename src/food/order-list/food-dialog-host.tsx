@@ -1,8 +1,10 @@
 // The F&B screens' own dialogs: a controller's dialog port resolves when the dialog the screen
-// drew is closed. Dialogs fill the screen below 600 px, as on a phone.
+// drew is closed. Dialogs fill the screen below 600 px, as on a phone. The system back closes the
+// top one (a mandatory one keeps it), never the screen under it.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useSystemBackHandler } from '@/shell/root/back-handler-scope';
 
 export type CloseDialog<R> = (result?: R) => void;
 
@@ -35,6 +37,10 @@ export function useFoodDialogs(): FoodDialogs {
       setOpen((list) => [...list, { id, render: render as (close: CloseDialog<unknown>) => ReactNode, close, dismissible: options.dismissible !== false }]);
     });
   }, []);
+  useSystemBackHandler(open.length > 0, () => {
+    const top = open[open.length - 1];
+    if (top?.dismissible) top.close(undefined);
+  });
   const element = (
     <>
       {open.map((d) => (

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RecordingOverlay } from '@/core/recording-overlay';
+import { captureLogs } from '@/core/logger';
 import { openFoodTestDb, type FoodTestDb } from '@/data/food/food-test-db.fixture';
 import { foodBench, seedFoodCompany, T0, type FoodBench } from '@/food/orders/food-orders.fixture';
 import { bread, dish } from '@/food/orders/food-orders.fixture';
@@ -29,7 +30,7 @@ interface Harness {
   readonly overlay: RecordingOverlay;
 }
 
-function harness(session: Partial<FoodListSession> = {}, dialog: NewOrderValues | undefined = { text: '12', personas: 2, delivery: false }): Harness {
+function harness(session: Partial<FoodListSession> = {}, dialog: NewOrderValues | undefined = { text: '12', personas: 2, delivery: false }, openOrder?: () => Promise<unknown>): Harness {
   const calls: string[] = [];
   const overlay = new RecordingOverlay();
   const c = new FoodOrdersController({
@@ -51,7 +52,7 @@ function harness(session: Partial<FoodListSession> = {}, dialog: NewOrderValues 
     navigation: {
       openOrder: (_o, _c, id) => {
         calls.push(`open ${id}`);
-        return Promise.resolve();
+        return openOrder ? openOrder() : Promise.resolve();
       },
       openConfig: () => Promise.resolve(calls.push('config')),
       openCierre: () => Promise.resolve(calls.push('cierre')),
@@ -200,6 +201,21 @@ describe('a new order', () => {
     await shown;
     expect(await t.db.customSelect('SELECT * FROM fbepedidos')).toEqual([]);
     expect(calls.some((x) => x.startsWith('open'))).toBe(false);
+  });
+
+  test('an editor that fails to open shows the alert, logs the failure and leaves the list alone', async () => {
+    const { c, overlay } = harness({}, undefined, () => Promise.reject(new Error('Ruta no disponible')));
+    await c.load();
+    const reload = vi.spyOn(c, 'load');
+    const logged = captureLogs();
+    const shown = c.create();
+    await expect.poll(() => overlay.dialogs.length).toBe(1);
+    expect(overlay.dialogs[0]!.options).toMatchObject({ title: 'No se pudo crear el pedido', message: 'Ruta no disponible' });
+    overlay.dialogs[0]!.answer();
+    await shown;
+    logged.stop();
+    expect(logged.lines.some((l) => l.includes('[FOOD CREAR PEDIDO] Error: Ruta no disponible\n'))).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -206,23 +206,27 @@ export class FoodOrdersController extends Controller {
     await this.deps.navigation.openCierre();
   }
 
-  /** The new-order dialog, then the order and the editor; a failure shows the alert. */
+  /** The new-order dialog, then the order and the editor; a failure of either shows the alert. */
   async create(): Promise<void> {
-    const orders = this.orders;
-    if (!orders) return;
+    const { orders, catalogs } = this;
+    if (!orders || !catalogs) return;
     const posMode = this.posMode;
     const values = await this.deps.newOrderDialog(posMode);
     if (!values || this.isClosed) return;
-    let created: FoodPedido;
     try {
-      created = await orders.create(posMode ? 'POS' : values.text, values.personas, values.delivery, posMode ? values.text : '', posMode);
+      const created = await orders.create(posMode ? 'POS' : values.text, values.personas, values.delivery, posMode ? values.text : '', posMode);
+      await this.deps.navigation.openOrder(orders, catalogs, created.pedidoId);
     } catch (error) {
-      logger.error(`[FOOD CREAR PEDIDO] ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
-      if (!this.isClosed) {
-        await this.deps.overlay.showDialog({ title: 'No se pudo crear el pedido', message: foodErrorText(error), actions: [{ label: 'Cerrar' }] });
-      }
-      return;
+      // Also when the order was made and only its editor did not open: the list stays as it was.
+      return this.createFailed(error);
     }
-    await this.open(created);
+    if (!this.isClosed) await this.load();
+  }
+
+  private async createFailed(error: unknown): Promise<void> {
+    logger.error(`[FOOD CREAR PEDIDO] ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+    if (!this.isClosed) {
+      await this.deps.overlay.showDialog({ title: 'No se pudo crear el pedido', message: foodErrorText(error), actions: [{ label: 'Cerrar' }] });
+    }
   }
 }

@@ -18,6 +18,7 @@ import { foodTicketPorts, seedFoodPrinters, ticketsOf } from './food-printing.fi
 import { foodTicketItems, foodTicketText } from './food-ticket-text';
 import { FoodPrintTarget } from './food-print-target';
 import { printFoodTicket } from './print-food-ticket';
+import { lineTotal, money, orderAmount } from '../order-editor/pane-amounts';
 
 const ports = foodTicketPorts();
 const service = new TicketService(ports);
@@ -52,6 +53,19 @@ describe('ticket texts', () => {
     const text = await foodTicketText(service, order(), lines, false, paper, null, 12);
     expect(text).toContain('[L]Subtotal:[R]$20.00\n[L]IVA:[R]$2.40\n[L]<b>TOTAL:</b>[R]<b>$22.40</b>');
     expectGolden(`food-precuenta-${paper}.txt`, text);
+  });
+
+  // A Cola of 1.50 at 15 % is 1.725: the pane once multiplied it to 1.7249999999999999 and showed 1.72.
+  test.each([
+    ['Cola 1.50 at 15 %', [{ descripcion: 'Cola', precio: 1.5 }], 15, '1.73'],
+    ['1.005 untaxed', [{ precio: 1.005, impuesto: false }], 15, '1.01'],
+    ['3 × 0.35 less 5 % and an untaxed 0.10', [{ cantidad: 3, precio: 0.35, descuento: 5 }, { precio: 0.1, impuesto: false }], 12, '1.22'],
+  ])('pre-bill and order pane agree on the amounts: %s', async (_name, changes, iva, total) => {
+    const lines = changes.map((c, i) => line(i + 1, c));
+    const text = await foodTicketText(service, order(), lines, false, 'mm80', null, iva);
+    for (const l of lines) expect(text).toContain(`[R]$${money(lineTotal(l, iva))}\n`);
+    expect(orderAmount(lines, iva).toFixed(2)).toBe(total);
+    expect(text).toContain(`<b>$${total}</b>`);
   });
 
   test('a counter delivery order: "Entrega:" with the name, and "Operador"', async () => {

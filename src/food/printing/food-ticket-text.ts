@@ -1,10 +1,10 @@
 // The text of an F&B comanda (kitchen or bar) or pre-bill, in the ticket markup: the template
 // with its F&B headings, one item per line with options and instructions, the amounts at the
 // till's VAT. Every free text passes through ticketSafeText first.
-import { roundHalfAwayFromZero } from '@/core/number';
+import { roundHalfAwayFromZero, roundMoney } from '@/core/number';
 import type { Parametro } from '@/data/tables/company-parameters';
 import type { FoodPedido, FoodPedidoLinea } from '@/data/tables/food-orders';
-import { foodBasePrice } from '@/food/orders/food-base-price';
+import { foodLineAmount } from '@/food/orders/food-line-amount';
 import { foodOptionDescription } from '@/food/orders/food-option-description';
 import { decodeFoodOptions } from '@/food/orders/food-options-text';
 import type { PaperWidth } from '@/printing/paper-width';
@@ -55,12 +55,11 @@ export function foodTicketItems(lines: readonly FoodPedidoLinea[], comanda: bool
   let iva = 0;
   for (const line of lines) {
     if (comanda && line.entregado) continue;
-    const precio = foodBasePrice(line.impuesto, line.opciones, line.precio, ivaPct);
-    const net = line.cantidad * precio * (1 - line.descuento / 100);
-    const tax = line.impuesto ? (net * ivaPct) / 100 : 0;
+    const { precio, net, tax, total } = foodLineAmount(line, ivaPct);
     subtotal += net;
     iva += tax;
-    items.push({ descripcion: itemText(line, comanda), cantidad: line.cantidad, precio, descuento: line.descuento, subtotal: net + tax });
+    // The renderer prints binary digits (toFixed); the cents go in already rounded as the pane rounds them.
+    items.push({ descripcion: itemText(line, comanda), cantidad: line.cantidad, precio, descuento: line.descuento, subtotal: roundMoney(total) });
   }
   return { items, subtotal, iva };
 }
@@ -87,7 +86,7 @@ export async function foodTicketText(
     idLogin: ticketSafeText(`${pedido.servidor} / ${pedido.login}`),
     subtotal,
     iva,
-    total: roundHalfAwayFromZero(subtotal + iva, 2),
+    total: roundHalfAwayFromZero(roundHalfAwayFromZero(subtotal + iva, 8), 2),
   };
   const company = parametro ? parametro.toJson() : { nombre: '', nombrecomercial: '' };
   return service.renderTemplate(template, items, [], company, header, null, '', comanda ? COMANDA_ITEM : null);

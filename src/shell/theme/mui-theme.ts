@@ -32,6 +32,9 @@ export function muiThemeOf(theme: ThemeData, direction: TextDirection, textScale
       body1: theme.bodyLargeFont ? { fontFamily: `"${theme.bodyLargeFont}", sans-serif` } : {},
     },
     components: {
+      // Messages of several lines ("Pedido guardado. Cocina/bar anuló:", a dish per line) keep their breaks.
+      MuiAlert: { styleOverrides: { message: { whiteSpace: 'pre-line' } } },
+      MuiDialogContentText: { styleOverrides: { root: { whiteSpace: 'pre-line' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: theme.appBarBackground, color: theme.appBarIconColor ?? scheme.onSurface } },
