@@ -107,6 +107,16 @@ describe('the add-payment dialog and the surcharge', () => {
     expect([state.totalCarrito, state.cart.recargoAplicado, state.dialog]).toEqual([20, 0, undefined]);
   });
 
+  test('an amount typed while the chosen form is still being applied is kept, not replaced by the proposal', async () => {
+    state.openAddPago();
+    const choosing = state.chooseDialogForm('TR');
+    state.setDialogValor('3.00');
+    await choosing;
+    expect([state.totalCarrito, state.dialog?.valorText]).toEqual([21, '3.00']);
+    expect(state.agregarPago()).toBe(true);
+    expect(state.pagos.map((p) => p.valor)).toEqual([3]);
+  });
+
   test('the card\'s surcharge stays while the card payment does: choosing, tapping and removing the cheque keep it; removing the card clears it', async () => {
     state.openAddPago();
     await state.chooseDialogForm('TR');

@@ -418,11 +418,14 @@ export class CheckOutState extends Controller {
   /** Choosing a form applies its surcharge at once (or keeps the payments') and proposes the new pending amount. */
   async chooseDialogForm(codigo: string): Promise<void> {
     if (!this.dialog) return;
+    const shown = this.dialog.valorText;
     this._redraw(() => (this.dialog = { ...this.dialog!, codigo }));
     try {
       await this._applySurchargeOf([...this.pagos.map((p) => p.codigo), codigo]);
       await this.actualizarTotalCarritoRecargo();
-      if (this.dialog) this._redraw(() => (this.dialog = { ...this.dialog!, valorText: this.pending.toFixed(2) }));
+      // An amount typed meanwhile is the cashier's: the proposal never overwrites it.
+      const draft = this.dialog;
+      if (draft && draft.codigo === codigo && draft.valorText === shown) this._redraw(() => (this.dialog = { ...draft, valorText: this.pending.toFixed(2) }));
     } catch (error) {
       logger.error('Error al seleccionar forma de pago: ', error);
     }
