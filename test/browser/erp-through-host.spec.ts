@@ -63,12 +63,15 @@ function cycleCounter(page: Page): () => number {
   return () => cycles;
 }
 
-/** Runs one sync cycle: the window loses and regains focus, which restarts the engine at once. */
+/** Runs one sync cycle: the page is hidden and shown again, which restarts the engine at once. */
 async function runCycle(page: Page, cycles: () => number): Promise<void> {
   const before = cycles();
   await page.evaluate(() => {
-    window.dispatchEvent(new Event('blur'));
-    window.dispatchEvent(new Event('focus'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    // Back to the document's own (visible) state.
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    document.dispatchEvent(new Event('visibilitychange'));
   });
   await expect.poll(cycles, { timeout: 60_000 }).toBeGreaterThan(before);
 }

@@ -1,9 +1,10 @@
 // The password login in Chromium: a development build from the device host, the stand-in ERP
-// on another loopback origin (so every identity header goes through a CORS preflight), the
-// token and key sealed in the encrypted store, and the sign-in still there after a reload.
+// on another loopback origin (reached through the host, which the served configuration points
+// at it), the token and key sealed in the encrypted store, and the sign-in still there after a
+// reload.
 import { expect, test } from '@playwright/test';
 import type { ErpUrls } from '../../src/api/api-debug-hook';
-import { openApp, setUpDevApp, type ApiWindow } from './app-fixture';
+import { openApp, serveConfig, setUpDevApp, type ApiWindow } from './app-fixture';
 import { dumpStore } from './page-db';
 
 const TOKEN = 'tok-browser-5e1d-SECRETO';
@@ -17,6 +18,7 @@ test('a login through AuthService stores the token encrypted, and a reload keeps
   erp.script('POST', '/Seguridadweb/getLogin', {
     json: { success: true, idToken: TOKEN, pKey: PKEY, usr_id: 'cajero', usr_nombre: 'Ana', ciadefault: '001' },
   });
+  await serveConfig(page, erp);
   await openApp(page, host, { api: true });
   const signedIn = await page.evaluate(
     ({ urls }) => (window as unknown as ApiWindow).__tienda!.api.signIn(urls, 'cajero', 'cajero1', 'cxcp25'),
