@@ -10,6 +10,7 @@ import { logger } from '@/core/logger';
 import type { OverlayService } from '@/core/overlay-service';
 import { provider, type Provider } from '@/core/provider-container';
 import { isFoodCatalogTable } from '@/data/food/food-catalog-registry';
+import { prepareProductSearchIndex } from '@/data/search/product-search-index';
 import type { Clock } from '@/platform/clock/clock';
 import { _obtenerConfigTabla, optionalSyncTables, tablasASincronizar } from './catalog-tables';
 import { syncTabla } from './download-table';
@@ -239,11 +240,16 @@ export function serviceCycleSteps(engine: CycleEngine, handle: SyncHandle, readC
     needsFullCatalogSync: (empresaId) => needsFullCatalogSync(db, empresaId),
     hasFoodSnapshot: (empresaId) => FoodCatalogs.hasSnapshot(db, empresaId),
     downloadTable: async (name, lastSync, empresaId) => {
-      await syncTabla(db, engine.apiHttp, lastSync, _obtenerConfigTabla(db, name));
+      const result = await syncTabla(db, engine.apiHttp, lastSync, _obtenerConfigTabla(db, name));
       progress();
       if (name === 'Producto') {
         const api = handle.read(apiServiceProvider);
         await syncProductImages(db, empresaId, lastSync, (id, seg) => api.getImagen(id, seg));
+        // The search index is ready when the download ends, not at the first search.
+        if (result.written > 0) {
+          await prepareProductSearchIndex(db, empresaId, progress);
+          progress();
+        }
       }
     },
     syncFoodCatalogs: (empresaId) => syncFoodCatalogs(engine, () => _syncFoodCatalogs({ ...foodCatalogDownloadOf(engine), empresaId })),

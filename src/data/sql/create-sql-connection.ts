@@ -4,7 +4,7 @@
 // (onOpen); the engine is the executor's.
 import { Kysely } from 'kysely';
 import { logger } from '@/core/logger';
-import type { HeldReplies, SqlResult, SqlStatement, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import type { HeldReplies, ManyOptions, SqlResult, SqlStatement, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { AsyncLock, type Release } from './async-lock';
 import { ConnectionDialect } from './connection-dialect';
 import type { SqlConnection } from './sql-connection';
@@ -275,9 +275,9 @@ class Handle implements SqlConnection {
     return this.core.use(this.scope, sql, () => this.core.executor.batch(sql, rows));
   }
 
-  many(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
     if (statements.length === 0) return Promise.resolve([]);
-    return this.core.use(this.scope, statements[0]!.sql, () => this.core.executor.many(statements));
+    return this.core.use(this.scope, statements[0]!.sql, () => this.core.executor.many(statements, options));
   }
 
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {

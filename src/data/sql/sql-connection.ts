@@ -2,7 +2,7 @@
 // A transaction holds the lock until it ends, so statements from outside wait for it; a
 // transaction opened on a transaction handle is a SAVEPOINT. Values are always bound.
 import type { Kysely } from 'kysely';
-import type { HeldReplies, SqlResult, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { HeldReplies, ManyOptions, SqlResult, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite-executor';
 
 export interface SqlConnection {
   /** The typed query builder bound to this handle (the root, or the transaction it belongs to). */
@@ -18,7 +18,7 @@ export interface SqlConnection {
    * handle's transaction, or committed together on the root. Resolves with every result in order;
    * a failure undoes them all and rejects with the engine's error.
    */
-  many(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]>;
   /**
    * Runs `work` in a transaction (a SAVEPOINT when this is already a transaction handle): commits
    * when it resolves, rolls back and rethrows when it rejects. Inside `work`, use the handle it

@@ -1,6 +1,6 @@
 // For tests of what a failed write leaves behind: an executor that passes every statement through
 // and records it, except one chosen statement, which fails as a full disk would.
-import { MANY_SAVEPOINT, type SqlResult, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
+import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
 
 export class FailingExecutor implements SqliteExecutor {
   private _rule: { pattern: RegExp; left: number } | undefined;
@@ -25,7 +25,7 @@ export class FailingExecutor implements SqliteExecutor {
     return this._inner.batch(sql, rows);
   }
   /** The inner engine's savepoint around statements that go through run(), so the rule applies to each. */
-  async many(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+  async many(statements: readonly SqlStatement[], _options?: ManyOptions): Promise<SqlResult[]> {
     await this._inner.run(`SAVEPOINT ${MANY_SAVEPOINT}`);
     const results: SqlResult[] = [];
     try {

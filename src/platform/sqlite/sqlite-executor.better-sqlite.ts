@@ -2,7 +2,7 @@
 // first statement. Values cross as the port says: integers as numbers (bigint beyond 2^53), blobs
 // as plain Uint8Array.
 import Database from 'better-sqlite3';
-import { MANY_SAVEPOINT, type SqlResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
+import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
@@ -52,8 +52,19 @@ export class BetterSqliteExecutor implements SqliteExecutor {
     return { changes };
   }
 
-  async many(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+  async many(statements: readonly SqlStatement[], options: ManyOptions = {}): Promise<SqlResult[]> {
     const db = this.#open();
+    if (!options.relaxedDurability || db.inTransaction) return this.#manyUnder(db, statements);
+    const previous = Number(db.pragma('synchronous', { simple: true }));
+    db.pragma('synchronous = OFF');
+    try {
+      return this.#manyUnder(db, statements);
+    } finally {
+      db.pragma(`synchronous = ${previous}`);
+    }
+  }
+
+  #manyUnder(db: Database.Database, statements: readonly SqlStatement[]): SqlResult[] {
     db.exec(`SAVEPOINT ${MANY_SAVEPOINT}`);
     const results: SqlResult[] = [];
     try {

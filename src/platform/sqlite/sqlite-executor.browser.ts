@@ -1,6 +1,6 @@
 // The browser executor: a dedicated worker runs SQLite; this side numbers the requests and
 // settles each with its reply. The worker starts, and the database opens, on the first statement.
-import type { HeldReplies, HeldReply, HeldRowsRead, SqlResult, SqlStatement, SqlValue, SqliteExecutor } from './sqlite-executor';
+import type { HeldReplies, HeldReply, HeldRowsRead, ManyOptions, SqlResult, SqlStatement, SqlValue, SqliteExecutor } from './sqlite-executor';
 import {
   type BrowserDatabaseFailure,
   type FetchErrorData,
@@ -61,8 +61,8 @@ export class WorkerSqliteExecutor implements SqliteExecutor {
     return this.#call({ op: 'batch', sql, rows }) as Promise<{ changes: number }>;
   }
 
-  many(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return this.#call({ op: 'many', statements }) as Promise<SqlResult[]>;
+  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
+    return this.#call({ op: 'many', statements, ...(options ? { options } : {}) }) as Promise<SqlResult[]>;
   }
 
   async exec(sql: string): Promise<void> {

@@ -147,6 +147,15 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect((await db.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
     });
 
+    test('many with relaxed durability commits its writes and puts the disk setting back, after a failure too', async () => {
+      const executor = await fresh();
+      await executor.exec('CREATE TABLE t (k INTEGER PRIMARY KEY); PRAGMA synchronous = FULL;');
+      await executor.many([{ sql: 'INSERT INTO t VALUES (1)' }], { relaxedDurability: true });
+      await expect(executor.many([{ sql: 'INSERT INTO t VALUES (2)' }, { sql: 'INSERT INTO t VALUES (1)' }], { relaxedDurability: true })).rejects.toThrow(/UNIQUE/);
+      expect((await executor.run('PRAGMA synchronous')).rows).toEqual([{ synchronous: 2 }]);
+      expect((await executor.run('SELECT k FROM t')).rows).toEqual([{ k: 1 }]);
+    });
+
     test('errors are the engine\'s own, and the executor keeps working after one', async () => {
       const executor = await fresh();
       await expect(executor.run('SELEC 1')).rejects.toThrow(/syntax error/);

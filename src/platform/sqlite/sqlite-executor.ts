@@ -20,6 +20,15 @@ export interface SqlStatement {
   readonly params?: readonly SqlValue[];
 }
 
+export interface ManyOptions {
+  /**
+   * Commit without waiting for the disk (synchronous off) when the request is a transaction of
+   * its own: a power loss may lose it. Only for data that can be rebuilt, such as the search
+   * index; inside an open transaction it has no effect.
+   */
+  readonly relaxedDurability?: boolean;
+}
+
 /** The savepoint a request of several statements runs under; no caller uses this name. */
 export const MANY_SAVEPOINT = 'tienda_varias';
 
@@ -41,7 +50,7 @@ export interface SqliteExecutor {
    * with each statement's result in order; at the first failure undoes all of them and rejects
    * with the engine's own error, unchanged.
    */
-  many(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]>;
   /** Runs a script of several statements without parameters (schema creation, migrations). */
   exec(sql: string): Promise<void>;
   /** Closes the connection; later calls reject. */
