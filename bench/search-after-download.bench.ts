@@ -20,6 +20,9 @@ interface Context {
   next: number;
 }
 
+/** The runner's warm-up calls before the timed ones; a build is timed cold, as a download runs it. */
+const RUNNER_WARM_UP = 3;
+
 const fmt = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 });
 const at = (samples: readonly number[], f: number) => [...samples].sort((a, b) => a - b)[Math.max(0, Math.ceil(f * samples.length) - 1)] ?? 0;
 
@@ -37,9 +40,11 @@ function build(where: Where, count: number, open: () => Promise<BenchFile>): Ben
   return defineBenchmark<Context>({
     name: `search index build after a download, ${count.toLocaleString('en-US')} products (${where})`,
     browser: where !== 'Node',
-    iterations: 2,
+    iterations: 1,
     setup: () => catalogue(count, open),
-    run: async ({ db }) => {
+    run: async (context) => {
+      if (context.next++ < RUNNER_WARM_UP) return;
+      const { db } = context;
       await dropProductSearchIndex(db);
       await prepareProductSearchIndex(db, '001');
       const [ready] = await db.customSelect('SELECT listo FROM busqueda_productos_estado');

@@ -331,32 +331,32 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   /** One more of the line's unit while the stock allows it; clears the surcharge. Resolves whether it added. */
   increment(line: Cart<P>): Promise<boolean> {
     return this._serial(async () => {
-      const fresh = await this._sameLine(line);
+      const { fresh, owner } = await this._sameLine(line);
       if (!fresh || !this.increaseAble(fresh)) return false;
       fresh.quantity += 1;
       // Clearing a surcharge reprices every line; otherwise only this one changed.
       const surcharged = this.recargoAplicado !== 0;
       this.recargoAplicado = 0;
-      return surcharged ? this._rebuildIn() : this._rebuildLine(fresh);
+      return surcharged ? this._rebuildIn() : this._rebuildLine(fresh, owner);
     });
   }
 
   /** One less while the quantity is above 1. */
   decrement(line: Cart<P>): Promise<boolean> {
     return this._serial(async () => {
-      const fresh = await this._sameLine(line);
+      const { fresh, owner } = await this._sameLine(line);
       if (!fresh || !(fresh.quantity > 1)) return false;
       fresh.quantity -= 1;
-      return this._rebuildLine(fresh);
+      return this._rebuildLine(fresh, owner);
     });
   }
 
   setCartItemSize(line: Cart<P>, unit: string): Promise<boolean> {
     return this._serial(async () => {
-      const fresh = await this._sameLine(line);
+      const { fresh, owner } = await this._sameLine(line);
       if (!fresh) return false;
       fresh.selectedSize = cartUnit(unit);
-      return this._rebuildLine(fresh);
+      return this._rebuildLine(fresh, owner);
     });
   }
 
@@ -383,9 +383,9 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   }
 
   /** The line in memory for the same product, after following a change of owner. */
-  private async _sameLine(line: Cart<P>): Promise<Cart<P> | undefined> {
-    await this._followOwner();
-    return this.cartItems?.find((i) => i === line) ?? this.cartItems?.find((i) => i.product.producto === line.product.producto);
+  private async _sameLine(line: Cart<P>): Promise<{ fresh: Cart<P> | undefined; owner: CartOwner }> {
+    const owner = await this._followOwner();
+    return { fresh: this.cartItems?.find((i) => i === line) ?? this.cartItems?.find((i) => i.product.producto === line.product.producto), owner };
   }
 
   /** Empties the cart in memory; writes nothing. */
@@ -413,11 +413,10 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
    * What the narrow write cannot vouch for goes the whole-cart way, having written nothing: no
    * open sale yet, stored lines that are not one per product of the cart, a line without price.
    */
-  private async _rebuildLine(item: Cart<P>): Promise<boolean> {
+  private async _rebuildLine(item: Cart<P>, owner: CartOwner): Promise<boolean> {
     if (this.scopedVentaId !== undefined || this.activeVentaId === undefined) return this._rebuildIn();
     let totals: SaleTotals | undefined;
     try {
-      const owner = await this._followOwner();
       totals = await this.db.transaction((tx) => this._rewriteLineIn(tx, owner, item));
     } catch (error) {
       await this._recover(error);
