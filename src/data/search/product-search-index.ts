@@ -227,8 +227,14 @@ export class ProductSearchIndex {
           }
         }
         this.#state = { kind: 'unknown' };
-      } else if (!(await this.#worthIndexing(empresaId))) {
-        return false;
+      } else {
+        // Counted afresh: the download may have just brought what the last count did not see.
+        this.#smallSince.delete(empresaId);
+        if (!(await this.#worthIndexing(empresaId))) {
+          // Not remembered as small: products added right after must not wait for the recount.
+          this.#smallSince.delete(empresaId);
+          return false;
+        }
       }
       this.#progress = onProgress;
       this.#start(empresaId);
