@@ -4,7 +4,7 @@ import { AppDatabase } from '@/data/app-database';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { browserBenchFile } from './bench-database';
 import { defineBenchmark } from './benchmark';
-import { cartScanWorld, scanLabel, scanOnce, type CartScanWorld } from './cart-scan-fixture';
+import { cartScanWorld, scanFloorLabel, scanFloorOnce, scanLabel, scanOnce, type CartScanWorld } from './cart-scan-fixture';
 
 export const cartScanChromium = defineBenchmark<{ executor: SqliteExecutor; world: CartScanWorld }>({
   name: `${scanLabel} (Chromium, OPFS)`,
@@ -15,5 +15,17 @@ export const cartScanChromium = defineBenchmark<{ executor: SqliteExecutor; worl
     return { executor, world: await cartScanWorld(new AppDatabase(executor)) };
   },
   run: ({ world }) => scanOnce(world),
+  teardown: ({ executor }) => executor.close(),
+});
+
+export const cartScanFloorChromium = defineBenchmark<{ executor: SqliteExecutor; world: CartScanWorld }>({
+  name: `${scanFloorLabel} (Chromium, OPFS)`,
+  browser: true,
+  iterations: 100,
+  setup: async () => {
+    const { executor } = await browserBenchFile();
+    return { executor, world: await cartScanWorld(new AppDatabase(executor)) };
+  },
+  run: ({ world }) => scanFloorOnce(world),
   teardown: ({ executor }) => executor.close(),
 });

@@ -1,7 +1,9 @@
 // The cart scan benchmarks' world, for either engine: register "002" (list "P2", VAT 15) of user
 // "ana", 200 products with price and stock, and an open sale already holding one line of each.
-// One iteration scans the code of a product in the cart, so the engine adds one to its line and
-// saves all 200 lines in one transaction. Imports nothing of Node, so Chromium can load it.
+// One iteration scans the code of a product in the cart, so the engine adds one to its line,
+// reprices that line, rewrites the sale's neto and reads the totals back. The floor is what such
+// a scan must do at least: the band read, the line and neto writes and the totals read with their
+// commit, as one request. Imports nothing of Node, so Chromium can load it.
 import { RecordingOverlay } from '@/core/recording-overlay';
 import type { AppDatabase } from '@/data/app-database';
 import { CajasCompanion } from '@/data/tables/cash-registers';
@@ -14,9 +16,11 @@ import { CartScreenController } from '@/pos/cart/cart-screen-controller';
 import { Product } from '@/pos/catalog/product';
 
 export const CART_LINES = 200;
-export const scanLabel = `cart: scan into a ${CART_LINES}-line cart (increment and save of every line)`;
+export const scanLabel = `cart: scan into a ${CART_LINES}-line cart (lookup, the changed line, neto and totals)`;
+export const scanFloorLabel = `cart scan floor: band read, line and neto writes, totals read and commit as one request, ${CART_LINES}-line sale`;
 
 export interface CartScanWorld {
+  readonly db: AppDatabase;
   readonly screen: CartScreenController<Product>;
   next: number;
 }
@@ -54,11 +58,24 @@ export async function cartScanWorld(db: AppDatabase): Promise<CartScanWorld> {
   await engine.fetchData();
   for (let i = 0; i < CART_LINES; i++) await screen.handleBarcode(String(7862000000000 + i));
   if (engine.cartItems?.length !== CART_LINES) throw new Error(`the cart holds ${engine.cartItems?.length} lines`);
-  return { screen, next: 0 };
+  return { db, screen, next: 0 };
 }
 
 /** One timed scan: the next product of the cart, round and round. */
 export async function scanOnce(world: CartScanWorld): Promise<void> {
   const i = world.next++ % CART_LINES;
   await world.screen.handleBarcode(String(7862000000000 + i));
+}
+
+/** One floor iteration: the statements a scan of the next product cannot do without, in one request. */
+export async function scanFloorOnce(world: CartScanWorld): Promise<void> {
+  const i = world.next++ % CART_LINES;
+  const at = Math.floor(Date.now() / 1000);
+  const [, line] = await world.db.many([
+    { sql: 'SELECT * FROM precios2 WHERE empresa_id = ? AND producto = ? AND unidesde <= ? AND unihasta >= ? LIMIT 2', params: ['E1', code(i), 2, 2] },
+    { sql: 'UPDATE ventasp1 SET cantidad = cantidad, subtotal = subtotal, total = total, updated_at = ? WHERE empresa_id = ? AND id = ? AND producto = ?', params: [at, 'E1', 1, code(i)] },
+    { sql: "UPDATE ventasp SET neto = (SELECT total(total) FROM ventasp1 WHERE empresa_id = 'E1' AND id = 1), updated_at = ? WHERE empresa_id = ? AND id = ?", params: [at, 'E1', 1] },
+    { sql: 'SELECT count(*) AS n, total(precio * cantidad) AS g, total(imptosvlr) AS v FROM ventasp1 WHERE empresa_id = ? AND id = ?', params: ['E1', 1] },
+  ]);
+  if (line?.changes !== 1) throw new Error('the floor wrote no line');
 }

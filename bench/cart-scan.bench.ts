@@ -3,7 +3,7 @@ import { AppDatabase } from '@/data/app-database';
 import { NodeSqliteEngine } from '@/platform/sqlite/sqlite-engine.better-sqlite';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { defineBenchmark } from './benchmark';
-import { cartScanWorld, scanLabel, scanOnce, type CartScanWorld } from './cart-scan-fixture';
+import { cartScanWorld, scanFloorLabel, scanFloorOnce, scanLabel, scanOnce, type CartScanWorld } from './cart-scan-fixture';
 
 export const cartScanNode = defineBenchmark<{ executor: SqliteExecutor; world: CartScanWorld }>({
   name: `${scanLabel} (Node, better-sqlite3)`,
@@ -13,5 +13,16 @@ export const cartScanNode = defineBenchmark<{ executor: SqliteExecutor; world: C
     return { executor, world: await cartScanWorld(new AppDatabase(executor)) };
   },
   run: ({ world }) => scanOnce(world),
+  teardown: ({ executor }) => executor.close(),
+});
+
+export const cartScanFloorNode = defineBenchmark<{ executor: SqliteExecutor; world: CartScanWorld }>({
+  name: `${scanFloorLabel} (Node, better-sqlite3)`,
+  iterations: 200,
+  setup: async () => {
+    const executor = new NodeSqliteEngine().inMemory();
+    return { executor, world: await cartScanWorld(new AppDatabase(executor)) };
+  },
+  run: ({ world }) => scanFloorOnce(world),
   teardown: ({ executor }) => executor.close(),
 });

@@ -3,7 +3,7 @@
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { browserBenchFile } from './bench-database';
 import { defineBenchmark } from './benchmark';
-import { CHECKOUT_ITERATIONS, CHECKOUT_LINES, type CheckoutBench } from './food-checkout-fixture';
+import { CHECKOUT_ITERATIONS, CHECKOUT_LINES, type CheckoutBench, type CheckoutFloor } from './food-checkout-fixture';
 
 export const foodCheckoutChromium = defineBenchmark<{ executor: SqliteExecutor; bench: CheckoutBench; run: (bench: CheckoutBench) => Promise<void> }>({
   name: `F&B: checkout + 2 invoice snapshots, ${CHECKOUT_LINES}-line order (Chromium, OPFS)`,
@@ -14,5 +14,17 @@ export const foodCheckoutChromium = defineBenchmark<{ executor: SqliteExecutor; 
     return { executor, bench: await fixture.prepareCheckoutBench(new AppDatabase(executor)), run: fixture.runCheckout };
   },
   run: ({ bench, run }) => run(bench),
+  teardown: ({ executor }) => executor.close(),
+});
+
+export const foodCheckoutFloorChromium = defineBenchmark<{ executor: SqliteExecutor; floor: CheckoutFloor; run: (floor: CheckoutFloor) => Promise<void> }>({
+  name: `F&B checkout floor: the sale's ${CHECKOUT_LINES + 3} writes as one request (Chromium, OPFS)`,
+  browser: true,
+  iterations: 50,
+  setup: async () => {
+    const [{ executor }, { AppDatabase }, fixture] = await Promise.all([browserBenchFile(), import('@/data/app-database'), import('./food-checkout-fixture')]);
+    return { executor, floor: await fixture.prepareCheckoutFloor(new AppDatabase(executor)), run: fixture.checkoutFloorOnce };
+  },
+  run: ({ floor, run }) => run(floor),
   teardown: ({ executor }) => executor.close(),
 });

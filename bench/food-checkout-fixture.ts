@@ -2,6 +2,7 @@
 // with a sauce) copied once per iteration (warm-up runs included), so each timed run checks a fresh order out into a
 // sale, marks it paid and takes the invoice snapshot twice, as the sale upload does.
 import type { AppDatabase } from '@/data/app-database';
+import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
 import { foodInvoiceSnapshot } from '@/data/food/food-invoice-snapshot';
 import type { FoodOrders } from '@/food/orders/food-orders';
 import { bread, dish, foodBench, salsa, seedFoodCompany } from '@/food/orders/food-orders.fixture';
@@ -66,4 +67,41 @@ export async function runCheckout(bench: CheckoutBench): Promise<void> {
   const first = writeJson(await foodInvoiceSnapshot(bench.db, sale));
   const second = writeJson(await foodInvoiceSnapshot(bench.db, sale));
   if (first !== second || first.length < CHECKOUT_LINES * 100) throw new Error('Instantánea inesperada');
+}
+
+export interface CheckoutFloor {
+  readonly db: AppDatabase;
+  /** The sale a checkout wrote, its lines and its order, as stored: copied under a new id each time. */
+  readonly sale: Record<string, unknown>;
+  readonly lines: readonly Record<string, unknown>[];
+  readonly pedidoId: string;
+  next: number;
+}
+
+/** The floor's world: one order checked out, whose sale and lines each floor iteration writes again. */
+export async function prepareCheckoutFloor(db: AppDatabase): Promise<CheckoutFloor> {
+  const bench = await prepareCheckoutBench(db, 1);
+  const pedidoId = bench.pending[0]!;
+  const saleId = await bench.orders.checkout(pedidoId);
+  const [sale] = await db.customSelect("SELECT * FROM ventasp WHERE empresa_id = 'E1' AND id = ?", [saleId]);
+  const lines = await db.customSelect("SELECT * FROM ventasp1 WHERE empresa_id = 'E1' AND id = ? ORDER BY linea", [saleId]);
+  if (!sale || lines.length !== CHECKOUT_LINES) throw new Error('the checkout wrote no sale');
+  return { db, sale, lines, pedidoId, next: 100_000 };
+}
+
+const insertOf = (table: string, row: Record<string, unknown>, id: number) => {
+  const columns = Object.keys(row);
+  return { sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, params: columns.map((c) => (c === 'id' ? id : row[c])) as SqlValue[] };
+};
+
+/** One floor iteration: the checkout's 203 writes (sale, 200 lines, neto, the order's mark) as one request, nothing read. */
+export async function checkoutFloorOnce(floor: CheckoutFloor): Promise<void> {
+  const id = floor.next++;
+  const at = Math.floor(Date.now() / 1000);
+  await floor.db.many([
+    insertOf('ventasp', floor.sale, id),
+    ...floor.lines.map((line) => insertOf('ventasp1', line, id)),
+    { sql: "UPDATE ventasp SET neto = ? WHERE empresa_id = 'E1' AND id = ?", params: [Number(floor.sale.neto), id] },
+    { sql: 'UPDATE fbepedidos SET venta_id = ?, updated_at = ?, pendiente_sync = 1 WHERE pedido_id = ?', params: [id, at, floor.pedidoId] },
+  ]);
 }

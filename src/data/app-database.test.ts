@@ -60,8 +60,9 @@ describe('AppDatabase', () => {
     const tables = await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((r) => r.name)).toEqual(declaredTables().map((t) => t.sqlName));
     expect((await db.customSelect('PRAGMA user_version;'))[0]?.user_version).toBe(15);
-    const indexes = await db.customSelect("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND sql IS NOT NULL");
-    expect(indexes).toEqual([]);
+    const indexes = await db.customSelect("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND sql IS NOT NULL ORDER BY name");
+    // Only the scan's look-up indexes; no trigger or view.
+    expect(indexes).toEqual([{ name: 'ix_productos_codbarra' }, { name: 'ix_productos_conteo' }]);
   });
 
   test('a file already at 15 reopens with its rows', async () => {

@@ -10,7 +10,7 @@ import type { AnyTableDeclaration } from '@/data/table/table-declaration';
 import { TableDescription } from '@/data/table/table-description';
 import { WriteBatch } from '@/data/table/write-batch';
 import { allTableDeclarations, type AllTableDeclarations, type TableMemberName } from '@/data/tables/all-tables';
-import type { SqlRow, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import type { ManyOptions, SqlResult, SqlRow, SqlStatement, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { readFoodCatalog, type FoodCatalogMap } from '@/data/food/food-catalog-read';
 import { foodCatalogTable, type FoodCatalogDeclaration } from '@/data/food/food-catalog-registry';
 import { writeFoodCatalogRow, type FoodCatalogRow } from '@/data/food/food-catalog-write';
@@ -87,6 +87,14 @@ export class AppDatabase {
     const batch = new WriteBatch();
     await build(batch);
     await batch.run(this.connection);
+  }
+
+  /**
+   * Several raw statements (positional "?" parameters) in one round trip, all or nothing, as part
+   * of the current transaction or committed together. Resolves with every result in order.
+   */
+  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
+    return this.connection.many(statements, options);
   }
 
   /** A raw select with positional "?" parameters; rows keyed by result column name. */

@@ -22,6 +22,7 @@ import { ApiClient } from '@/api/api-client';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
 import { ConnectivityService } from '@/api/connectivity-service';
+import { prepareProductSearchIndex } from '@/data/search/product-search-index';
 import { AppDatabase } from '@/data/app-database';
 import { BrowserConnectivityMonitor } from '@/platform/connectivity/connectivity-monitor.browser';
 import { WebCryptoSecureStore } from '@/platform/secure-store/secure-store.browser';
@@ -62,6 +63,7 @@ import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
 import { Category } from '@/pos/catalog/category';
 import { getListFromDatabase } from '@/pos/catalog/product-lists';
+import { signedInPosUser } from '@/pos/catalog/pos-user';
 import { SearchScreen } from '@/pos/search/search-screen';
 import { cartEngineFactory } from '@/pos/cart-engine';
 import { makePosCartController } from '@/pos/cart/cart-registration';
@@ -175,7 +177,11 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   entryScreens.kitchenMonitorLogin = () => <KitchenMonitorLoginScreen />;
   entryScreens.pedidosYaStatus = () => <PedidosYaServiceScreen />;
   posTabPages.search = () => <SearchScreen />;
-  splashLoaders.products = (database) => getListFromDatabase(database);
+  splashLoaders.products = (database) => {
+    // A company with products but no search index gets it now, beside the splash, not at the first search.
+    void prepareProductSearchIndex(database, signedInPosUser().empresaId);
+    return getListFromDatabase(database);
+  };
   splashLoaders.categories = (database) => Category.getFromDatabase(database);
   cartEngineFactory.make = () => makePosCartController(registry);
   registry.put(AppInfo, appInfo, { permanent: true });

@@ -35,6 +35,7 @@ function pageSide(executor: SqliteExecutor): SqliteExecutor {
     description: executor.description,
     run: (sql, params) => executor.run(sql, params),
     batch: (sql, rows) => executor.batch(sql, rows),
+    many: (statements) => executor.many(statements),
     exec: (sql) => executor.exec(sql),
     close: () => executor.close(),
   };

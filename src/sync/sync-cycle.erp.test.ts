@@ -15,7 +15,7 @@ import { Ventasp1Companion, Ventasp2Companion, VentaspCompanion } from '@/data/t
 import { FakeClock } from '@/platform/clock/clock.memory';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
-import { catalogEndpoints, catalogStock, installCatalogRoutes, sampleCatalog } from '../../test/stand-ins/erp-catalog-routes';
+import { catalogEndpoints, catalogProduct, catalogStock, installCatalogRoutes, sampleCatalog } from '../../test/stand-ins/erp-catalog-routes';
 import { FOOD_CATALOG_ROUTE, installFoodCatalogRoutes } from '../../test/stand-ins/erp-food-catalog-routes';
 import { ErpStandIn } from '../../test/stand-ins/erp-server';
 import { installUploadRoutes, SALE_SAVE } from '../../test/stand-ins/erp-upload-routes';
@@ -90,6 +90,23 @@ test('a first cycle downloads every table in full, skips a periods table the ERP
   erp.requests.length = 0;
   await cycle();
   expect(catalogRequests()[1]?.query).toEqual({ time_stamp: '2024-05-02 09:30:00' });
+});
+
+test('a download that brings products ends with their search index built, its slices heard as progress', async () => {
+  installCatalogRoutes(erp, { ...sampleCatalog(), productos: Array.from({ length: 1200 }, (_, i) => catalogProduct(i + 1)) });
+  let notices = 0;
+  service.progressController.listen(() => notices++);
+  await cycle();
+  const ready = async () => (await s.db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado'))[0];
+  expect(await ready()).toEqual({ empresa_id: '001', listo: 1 });
+  expect((await s.db.customSelect('SELECT count(*) AS n FROM busqueda_productos_orden'))[0]?.n).toBe(1200);
+  expect(notices).toBeGreaterThan(catalogEndpoints.length + 1);
+
+  // A product written later is in the index once the next download ends.
+  installCatalogRoutes(erp, { ...sampleCatalog(), productos: [catalogProduct(1, { descripcion: 'Azúcar morena', updatedAt: START.getTime() + 60_000 })] });
+  await cycle();
+  expect(await s.db.customSelect('SELECT t_descripcion AS d FROM busqueda_productos_orden WHERE producto = ?', ['P000001'])).toEqual([{ d: 'azucar morena' }]);
+  expect(await s.db.customSelect('SELECT count(*) AS n FROM busqueda_productos_pendiente')).toEqual([{ n: 0 }]);
 });
 
 test('offline: the notice and no request', async () => {

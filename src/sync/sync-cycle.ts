@@ -11,6 +11,7 @@ import type { Observable } from '@/core/observable';
 import type { OverlayService } from '@/core/overlay-service';
 import { provider, type Provider } from '@/core/provider-container';
 import { isFoodCatalogTable } from '@/data/food/food-catalog-registry';
+import { prepareProductSearchIndex } from '@/data/search/product-search-index';
 import type { Clock } from '@/platform/clock/clock';
 import { _obtenerConfigTabla, optionalSyncTables, tablasASincronizar } from './catalog-tables';
 import { syncTabla } from './download-table';
@@ -264,6 +265,11 @@ export function serviceCycleSteps(engine: CycleEngine, handle: SyncHandle, readC
       if (name === 'Producto') {
         const api = handle.read(apiServiceProvider);
         await syncProductImages(db, empresaId, lastSync, (id, seg) => api.getImagen(id, seg));
+        // The search index is ready when the download ends, not at the first search.
+        if (result.written > 0) {
+          await prepareProductSearchIndex(db, empresaId, progress);
+          progress();
+        }
       }
       return result.messages;
     },

@@ -1,11 +1,11 @@
 // The open POS sale of a register and user (status "A"): finding it, opening it, and keeping its
 // `neto` equal to the sum of its lines while it is open; and the F&B sale (status "F") that a
 // cart is bound to. The cart's line rules live in sale-lines.ts, payment in sale-payment.ts.
-import { roundMoney } from '@/core/number';
 import type { AppDatabase } from '@/data/app-database';
 import { VentaspCompanion, type VentaspData } from '@/data/tables/sales';
 import { DEFAULT_TRANSACTION_TYPE, findRegister, userRegisterCode } from './cash-registers';
 import { nextSaleId } from './sale-numbering';
+import { lineTotalSumStatement, netoFrom } from './sale-totals';
 import { SaleStatus } from './state-codes';
 
 export interface OpenSaleOwner {
@@ -62,17 +62,16 @@ export function findBoundFoodSale(db: Pick<AppDatabase, 'ventasp'>, empresaId: s
 }
 
 /** The sum of the sale's line totals to 2 decimals. */
-export async function saleLinesTotal(db: Pick<AppDatabase, 'ventasp1'>, empresaId: string, id: number): Promise<number> {
-  const lines = await db.ventasp1.select({ where: { empresaId, id } });
-  // The sum first, then one rounding, as the ERP reconciles it.
-  return roundMoney(lines.reduce((sum, l) => sum + l.total, 0));
+export async function saleLinesTotal(db: Pick<AppDatabase, 'customSelect'>, empresaId: string, id: number): Promise<number> {
+  const { sql, params } = lineTotalSumStatement({ empresaId, id });
+  return netoFrom((await db.customSelect(sql, params))[0]);
 }
 
 /**
  * After the open sale's lines change: `neto` = the sum of the line totals. `touch` false keeps
  * `updated_at` (the F&B re-pricing and billing do not touch it). Resolves with the new `neto`.
  */
-export async function refreshSaleNeto(db: Pick<AppDatabase, 'ventasp' | 'ventasp1'>, empresaId: string, id: number, now: Date, touch = true): Promise<number> {
+export async function refreshSaleNeto(db: Pick<AppDatabase, 'ventasp' | 'customSelect'>, empresaId: string, id: number, now: Date, touch = true): Promise<number> {
   const neto = await saleLinesTotal(db, empresaId, id);
   await db.ventasp.update(VentaspCompanion.create(touch ? { neto, updatedAt: now } : { neto }), { empresaId, id });
   return neto;

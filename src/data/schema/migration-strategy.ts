@@ -3,6 +3,7 @@
 // calls them (and writes the version afterwards) is the database object's.
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
 import { Fbepedidos2 } from '@/data/tables/food-orders';
+import { createBarcodeIndexes } from './barcode-indexes';
 import { createFoodCatalogs, ensureFoodSaleReference, migrateFoodPos } from './food-columns';
 import { addMissingColumns } from './missing-columns';
 import type { SchemaTool } from './schema-tool';
@@ -54,6 +55,8 @@ export function defaultMigrationStrategy(tables: () => readonly AnyTableDeclarat
       await addMissingColumns(tool, tables());
       await tool.createTable(Fbepedidos2);
       await repairUpdatedSyncText(tool.connection);
+      // Every opening: a file already at this version gets them too.
+      await createBarcodeIndexes(tool);
     },
   };
 }

@@ -97,7 +97,17 @@ const versionOf = async (path: string) => {
   return version;
 };
 
+const barcodeIndexes = ['ix_productos_codbarra', 'ix_productos_conteo'];
+
 describe('opening a stored file', () => {
+  test.each<Fixture>(['fresh', 'v4', 'v15'])('%s: the bar-code and count-code lookups use an index', async (fixture) => {
+    const db = await opened(await fileFrom(fixture));
+    for (const column of ['codbarra', 'conteo']) {
+      const plan = await db.customSelect(`EXPLAIN QUERY PLAN SELECT * FROM productos WHERE empresa_id = ? AND ${column} = ? LIMIT 1`, ['E1', '7861']);
+      expect(plan.map((r) => r.detail).join(' | ')).toContain(`USING INDEX ix_productos_${column}`);
+    }
+  });
+
   test.each<[Fixture, number[]]>([
     ['fresh', []],
     ['v4', [1, 2, 3, 5, 6, 7, 8, 9, 11, 12]],
@@ -156,7 +166,7 @@ describe('opening a stored file', () => {
 
   test('a new file has no unique index of the upgrade: its order tables carry the keys themselves', async () => {
     const db = await opened(await fileFrom('fresh'));
-    expect(await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).toEqual([]);
+    expect(await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).toEqual(barcodeIndexes.map((name) => ({ name })));
     const order = (await db.customSelect("SELECT sql FROM sqlite_master WHERE name = 'fbepedidos'"))[0]?.sql;
     expect(order).toContain('UNIQUE ("empresa_id", "trx_notrx")');
   });
@@ -231,7 +241,7 @@ describe('F&B data conversions', () => {
       ['001', 2, 1, 1, 1, 3, 'Término', 'Tres cuartos', 0],
     ]);
     const indexes = (await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).map((r) => r.name);
-    expect(indexes).toEqual(['uq_fbepedidos1_notrx', 'uq_fbepedidos_notrx']);
+    expect(indexes).toEqual([...barcodeIndexes, 'uq_fbepedidos1_notrx', 'uq_fbepedidos_notrx']);
   });
 
   test('version 9: integer seats become text, guest and notes stay, an empty option list gives no rows', async () => {

@@ -4,7 +4,7 @@ import { aPrice, aProduct, aStock, openCatalogDb } from '@/data/tables/catalog-t
 import { fieldSalesProductSearch, posProductSearch, type PosProductSearchQuery, type ProductSearchRow } from '@/data/tables/product-search';
 import type { Producto } from '@/data/tables/products';
 import { foldText } from '@/platform/sqlite/text-fold';
-import { dropProductSearchIndex, productSearchIndex, productSearchIndexBuilt } from './product-search-index';
+import { dropProductSearchIndex, prepareProductSearchIndex, productSearchIndex, productSearchIndexBuilt } from './product-search-index';
 
 // A generated catalogue: names with accents and ñ, brands, bar codes, factory codes, two price
 // lists (some products unpriced or at 0 in one) and two warehouses.
@@ -217,6 +217,26 @@ describe('lifecycle', () => {
     expect(await db.customSelect('SELECT empresa_id FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'B' }]);
     expect(await db.customSelect("SELECT count(*) AS n FROM busqueda_productos_orden WHERE producto = 'P02000'")).toEqual([{ n: 0 }]);
     expect(codes(await posProductSearch(db, { ...query, empresaId: 'B' }))).toEqual(codes(other));
+  });
+
+  test('a download\'s preparation builds the index at once, catches a written product up, and leaves a small company able to grow into one', async () => {
+    await prepareProductSearchIndex(db, 'A');
+    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'A', listo: 1 }]);
+    await db.productos.upsertAll([{ ...generated('A', 7, false), descripcion: 'Ñandú dorado' }]);
+    await prepareProductSearchIndex(db, 'A');
+    expect(await db.customSelect("SELECT t_descripcion AS d FROM busqueda_productos_orden WHERE producto = 'P00007'")).toEqual([{ d: 'ñandu dorado' }]);
+    expect(await db.customSelect('SELECT count(*) AS n FROM busqueda_productos_pendiente')).toEqual([{ n: 0 }]);
+
+    // Company C starts with too few products; once it has enough, the next search builds its index.
+    await fillCatalogue(db, 'C', 10, true);
+    await prepareProductSearchIndex(db, 'C');
+    expect(await db.customSelect('SELECT empresa_id FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'A' }]);
+    await fillCatalogue(db, 'C', 1200, true);
+    await posProductSearch(db, { ...query, empresaId: 'C' });
+    // The search itself started the build; nothing else asked for it.
+    await expect.poll(async () => (await db.customSelect('SELECT empresa_id FROM busqueda_productos_estado'))[0]?.empresa_id).toBe('C');
+    await productSearchIndex(db)!.built('C');
+    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'C', listo: 1 }]);
   });
 
   test('a drop removes the stored index and its triggers, a build under way included; the next search builds anew', async () => {

@@ -104,6 +104,20 @@ export async function dropProductSearchIndex(db: AppDatabase): Promise<void> {
   }
 }
 
+/**
+ * After a download that changed products, and at start-up: makes the company's index ready and
+ * caught up now, so the first search finds it so (a company too small for an index gets none).
+ * `onProgress` hears each slice of a build. Never throws: the searches still have SQL alone.
+ */
+export async function prepareProductSearchIndex(db: AppDatabase, empresaId: string, onProgress?: () => void): Promise<void> {
+  const index = productSearchIndex(db);
+  try {
+    await index?.prepare(empresaId, onProgress);
+  } catch (error) {
+    logger.warn('[BUSQUEDA] No se pudo preparar el índice de búsqueda de productos', error);
+  }
+}
+
 /** Resolves when the company's index is built (building it when needed); for tests and benchmarks. */
 export async function productSearchIndexBuilt(db: AppDatabase, empresaId: string): Promise<void> {
   const index = productSearchIndex(db);
@@ -120,6 +134,8 @@ export class ProductSearchIndex {
   readonly #smallSince = new Map<string, number>();
   /** Raised by each drop; a build started under another value stops at its next slice. */
   #generation = 0;
+  /** Hears each slice of the build under way, for the progress of the download that asked for it. */
+  #progress: (() => void) | undefined;
 
   constructor(private readonly db: AppDatabase) {}
 
@@ -193,6 +209,40 @@ export class ProductSearchIndex {
     });
   }
 
+  /** Makes the index of `empresaId` ready and caught up, when the company is big enough for one. */
+  async prepare(empresaId: string, onProgress?: () => void): Promise<void> {
+    const build = await this.#inTurn(async () => {
+      await (this.#restoring ??= this.#restore());
+      const state = this.#state;
+      if (state.kind === 'off') return false;
+      if (state.kind === 'ready' && state.empresaId === empresaId) {
+        const pending = await pendingProducts(this.db);
+        if (pending.length === 0) return false;
+        if (pending.length <= CATCH_UP_LIMIT) {
+          try {
+            await this.db.transaction((tx) => catchUp(tx, empresaId));
+            return false;
+          } catch (error) {
+            if (!(error instanceof RenumberNeeded)) throw error;
+          }
+        }
+        this.#state = { kind: 'unknown' };
+      } else {
+        // Counted afresh: the download may have just brought what the last count did not see.
+        this.#smallSince.delete(empresaId);
+        if (!(await this.#worthIndexing(empresaId))) {
+          // Not remembered as small: products added right after must not wait for the recount.
+          this.#smallSince.delete(empresaId);
+          return false;
+        }
+      }
+      this.#progress = onProgress;
+      this.#start(empresaId);
+      return true;
+    });
+    if (build) await this.built(empresaId);
+  }
+
   /** Resolves when the index of `empresaId` is ready. */
   async built(empresaId: string): Promise<void> {
     for (;;) {
@@ -243,7 +293,7 @@ export class ProductSearchIndex {
       return;
     }
     if (this.#state.kind === 'off') return;
-    const done = this.#build(empresaId, this.#generation).then(
+    const done = this.#build(empresaId, this.#generation).finally(() => (this.#progress = undefined)).then(
       () => {
         this.#state = { kind: 'ready', empresaId };
         const wanted = this.#wanted;
@@ -285,16 +335,23 @@ export class ProductSearchIndex {
       const high = low + (size - 1) * RANK_GAP;
       goOn();
       const sliceStarted = performance.now();
-      await this.db.transaction(async (tx) => {
-        await tx.customStatement(
-          `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
-            `${SEARCHED_COLUMNS.map((c) => `coalesce(${foldedColumnSql(`p.${c}`)}, '')`).join(', ')} ` +
-            `FROM ${T.rangos} r CROSS JOIN productos p ON p.empresa_id = ? AND p.producto = r.producto WHERE r.rango BETWEEN ? AND ?`,
-          [empresaId, low, high],
-        );
-        await tx.customStatement(`INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, [low, high]);
-      });
+      // One request, committed without waiting for the disk: a slice lost to a power cut only
+      // leaves an index that is not marked ready, and so is built again.
+      await this.db.many(
+        [
+          {
+            sql:
+              `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
+              `${SEARCHED_COLUMNS.map((c) => `coalesce(${foldedColumnSql(`p.${c}`)}, '')`).join(', ')} ` +
+              `FROM ${T.rangos} r CROSS JOIN productos p ON p.empresa_id = ? AND p.producto = r.producto WHERE r.rango BETWEEN ? AND ?`,
+            params: [empresaId, low, high],
+          },
+          { sql: `INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, params: [low, high] },
+        ],
+        { relaxedDurability: true },
+      );
       low = high + RANK_GAP;
+      this.#progress?.();
       // Sized by the last one's time (waits for other statements included), growing at most twofold.
       const took = Math.max(1, performance.now() - sliceStarted);
       size = Math.round(Math.min(SLICE_ROWS.most, size * 2, Math.max(SLICE_ROWS.least, (size * SLICE_TARGET_MS) / took)));

@@ -285,6 +285,7 @@ function failingOn(executor: SqliteExecutor, pattern: RegExp): SqliteExecutor {
     description: executor.description,
     run: (sql: string, params?: readonly SqlValue[]) => (pattern.test(sql) ? Promise.reject(new Error('disco lleno')) : executor.run(sql, params)),
     batch: (sql, rows) => executor.batch(sql, rows),
+    many: (statements) => executor.many(statements),
     exec: (sql) => executor.exec(sql),
     close: () => executor.close(),
   };

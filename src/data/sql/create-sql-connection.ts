@@ -4,7 +4,7 @@
 // (onOpen); the engine is the executor's.
 import { Kysely } from 'kysely';
 import { logger } from '@/core/logger';
-import type { HeldReplies, SqlResult, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
+import type { HeldReplies, ManyOptions, SqlResult, SqlStatement, SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { AsyncLock, type Release } from './async-lock';
 import { ConnectionDialect } from './connection-dialect';
 import type { SqlConnection } from './sql-connection';
@@ -273,6 +273,11 @@ class Handle implements SqlConnection {
 
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ readonly changes: number }> {
     return this.core.use(this.scope, sql, () => this.core.executor.batch(sql, rows));
+  }
+
+  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
+    if (statements.length === 0) return Promise.resolve([]);
+    return this.core.use(this.scope, statements[0]!.sql, () => this.core.executor.many(statements, options));
   }
 
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {

@@ -2,7 +2,7 @@
 // A transaction holds the lock until it ends, so statements from outside wait for it; a
 // transaction opened on a transaction handle is a SAVEPOINT. Values are always bound.
 import type { Kysely } from 'kysely';
-import type { HeldReplies, SqlResult, SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { HeldReplies, ManyOptions, SqlResult, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite-executor';
 
 export interface SqlConnection {
   /** The typed query builder bound to this handle (the root, or the transaction it belongs to). */
@@ -13,6 +13,12 @@ export interface SqlConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** One prepared statement, many parameter rows, one round trip. */
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ readonly changes: number }>;
+  /**
+   * Several statements, reads and writes, in one round trip and all or nothing: part of this
+   * handle's transaction, or committed together on the root. Resolves with every result in order;
+   * a failure undoes them all and rejects with the engine's error.
+   */
+  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]>;
   /**
    * Runs `work` in a transaction (a SAVEPOINT when this is already a transaction handle): commits
    * when it resolves, rolls back and rethrows when it rejects. Inside `work`, use the handle it

@@ -158,6 +158,13 @@ export class TableDescription<D extends AnyTableDeclaration> {
   }
 
   async select(options: SelectOptions<D> = {}): Promise<RowRecord<D>[]> {
+    const { sql, params } = this.selectStatement(options);
+    const result = await this.connection.run(sql, params);
+    return result.rows.map((r: SqlRow) => this.map(r));
+  }
+
+  /** The statement select() runs, for a request of several statements; read its rows with map(). */
+  selectStatement(options: SelectOptions<D> = {}): { sql: string; params: SqlValue[] } {
     const condition = whereSql(this.declaration, options.where);
     let sql = `SELECT * FROM ${quoteIdentifier(this.actualTableName)}`;
     const params = condition.params;
@@ -180,8 +187,7 @@ export class TableDescription<D extends AnyTableDeclaration> {
         params.push(options.offset);
       }
     }
-    const result = await this.connection.run(sql, params);
-    return result.rows.map((r: SqlRow) => this.map(r));
+    return { sql, params };
   }
 
   /** The one matching row, or null when none matches; throws when more than one does. */
@@ -200,8 +206,14 @@ export class TableDescription<D extends AnyTableDeclaration> {
 
   /** Inserts the record's present values; the integrity check runs first. Resolves with the changes. */
   async insert(record: Insertable<D>): Promise<number> {
+    const { sql, params } = this.insertStatement(record);
+    return (await this.connection.run(sql, params)).changes;
+  }
+
+  /** The statement insert() runs, checked the same way, for a request of several statements. */
+  insertStatement(record: Insertable<D>): { sql: string; params: SqlValue[] } {
     const { columns, values } = collectValues(this.declaration, record as object, true);
-    return (await this.connection.run(insertSql(this.actualTableName, columns), values)).changes;
+    return { sql: insertSql(this.actualTableName, columns), params: values };
   }
 
   /** Insert; on a primary-key conflict, overwrites the stored row's present columns (absent ones stay). */
@@ -219,10 +231,16 @@ export class TableDescription<D extends AnyTableDeclaration> {
 
   /** Writes the record's present values into the matching rows; resolves with the rows changed. */
   async update(record: Insertable<D>, where: Where<D>): Promise<number> {
+    const statement = this.updateStatement(record, where);
+    return statement ? (await this.connection.run(statement.sql, statement.params)).changes : 0;
+  }
+
+  /** The statement update() runs, for a request of several statements; undefined for a record without values. */
+  updateStatement(record: Insertable<D>, where: Where<D>): { sql: string; params: SqlValue[] } | undefined {
     const { columns, values } = collectValues(this.declaration, record as object, false);
-    if (columns.length === 0) return 0;
+    if (columns.length === 0) return undefined;
     const condition = whereSql(this.declaration, where);
-    return (await this.connection.run(updateSql(this.actualTableName, columns, condition.sql), [...values, ...condition.params])).changes;
+    return { sql: updateSql(this.actualTableName, columns, condition.sql), params: [...values, ...condition.params] };
   }
 
   /** Deletes the matching rows; resolves with the rows deleted. */

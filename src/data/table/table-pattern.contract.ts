@@ -25,6 +25,7 @@ function recording(connection: SqlConnection): { connection: SqlConnection; stat
     },
     run: (sql, params) => (statements.push(sql), inner.run(sql, params)),
     batch: (sql, rows) => (statements.push(sql), inner.batch(sql, rows)),
+    many: (list) => (statements.push(...list.map((s) => s.sql)), inner.many(list)),
     transaction: (work) => (statements.push('BEGIN'), inner.transaction((tx) => work(wrap(tx)))),
   });
   return { connection: wrap(connection), statements };

@@ -4,15 +4,17 @@
 import type { AppDatabase } from '@/data/app-database';
 import type { Producto } from '@/data/tables/products';
 
-type WithProducts = Pick<AppDatabase, 'productos' | 'kysely'>;
+type WithProducts = Pick<AppDatabase, 'productos' | 'kysely' | 'many'>;
 
 /** The product a code names for the company, or null; a blank code looks nothing up. */
 export async function findProductByCode(db: WithProducts, empresaId: string, code: string): Promise<Producto | null> {
   const codigo = code.trim();
   if (codigo === '') return null;
-  for (const field of ['producto', 'codbarra', 'conteo'] as const) {
-    const [found] = await db.productos.select({ where: { empresaId, [field]: codigo }, limit: 1 });
-    if (found) return found;
+  // The three indexed look-ups go as one request; the first that finds a row wins.
+  const steps = await db.many((['producto', 'codbarra', 'conteo'] as const).map((field) => db.productos.selectStatement({ where: { empresaId, [field]: codigo }, limit: 1 })));
+  for (const step of steps) {
+    const found = step.rows[0];
+    if (found) return db.productos.map(found);
   }
   const row = await db.kysely
     .selectFrom('productos as p')

@@ -9,6 +9,7 @@ import { foodSaleNotes } from '@/data/sales/food-sale-notes';
 import { nextSaleId } from '@/data/sales/sale-numbering';
 import { FbepedidosCompanion, FoodOrderState, type FoodPedidoLinea } from '@/data/tables/food-orders';
 import { Ventasp1Companion, VentaspCompanion } from '@/data/tables/sales';
+import type { SqlStatement } from '@/platform/sqlite/sqlite-executor';
 import { foodBasePrice } from './food-base-price';
 import { WHOLE_UNITS_MESSAGE } from './food-line-changes';
 import { foodOptionDescription } from './food-option-description';
@@ -72,8 +73,9 @@ export function checkoutOrder(orders: FoodOrders, pedidoId: string, cashierLogin
 
     const id = await nextSaleId(db, company);
     const now = orders.now();
-    await db.ventasp.insert(
-      VentaspCompanion.insert({
+    // Every amount is computed and checked first; then the writes go as one request.
+    const writes: SqlStatement[] = [
+      db.ventasp.insertStatement(VentaspCompanion.insert({
         empresaId: company,
         id,
         fecha: now,
@@ -90,8 +92,8 @@ export function checkoutOrder(orders: FoodOrders, pedidoId: string, cashierLogin
         status: FOOD_SALE_STATUS,
         foodPedidoId: order.pedidoId,
         neto: 0,
-      }),
-    );
+      })),
+    ];
     const iva = till.porcentajeIva;
     let taxes = 0;
     let totals = 0;
@@ -101,8 +103,8 @@ export function checkoutOrder(orders: FoodOrders, pedidoId: string, cashierLogin
       const tax = line.impuesto ? (subtotal * iva) / 100 : 0;
       const total = subtotal + tax;
       foodDecimal(roundHalfAwayFromZero(tax, 6), 15, 6, 'IVA del item');
-      await db.ventasp1.insert(
-        Ventasp1Companion.insert({
+      writes.push(
+        db.ventasp1.insertStatement(Ventasp1Companion.insert({
           empresaId: company,
           id,
           linea: line.linea,
@@ -119,7 +121,7 @@ export function checkoutOrder(orders: FoodOrders, pedidoId: string, cashierLogin
           notas: saleLineNotes(line),
           comanda: line.cocina,
           updatedAt: now,
-        }),
+        })),
       );
       taxes += tax;
       totals += total;
@@ -127,8 +129,11 @@ export function checkoutOrder(orders: FoodOrders, pedidoId: string, cashierLogin
     foodDecimal(roundHalfAwayFromZero(taxes, 4), 15, 4, 'IVA total');
     const neto = roundHalfAwayFromZero(totals, 2);
     foodDecimal(neto, 15, 2, 'neto');
-    await db.ventasp.update(VentaspCompanion.create({ neto }), { empresaId: company, id });
-    await db.fbepedidos.update(FbepedidosCompanion.create({ estado: FoodOrderState.atTill, ventaId: id, updatedAt: now, pendienteSync: true }), { empresaId: company, pedidoId });
+    writes.push(
+      db.ventasp.updateStatement(VentaspCompanion.create({ neto }), { empresaId: company, id })!,
+      db.fbepedidos.updateStatement(FbepedidosCompanion.create({ estado: FoodOrderState.atTill, ventaId: id, updatedAt: now, pendienteSync: true }), { empresaId: company, pedidoId })!,
+    );
+    await db.many(writes);
     return id;
   });
 }

@@ -165,6 +165,7 @@ test('a commit that fails after the monitor accepted is logged with both order n
     inTransaction: false,
     run: (sql, params) => root.run(sql, params),
     batch: (sql, rows) => root.batch(sql, rows),
+    many: (statements) => root.many(statements),
     transaction: (work) =>
       root.transaction(async (tx) => {
         await work(tx);

@@ -1,6 +1,6 @@
 // For tests of what a failed write leaves behind: an executor that passes every statement through
 // and records it, except one chosen statement, which fails as a full disk would.
-import type { SqlResult, SqlValue, SqliteExecutor } from './sqlite-executor';
+import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
 
 export class FailingExecutor implements SqliteExecutor {
   private _rule: { pattern: RegExp; left: number } | undefined;
@@ -23,6 +23,20 @@ export class FailingExecutor implements SqliteExecutor {
   }
   batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
     return this._inner.batch(sql, rows);
+  }
+  /** The inner engine's savepoint around statements that go through run(), so the rule applies to each. */
+  async many(statements: readonly SqlStatement[], _options?: ManyOptions): Promise<SqlResult[]> {
+    await this._inner.run(`SAVEPOINT ${MANY_SAVEPOINT}`);
+    const results: SqlResult[] = [];
+    try {
+      for (const statement of statements) results.push(await this.run(statement.sql, statement.params));
+    } catch (error) {
+      await this._inner.run(`ROLLBACK TO ${MANY_SAVEPOINT}`);
+      await this._inner.run(`RELEASE ${MANY_SAVEPOINT}`);
+      throw error;
+    }
+    await this._inner.run(`RELEASE ${MANY_SAVEPOINT}`);
+    return results;
   }
   exec(sql: string) {
     return this._inner.exec(sql);

@@ -2,7 +2,7 @@
 // first statement. Values cross as the port says: integers as numbers (bigint beyond 2^53), blobs
 // as plain Uint8Array.
 import Database from 'better-sqlite3';
-import type { SqlResult, SqlRow, SqlValue, SqliteExecutor } from './sqlite-executor';
+import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
@@ -22,7 +22,10 @@ export class BetterSqliteExecutor implements SqliteExecutor {
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    const db = this.#open();
+    return this.#runOn(this.#open(), sql, params);
+  }
+
+  #runOn(db: Database.Database, sql: string, params: readonly SqlValue[]): SqlResult {
     const statement = this.#prepare(db, sql);
     const values = bindValues(params);
     if (!statement.reader) return { rows: [], changes: statement.run(...values).changes };
@@ -47,6 +50,35 @@ export class BetterSqliteExecutor implements SqliteExecutor {
       for (const row of rows) changes += statement.run(...bindValues(row)).changes;
     }
     return { changes };
+  }
+
+  async many(statements: readonly SqlStatement[], options: ManyOptions = {}): Promise<SqlResult[]> {
+    const db = this.#open();
+    if (!options.relaxedDurability || db.inTransaction) return this.#manyUnder(db, statements);
+    const previous = Number(db.pragma('synchronous', { simple: true }));
+    db.pragma('synchronous = OFF');
+    try {
+      return this.#manyUnder(db, statements);
+    } finally {
+      db.pragma(`synchronous = ${previous}`);
+    }
+  }
+
+  #manyUnder(db: Database.Database, statements: readonly SqlStatement[]): SqlResult[] {
+    db.exec(`SAVEPOINT ${MANY_SAVEPOINT}`);
+    const results: SqlResult[] = [];
+    try {
+      for (const statement of statements) results.push(this.#runOn(db, statement.sql, statement.params ?? []));
+    } catch (error) {
+      try {
+        db.exec(`ROLLBACK TO ${MANY_SAVEPOINT}; RELEASE ${MANY_SAVEPOINT}`);
+      } catch {
+        // A full disk or an interrupt may have ended the transaction already; the first error is the news.
+      }
+      throw error;
+    }
+    db.exec(`RELEASE ${MANY_SAVEPOINT}`);
+    return results;
   }
 
   async exec(sql: string): Promise<void> {

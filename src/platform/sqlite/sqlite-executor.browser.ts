@@ -1,6 +1,6 @@
 // The browser executor: a dedicated worker runs SQLite; this side numbers the requests and
 // settles each with its reply. The worker starts, and the database opens, on the first statement.
-import type { HeldReplies, HeldReply, HeldRowsRead, SqlResult, SqlValue, SqliteExecutor } from './sqlite-executor';
+import type { HeldReplies, HeldReply, HeldRowsRead, ManyOptions, SqlResult, SqlStatement, SqlValue, SqliteExecutor } from './sqlite-executor';
 import {
   type BrowserDatabaseFailure,
   type FetchErrorData,
@@ -59,6 +59,10 @@ export class WorkerSqliteExecutor implements SqliteExecutor {
 
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ readonly changes: number }> {
     return this.#call({ op: 'batch', sql, rows }) as Promise<{ changes: number }>;
+  }
+
+  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
+    return this.#call({ op: 'many', statements, ...(options ? { options } : {}) }) as Promise<SqlResult[]>;
   }
 
   async exec(sql: string): Promise<void> {

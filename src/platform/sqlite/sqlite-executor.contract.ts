@@ -102,6 +102,60 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect((await executor.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 1 }, { k: 2 }]);
     });
 
+    test('many runs reads and writes in order, each result back, and commits them together', async () => {
+      const executor = await fresh();
+      await executor.exec("CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT); INSERT INTO t VALUES (1, 'a');");
+      const results = await executor.many([
+        { sql: 'INSERT INTO t VALUES (?, ?), (?, ?)', params: [2, 'b', 3, 'c'] },
+        { sql: 'UPDATE t SET v = upper(v) WHERE k >= ?', params: [2] },
+        { sql: 'SELECT k, v FROM t ORDER BY k' },
+        { sql: 'DELETE FROM t WHERE k = 1 RETURNING v' },
+      ]);
+      expect(results).toEqual([
+        { rows: [], changes: 2 },
+        { rows: [], changes: 2 },
+        { rows: [{ k: 1, v: 'a' }, { k: 2, v: 'B' }, { k: 3, v: 'C' }], changes: 0 },
+        { rows: [{ v: 'a' }], changes: 1 },
+      ]);
+      expect(await executor.many([])).toEqual([]);
+      // Nothing is left open: a plain BEGIN works, so the savepoint was released.
+      await executor.run('BEGIN');
+      await executor.run('COMMIT');
+      expect((await executor.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
+    });
+
+    test('a failure inside many leaves none of its writes, and only its own inside a transaction', async () => {
+      const executor = await fresh();
+      const db = createSqlConnection(executor);
+      await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+      const failing = [{ sql: 'INSERT INTO t VALUES (?)', params: [1] }, { sql: 'UPDATE t SET k = k + 10' }, { sql: 'INSERT INTO t VALUES (?)', params: [11] }];
+      await expect(db.many(failing)).rejects.toThrow(/UNIQUE/);
+      expect((await db.run('SELECT k FROM t')).rows).toEqual([]);
+      await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (5)');
+        await expect(tx.many(failing)).rejects.toThrow(/UNIQUE/);
+        await tx.many([{ sql: 'INSERT INTO t VALUES (?)', params: [6] }]);
+      });
+      expect((await db.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 5 }, { k: 6 }]);
+      // The failed request left no savepoint behind that a rollback would have to undo.
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.many([{ sql: 'INSERT INTO t VALUES (7)' }]);
+          throw new Error('falla');
+        }),
+      ).rejects.toThrow('falla');
+      expect((await db.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
+    });
+
+    test('many with relaxed durability commits its writes and puts the disk setting back, after a failure too', async () => {
+      const executor = await fresh();
+      await executor.exec('CREATE TABLE t (k INTEGER PRIMARY KEY); PRAGMA synchronous = FULL;');
+      await executor.many([{ sql: 'INSERT INTO t VALUES (1)' }], { relaxedDurability: true });
+      await expect(executor.many([{ sql: 'INSERT INTO t VALUES (2)' }, { sql: 'INSERT INTO t VALUES (1)' }], { relaxedDurability: true })).rejects.toThrow(/UNIQUE/);
+      expect((await executor.run('PRAGMA synchronous')).rows).toEqual([{ synchronous: 2 }]);
+      expect((await executor.run('SELECT k FROM t')).rows).toEqual([{ k: 1 }]);
+    });
+
     test('errors are the engine\'s own, and the executor keeps working after one', async () => {
       const executor = await fresh();
       await expect(executor.run('SELEC 1')).rejects.toThrow(/syntax error/);

@@ -14,6 +14,24 @@ export interface SqlResult {
   readonly changes: number;
 }
 
+/** One statement of a request of several, with its values. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface ManyOptions {
+  /**
+   * Commit without waiting for the disk (synchronous off) when the request is a transaction of
+   * its own: a power loss may lose it. Only for data that can be rebuilt, such as the search
+   * index; inside an open transaction it has no effect.
+   */
+  readonly relaxedDurability?: boolean;
+}
+
+/** The savepoint a request of several statements runs under; no caller uses this name. */
+export const MANY_SAVEPOINT = 'tienda_varias';
+
 export interface SqliteExecutor {
   /**
    * Runs one statement with its values bound (never interpolated). Opens the database on the
@@ -26,6 +44,13 @@ export interface SqliteExecutor {
    * what is kept.
    */
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ readonly changes: number }>;
+  /**
+   * Runs the statements in order in one round trip, all or nothing: under a savepoint, so inside
+   * an open transaction they become part of it and outside one they commit together. Resolves
+   * with each statement's result in order; at the first failure undoes all of them and rejects
+   * with the engine's own error, unchanged.
+   */
+  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]>;
   /** Runs a script of several statements without parameters (schema creation, migrations). */
   exec(sql: string): Promise<void>;
   /** Closes the connection; later calls reject. */

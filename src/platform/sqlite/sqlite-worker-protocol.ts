@@ -1,6 +1,7 @@
 // Messages between a browser executor and its database worker. Requests are answered in order;
-// a batch (one prepared statement, many parameter rows) is one request and one reply.
-import type { HeldRowsRead, SqlResult, SqlValue } from './sqlite-executor';
+// a batch (one prepared statement, many parameter rows) is one request and one reply, and so is a
+// list of statements run together.
+import type { HeldRowsRead, ManyOptions, SqlResult, SqlStatement, SqlValue } from './sqlite-executor';
 
 /** Where the worker's database lives: a file of the persistent SAH pool, or memory. */
 export type OpenTarget = { readonly kind: 'file'; readonly path: string; readonly directory: string } | { readonly kind: 'memory' };
@@ -14,6 +15,7 @@ export interface OpenMessage {
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly id: number; readonly op: 'batch'; readonly sql: string; readonly rows: readonly (readonly SqlValue[])[] }
+  | { readonly id: number; readonly op: 'many'; readonly statements: readonly SqlStatement[]; readonly options?: ManyOptions }
   | { readonly id: number; readonly op: 'exec'; readonly sql: string }
   | { readonly id: number; readonly op: 'close' }
   | { readonly id: number; readonly op: 'readHeld'; readonly hold: number; readonly resource: string }
@@ -62,7 +64,7 @@ export interface WorkerErrorData {
 }
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result: SqlResult | { readonly changes: number } | HeldRowsRead | null }
+  | { readonly id: number; readonly ok: true; readonly result: SqlResult | SqlResult[] | { readonly changes: number } | HeldRowsRead | null }
   | { readonly id: number; readonly ok: false; readonly error: WorkerErrorData };
 
 export const inUseMessage = 'La base de datos ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a intentarlo.';

@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { joinedBytes } from '@/core/bytes';
 import { catalogRowValues } from '@/sync/catalog-row-values';
-import type { HeldRowsRead, SqlResult, SqlRow, SqlValue } from './sqlite-executor';
+import { MANY_SAVEPOINT, type HeldRowsRead, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sqlite-executor';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 import {
@@ -241,7 +241,7 @@ async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<S
   }
 }
 
-function perform(db: Database, request: WorkerRequest): SqlResult | { changes: number } | HeldRowsRead | null {
+function perform(db: Database, request: WorkerRequest): SqlResult | SqlResult[] | { changes: number } | HeldRowsRead | null {
   switch (request.op) {
     case 'readHeld':
       return readHeld(request.hold, request.resource);
@@ -251,6 +251,8 @@ function perform(db: Database, request: WorkerRequest): SqlResult | { changes: n
       return run(db, request.sql, request.params);
     case 'batch':
       return batch(db, request.sql, request.rows);
+    case 'many':
+      return many(db, request.statements, request.options);
     case 'exec':
       db.exec(request.sql);
       return null;
@@ -274,6 +276,34 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: Sq
     statement.reset(true);
   }
   return { rows, changes: changesSince(db, before) };
+}
+
+function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
+  if (!options.relaxedDurability || !engine || engine.exports.sqlite3_get_autocommit(Number(db.pointer)) === 0) return manyUnder(db, list);
+  const [previous] = db.selectValues('PRAGMA synchronous') as number[];
+  db.exec('PRAGMA synchronous = OFF');
+  try {
+    return manyUnder(db, list);
+  } finally {
+    db.exec(`PRAGMA synchronous = ${Number(previous ?? 2)}`);
+  }
+}
+
+function manyUnder(db: Database, list: readonly SqlStatement[]): SqlResult[] {
+  db.exec(`SAVEPOINT ${MANY_SAVEPOINT}`);
+  const results: SqlResult[] = [];
+  try {
+    for (const statement of list) results.push(run(db, statement.sql, statement.params ?? []));
+  } catch (error) {
+    try {
+      db.exec(`ROLLBACK TO ${MANY_SAVEPOINT}; RELEASE ${MANY_SAVEPOINT}`);
+    } catch {
+      // A full disk or an interrupt may have ended the transaction already; the first error is the news.
+    }
+    throw error;
+  }
+  db.exec(`RELEASE ${MANY_SAVEPOINT}`);
+  return results;
 }
 
 // One prepared statement over many rows in a lean loop of the engine's own calls: bind, step,
@@ -310,6 +340,7 @@ function batch(db: Database, sql: string, rows: readonly (readonly SqlValue[])[]
 }
 
 interface StepExports {
+  sqlite3_get_autocommit(db: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;

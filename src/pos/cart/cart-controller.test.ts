@@ -166,6 +166,66 @@ describe('merging a product\'s lines', () => {
   });
 });
 
+describe('one changed line', () => {
+  const dump = async () => ({ lines: await w.db.ventasp1.select({ orderBy: ['linea'] }), neto: (await sale()).neto });
+
+  async function threeLines() {
+    const engine = w.engine();
+    await engine.agregarProductoAlCarrito(await w.product('AGUA', { precio: 24, descto: 10, stock: 500 }), 'Caja', 1);
+    await engine.agregarProductoAlCarrito(await w.product('PAN', { precio: 10.35, impuesto: 'N', stock: 500 }), 'Fracción', 3);
+    await engine.agregarProductoAlCarrito(await w.product('SAL', { precio: 0.99, stock: 500 }), 'Caja', 1);
+    await w.band('AGUA', 2, 5, 21.5, 4);
+    return engine;
+  }
+
+  test.each([
+    ['one more into a quantity band', (e: Awaited<ReturnType<typeof threeLines>>) => e.increment(e.cartItems![0]!)],
+    ['one less of a fraction line', (e: Awaited<ReturnType<typeof threeLines>>) => e.decrement(e.cartItems![1]!)],
+    ['a change of unit', (e: Awaited<ReturnType<typeof threeLines>>) => e.setCartItemSize(e.cartItems![2]!, 'Fracción')],
+  ])('%s stores and totals what a save of the whole cart would', async (_case, change) => {
+    const engine = await threeLines();
+    expect(await change(engine)).toBe(true);
+    const narrow = await dump();
+    const totals = [engine.subtotal, engine.descuentoTotal, engine.ivaTotal, engine.totalPagar];
+    expect(await engine.syncCartToDatabase()).toBe(true);
+    expect(await dump()).toEqual(narrow);
+    expect([engine.subtotal, engine.descuentoTotal, engine.ivaTotal, engine.totalPagar]).toEqual(totals);
+    expect(narrow.neto).toBe(engine.totalPagar);
+  });
+
+  test('a scan reads the price band of its own line only', async () => {
+    const engine = await threeLines();
+    w.executor.statements.length = 0;
+    await engine.increment(engine.cartItems![0]!);
+    expect(w.executor.statements.filter((sql) => sql.includes('"precios2"'))).toHaveLength(1);
+    expect(await w.db.ventasp1.getSingle({ where: { producto: 'AGUA' } })).toMatchObject({ cantidad: 2, precio: 21.5, descuento: 4 });
+  });
+
+  test('a failure inside the one request leaves nothing written, reloads the cart and says why', async () => {
+    const logs = captureLogs();
+    const engine = await threeLines();
+    const before = await dump();
+    w.executor.failNext(/^UPDATE "ventasp" /);
+    expect(await engine.increment(engine.cartItems![0]!)).toBe(false);
+    logs.stop();
+    expect(await dump()).toEqual(before);
+    expect(engine.cartItems?.map((i) => i.quantity)).toEqual([1, 3, 1]);
+    expect(w.overlay.texts).toContain('No se pudo actualizar el carrito: disco lleno');
+  });
+
+  test('stored lines that are not one per product of the cart take the whole-cart way', async () => {
+    const engine = await threeLines();
+    const { Ventasp1Companion } = await import('@/data/tables/sales');
+    await w.db.ventasp1.insert(Ventasp1Companion.insert({ empresaId: 'E1', id: 1, linea: 9, producto: 'SAL', cantidad: 2, fraccion: 'C', precio: 0.99, numfra: 1, subtotal: 1.98, total: 2.28, updatedAt: T0 }));
+    await engine.increment(engine.cartItems![0]!);
+    expect(await storedLines(w.db)).toEqual([
+      [1, 1, 'AGUA', 2, 'C'],
+      [1, 2, 'PAN', 3, 'F'],
+      [1, 3, 'SAL', 1, 'C'],
+    ]);
+  });
+});
+
 describe('payment forms and surcharge', () => {
   const form = (codigo: string, indicador: string, recargo: number) => FormasPagoCompanion.create({ empresaId: 'E1', codigo, descripcion: codigo, indicador, recargo, formapago: '', ctamayor: '', estado: 'A', updatedAt: T0 });
 

@@ -16,10 +16,12 @@ import { StateError } from '@/data/food/food-errors';
 import { findRegister, posRegisterSettings } from '@/data/sales/cash-registers';
 import { findBoundFoodSale, findOrOpenPosSale, refreshSaleNeto } from '@/data/sales/open-sale';
 import { deleteProductLines, insertSaleLine, posLineAmounts, productLine, rewriteSaleLine, saleLines, type LineAmounts, type SaleKey } from '@/data/sales/sale-lines';
+import { lineTotalSumStatement, netoFrom, saleTotalsFrom, saleTotalsStatement, type SaleTotals } from '@/data/sales/sale-totals';
 import { repararFormasPagoVenta } from '@/data/sales/sale-payment';
 import { saveCart, takeBackCart } from '@/data/sales/saved-carts';
 import { SaleStatus, SavedCartStatus } from '@/data/sales/state-codes';
 import { posBandPrice } from '@/data/tables/price-bands';
+import { sqlWhere } from '@/data/table/where';
 import { paymentFormSurcharge } from '@/data/tables/payment-forms';
 import { Ventasp1Companion, VentaspCompanion, type Ventasp1Data } from '@/data/tables/sales';
 import type { FoodBilling } from '@/pos/food-billing';
@@ -132,7 +134,7 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   }
 
   /** The current owner; when it is not the one of the lines in memory, those are reloaded first. */
-  private async _followOwner(): Promise<CartUser> {
+  private async _followOwner(): Promise<CartOwner> {
     const owner = await cartOwner(this.db, this._deps.userData());
     if (this._owner && !sameOwner(owner, this._owner)) await this._load();
     else this._owner = owner;
@@ -277,25 +279,14 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   private async _calculate(db: AppDatabase): Promise<number> {
     const user = cartUser(this._deps.userData());
     const iva = await this._porcentajeIva(db, user.empresaId, this.caja);
-    const lines = this.activeVentaId === undefined ? [] : await saleLines(db, { empresaId: user.empresaId, id: this.activeVentaId });
+    if (this.activeVentaId !== undefined) {
+      const { sql, params } = this._totalsStatement({ empresaId: user.empresaId, id: this.activeVentaId }, iva);
+      const totals = saleTotalsFrom((await db.customSelect(sql, params))[0]);
+      if (totals.lines > 0) return this._applyTotals(totals);
+    }
     let g = 0;
     let e = 0;
     let v = 0;
-    if (lines.length > 0) {
-      let payable = 0;
-      for (const line of lines) {
-        const gross = line.precio * line.cantidad;
-        const discount = (gross * Math.min(100, Math.max(0, line.descuento))) / 100;
-        const net = Math.max(0, gross - discount);
-        const vat = this.scopedVentaId !== undefined ? line.imptosvlr : line.impuesto === true ? (net * iva) / 100 : 0;
-        g += gross;
-        e += discount;
-        v += vat;
-        payable += net + vat;
-      }
-      this._setTotals(roundMoney(g), roundMoney(e), roundMoney(v), roundMoney(Math.max(0, payable)));
-      return this.totalPagar;
-    }
     const items = this.cartItems ?? [];
     if (items.length === 0) {
       this._setTotals(0, 0, 0, 0);
@@ -312,6 +303,15 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
     }
     const [subtotal, descuento, ivaTotal] = [roundMoney(g), roundMoney(e), roundMoney(v)];
     this._setTotals(subtotal, descuento, ivaTotal, roundMoney(subtotal - descuento + ivaTotal));
+    return this.totalPagar;
+  }
+
+  private _totalsStatement(sale: SaleKey, iva: number) {
+    return saleTotalsStatement(sale, iva, this.scopedVentaId !== undefined);
+  }
+
+  private _applyTotals(totals: SaleTotals): number {
+    this._setTotals(totals.subtotal, totals.descuento, totals.iva, totals.total);
     return this.totalPagar;
   }
 
@@ -333,30 +333,32 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   /** One more of the line's unit while the stock allows it; clears the surcharge. Resolves whether it added. */
   increment(line: Cart<P>): Promise<boolean> {
     return this._serial(async () => {
-      const fresh = await this._sameLine(line);
+      const { fresh, owner } = await this._sameLine(line);
       if (!fresh || !this.increaseAble(fresh)) return false;
       fresh.quantity += 1;
+      // Clearing a surcharge reprices every line; otherwise only this one changed.
+      const surcharged = this.recargoAplicado !== 0;
       this.recargoAplicado = 0;
-      return this._rebuildIn();
+      return surcharged ? this._rebuildIn() : this._rebuildLine(fresh, owner);
     });
   }
 
   /** One less while the quantity is above 1. */
   decrement(line: Cart<P>): Promise<boolean> {
     return this._serial(async () => {
-      const fresh = await this._sameLine(line);
+      const { fresh, owner } = await this._sameLine(line);
       if (!fresh || !(fresh.quantity > 1)) return false;
       fresh.quantity -= 1;
-      return this._rebuildIn();
+      return this._rebuildLine(fresh, owner);
     });
   }
 
   setCartItemSize(line: Cart<P>, unit: string): Promise<boolean> {
     return this._serial(async () => {
-      const fresh = await this._sameLine(line);
+      const { fresh, owner } = await this._sameLine(line);
       if (!fresh) return false;
       fresh.selectedSize = cartUnit(unit);
-      return this._rebuildIn();
+      return this._rebuildLine(fresh, owner);
     });
   }
 
@@ -383,9 +385,9 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   }
 
   /** The line in memory for the same product, after following a change of owner. */
-  private async _sameLine(line: Cart<P>): Promise<Cart<P> | undefined> {
-    await this._followOwner();
-    return this.cartItems?.find((i) => i === line) ?? this.cartItems?.find((i) => i.product.producto === line.product.producto);
+  private async _sameLine(line: Cart<P>): Promise<{ fresh: Cart<P> | undefined; owner: CartOwner }> {
+    const owner = await this._followOwner();
+    return { fresh: this.cartItems?.find((i) => i === line) ?? this.cartItems?.find((i) => i.product.producto === line.product.producto), owner };
   }
 
   /** Empties the cart in memory; writes nothing. */
@@ -405,6 +407,72 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
 
   _rebuildAndRefresh(): Promise<boolean> {
     return this._serial(() => this._rebuildIn());
+  }
+
+  /**
+   * The write of one changed line (a scan, a quantity or unit change): reprices that line alone,
+   * rewrites the sale's `neto` and reads the totals back, in one transaction of three requests.
+   * What the narrow write cannot vouch for goes the whole-cart way, having written nothing: no
+   * open sale yet, stored lines that are not one per product of the cart, a line without price.
+   */
+  private async _rebuildLine(item: Cart<P>, owner: CartOwner): Promise<boolean> {
+    if (this.scopedVentaId !== undefined || this.activeVentaId === undefined) return this._rebuildIn();
+    let totals: SaleTotals | undefined;
+    try {
+      totals = await this.db.transaction((tx) => this._rewriteLineIn(tx, owner, item));
+    } catch (error) {
+      await this._recover(error);
+      return false;
+    }
+    if (!totals) return this._rebuildIn();
+    this._applyTotals(totals);
+    this.notify();
+    return true;
+  }
+
+  /** Resolves with the sale's totals, or undefined (nothing written) for the whole-cart way. */
+  private async _rewriteLineIn(tx: AppDatabase, owner: CartOwner, item: Cart<P>): Promise<SaleTotals | undefined> {
+    const items = this.cartItems ?? [];
+    const saleId = this.activeVentaId;
+    if (saleId === undefined || !items.includes(item) || new Set(items.map((i) => i.product.producto)).size !== items.length) return undefined;
+    const company = owner.empresaId;
+    const sale = { empresaId: company, id: saleId };
+    const code = item.product.producto;
+    const [open, shape, stored, register, band] = await tx.many([
+      tx.ventasp.selectStatement({ where: { empresaId: company, status: SaleStatus.open, caja: owner.caja, idLogin: owner.login }, limit: 2 }),
+      { sql: 'SELECT count(*) AS n, count(DISTINCT "producto") AS p FROM "ventasp1" WHERE "empresa_id" = ? AND "id" = ?', params: [company, saleId] },
+      tx.ventasp1.selectStatement({ where: { empresaId: company, id: saleId, producto: code }, orderBy: ['linea'] }),
+      tx.cajas.selectStatement({ where: { empresaId: company, caja: this.caja ?? owner.caja }, limit: 2 }),
+      tx.precios2.selectStatement({
+        where: sqlWhere('"empresa_id" = ? AND "producto" = ? AND "unidesde" <= ? AND "unihasta" >= ?', [company, code, item.quantity, item.quantity]),
+        limit: 2,
+      }),
+    ]);
+    if (open!.rows.length !== 1 || tx.ventasp.map(open!.rows[0]!).id !== saleId) return undefined;
+    if (Number(shape!.rows[0]?.n) !== items.length || Number(shape!.rows[0]?.p) !== items.length || stored!.rows.length !== 1) return undefined;
+    // Several rows where one is expected: the whole-cart way fails with the lookups' own error.
+    if (register!.rows.length > 1 || band!.rows.length > 1) return undefined;
+    const line = tx.ventasp1.map(stored!.rows[0]!);
+    const iva = register!.rows[0] ? tx.cajas.map(register!.rows[0]).porcentajeIva : 0;
+    const banded = band!.rows[0] ? tx.precios2.map(band!.rows[0]) : undefined;
+    const price = surchargedPrice(banded?.precio ?? item.product.precio, banded?.porcentaje ?? item.product.descto, this.recargoAplicado);
+    const amounts = posLineAmounts({
+      fraccion: unitCode(item.selectedSize),
+      cantidad: item.quantity,
+      price: price.precioEfec,
+      factor: item.product.factor,
+      descuento: price.desctoEfec,
+      taxed: item.product.impuesto === 'S',
+      porcentajeIva: iva,
+    });
+    if (!amounts) return undefined;
+    const now = this._now();
+    const rewrite = sameAmounts(line, amounts) ? undefined : tx.ventasp1.updateStatement(Ventasp1Companion.create({ ...amounts, updatedAt: now }), { empresaId: company, id: saleId, linea: line.linea });
+    const written = await tx.many([...(rewrite ? [rewrite] : []), lineTotalSumStatement(sale)]);
+    const neto = netoFrom(written.at(-1)!.rows[0]);
+    const [, read] = await tx.many([tx.ventasp.updateStatement(VentaspCompanion.create({ neto, updatedAt: now }), sale)!, this._totalsStatement(sale, iva)]);
+    this.caja = tx.ventasp.map(open!.rows[0]!).caja;
+    return saleTotalsFrom(read!.rows[0]);
   }
 
   private async _rebuildIn(): Promise<boolean> {

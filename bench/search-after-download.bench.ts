@@ -1,0 +1,117 @@
+// The search index as a catalogue download leaves it, over 100,000 and 1,000,000 products (the
+// catalogue of product-search.bench.ts), in Node and in Chromium on OPFS:
+// - the build alone, as the download's last step runs it (nothing searching meanwhile);
+// - the first searches after that download, typed through the search tab's controller, each text
+//   of the query mix searched for the first time (its one- and two-letter ones included). The
+//   floor beside them, in the same run, is the index search of the same texts once known.
+import type { AppDatabase } from '@/data/app-database';
+import { dropProductSearchIndex, prepareProductSearchIndex } from '@/data/search/product-search-index';
+import { posProductSearch } from '@/data/tables/product-search';
+import { browserBenchFile, nodeBenchFile, type BenchFile } from './bench-database';
+import { defineBenchmark, type Benchmark } from './benchmark';
+import { fillCatalogue, note, searchMix } from './product-search.bench';
+
+type Where = 'Node' | 'Chromium, OPFS';
+
+interface Context {
+  readonly db: AppDatabase;
+  readonly file: BenchFile;
+  readonly quiet: { stop(): void };
+  next: number;
+}
+
+/** The runner's warm-up calls before the timed ones; a build is timed cold, as a download runs it. */
+const RUNNER_WARM_UP = 3;
+
+const fmt = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 });
+const at = (samples: readonly number[], f: number) => [...samples].sort((a, b) => a - b)[Math.max(0, Math.ceil(f * samples.length) - 1)] ?? 0;
+
+async function catalogue(count: number, open: () => Promise<BenchFile>): Promise<Context> {
+  const [{ AppDatabase }, { captureLogs }] = await Promise.all([import('@/data/app-database'), import('@/core/logger')]);
+  const file = await open();
+  const db = new AppDatabase(file.executor);
+  await fillCatalogue(db, count);
+  return { db, file, quiet: captureLogs(), next: 0 };
+}
+
+const query = (searchText: string) => ({ empresaId: '001', precioLista: '01', bodega: '01', searchText, priceRange: { start: 0, end: 1e9 } });
+
+function build(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {
+  return defineBenchmark<Context>({
+    name: `search index build after a download, ${count.toLocaleString('en-US')} products (${where})`,
+    browser: where !== 'Node',
+    iterations: 1,
+    setup: () => catalogue(count, open),
+    run: async (context) => {
+      if (context.next++ < RUNNER_WARM_UP) return;
+      const { db } = context;
+      await dropProductSearchIndex(db);
+      await prepareProductSearchIndex(db, '001');
+      const [ready] = await db.customSelect('SELECT listo FROM busqueda_productos_estado');
+      if (Number(ready?.listo) !== 1) throw new Error('the index was not built');
+    },
+    teardown: async ({ file, quiet }) => {
+      quiet.stop();
+      await file.close();
+    },
+  });
+}
+
+/** One search typed into the tab's controller: the text arrives at once, then the 200 ms wait passes on a fake clock. */
+async function typed(db: AppDatabase, text: string): Promise<void> {
+  const [{ SearchController, SEARCH_DELAY_MS }, { FakeClock }] = await Promise.all([import('@/pos/search/search-controller'), import('@/platform/clock/clock.memory')]);
+  const clock = new FakeClock();
+  const controller = new SearchController({ db, clock, user: () => ({ empresaId: '001', login: '' }), search: (d, q) => posProductSearch(d, q) });
+  const arrived = new Promise<void>((resolve) => {
+    const stop = controller.products.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+  controller.onSearchChanged(text);
+  clock.advance(SEARCH_DELAY_MS);
+  await arrived;
+}
+
+function firstSearch(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {
+  // Every iteration a text never searched on this index: the warm-up's three texts are left out.
+  const texts = searchMix.filter((t) => t !== 'agua' && t !== 'jabon' && t !== 'leche');
+  const warmUp = ['agua', 'jabon', 'leche'];
+  return defineBenchmark<Context>({
+    name: `first typed search after a download, ${count.toLocaleString('en-US')} products, index built by the download (${where})`,
+    browser: where !== 'Node',
+    iterations: texts.length,
+    setup: async () => {
+      const context = await catalogue(count, open);
+      await prepareProductSearchIndex(context.db, '001');
+      return context;
+    },
+    run: async (context) => {
+      const text = context.next < warmUp.length ? warmUp[context.next] : texts[context.next - warmUp.length];
+      context.next++;
+      await typed(context.db, text ?? 'xyzzy');
+    },
+    teardown: async ({ db, file, quiet }) => {
+      const samples: number[] = [];
+      for (let round = 0; round < 4; round++) {
+        for (const text of texts) {
+          const started = performance.now();
+          await posProductSearch(db, query(text));
+          samples.push(performance.now() - started);
+        }
+      }
+      note(`first search floor, ${count.toLocaleString('en-US')} products (${where}): index search of the same texts once known p50 ${fmt(at(samples, 0.5))} ms, p95 ${fmt(at(samples, 0.95))} ms`);
+      quiet.stop();
+      await file.close();
+    },
+  });
+}
+
+export const indexBuild100kNode = build('Node', 100_000, nodeBenchFile);
+export const indexBuild1mNode = build('Node', 1_000_000, nodeBenchFile);
+export const indexBuild100kChromium = build('Chromium, OPFS', 100_000, browserBenchFile);
+export const indexBuild1mChromium = build('Chromium, OPFS', 1_000_000, browserBenchFile);
+export const firstSearch100kNode = firstSearch('Node', 100_000, nodeBenchFile);
+export const firstSearch1mNode = firstSearch('Node', 1_000_000, nodeBenchFile);
+export const firstSearch100kChromium = firstSearch('Chromium, OPFS', 100_000, browserBenchFile);
+export const firstSearch1mChromium = firstSearch('Chromium, OPFS', 1_000_000, browserBenchFile);
