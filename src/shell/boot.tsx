@@ -47,8 +47,8 @@ import { main } from '@/shell/start-up';
 import { SyncBackgroundManager } from '@/sync/sync-background-manager';
 import { syncSurroundingsProvider, type SyncHandle } from '@/sync/sync-cycle';
 import { syncServiceProvider } from '@/sync/sync-service';
-import { AppNotifier } from '@/shell/theme/app-notifier';
-import { AppNotifierScope } from '@/shell/theme/app-notifier-scope';
+import { AppNotifier } from '@/ui/theme/app-notifier';
+import { AppNotifierScope } from '@/shell/root/app-notifier-scope';
 import { UpdateChecker } from '@/shell/update/update-checker';
 import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import { Clock } from '@/platform/clock/clock';
@@ -237,7 +237,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
       createRoot(container).render(
         <ProviderScope container={providers}>
           <RegistryProvider registry={registry}>
-            <AppNotifierScope create={() => new AppNotifier(preferences, (language) => Language.changeLanguage(language, preferences))}>
+            <AppNotifierScope create={() => new AppNotifier(preferences, (language: Language) => Language.changeLanguage(language, preferences))}>
               <MyApp navigator={appNavigator} overlay={overlay} lifecycle={lifecycle} session={rootSession} />
             </AppNotifierScope>
           </RegistryProvider>

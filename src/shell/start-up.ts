@@ -7,7 +7,7 @@ import type { AppDatabase } from '@/data/app-database';
 import type { KeyValueBox } from '@/platform/key-value-box/key-value-box';
 import { ALL_ORIENTATIONS, type DeviceOrientations } from '@/platform/orientation/device-orientations';
 import { AppConfig, type ReadTextAsset } from '@/shell/config/app-config';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 
 /** A service of another subsystem that start-up builds and registers under its type. */
 export interface ServiceStep<T> {

@@ -25,7 +25,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { appDatabaseProvider } from '@/data/app-database-provider';
 import { UNCONFIRMED_ORDER_MESSAGE } from '@/data/sales/state-codes';
 import { OrderState } from '@/data/sales/state-codes';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { ProductImage } from '@/pos/search/product-image';
 import { dollarText } from '@/fieldsales/money-text';
 import { DashboardOrders, DASHBOARD_TAG } from '@/fieldsales/shell/full-app-controller';

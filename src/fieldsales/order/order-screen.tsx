@@ -31,7 +31,7 @@ import { useNavigator } from '@/core/navigator-view';
 import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { priceTypeForOrderEntry, termForOrderEntry } from '@/data/tables/reference-lookups';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { ProductImage } from '@/pos/search/product-image';
 import { moneyText } from '@/fieldsales/money-text';
 import { ProductsFlowController, PRODUCTS_FLOW_TAG } from '@/fieldsales/products/products-flow-controller';

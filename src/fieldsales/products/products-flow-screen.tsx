@@ -24,7 +24,7 @@ import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { appDatabaseProvider } from '@/data/app-database-provider';
 import { SystemClock } from '@/platform/clock/clock.system';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { syncServiceProvider } from '@/sync/sync-service';
 import { ProductImage } from '@/pos/search/product-image';
 import { CustomerSearchSelection } from '@/fieldsales/customers/customer-search-selection';

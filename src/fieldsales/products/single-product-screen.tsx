@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { OverlayService } from '@/core/overlay-service';
 import { useNavigator } from '@/core/navigator-view';
 import { useRegistry } from '@/core/service-registry-context';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { ProductImage } from '@/pos/search/product-image';
 import { OrderController } from '@/fieldsales/order/order-controller';
 import { FULL_APP_TAG, FullAppController } from '@/fieldsales/shell/full-app-controller';

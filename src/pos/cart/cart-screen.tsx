@@ -40,7 +40,7 @@ import { AppInfo } from '@/platform/app-info/app-info';
 import { Product } from '@/pos/catalog/product';
 import { FoodBilling } from '@/pos/food-billing';
 import { HomeController } from '@/pos/home/home-controller';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { DoubleExtension } from '@/ui/extensions';
 import { LoadingEffect } from '@/ui/loading-effect';
 import { MyButton } from '@/ui/my-button';

@@ -47,7 +47,7 @@ import type { CartController } from '@/pos/cart/cart-controller';
 import type { CartProduct, ProductFromRows } from '@/pos/cart/cart-product';
 import { posCartController } from '@/pos/cart/cart-registration';
 import { FoodBilling } from '@/pos/food-billing';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { paymentCheck } from './checkout-amounts';
 import type { CheckOutController } from './checkout-controller';

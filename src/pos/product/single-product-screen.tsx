@@ -23,7 +23,7 @@ import type { Product } from '@/pos/catalog/product';
 import { ProductImage } from '@/pos/search/product-image';
 import { FULL_APP_CONTROLLER_TAG, FullAppController } from '@/pos/shell/full-app-controller';
 import { popScreen } from '@/shell/launcher/pop-screen';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { PRODUCT_ROUTE } from './product-route';
 import { discountText, fractionPriceText, otherWarehouses, priceText, stockText } from './product-texts';

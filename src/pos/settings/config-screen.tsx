@@ -25,7 +25,7 @@ import { Clock } from '@/platform/clock/clock';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
 import { SplashScreen2 } from '@/pos/splash/splash-screen2';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { SyncBackgroundManager } from '@/sync/sync-background-manager';
 import { syncServiceProvider } from '@/sync/sync-service';
 import { MyCard } from '@/ui/my-container';
