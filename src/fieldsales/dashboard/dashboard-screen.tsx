@@ -26,7 +26,7 @@ import { appDatabaseProvider } from '@/data/app-database-provider';
 import { UNCONFIRMED_ORDER_MESSAGE } from '@/data/sales/state-codes';
 import { OrderState } from '@/data/sales/state-codes';
 import { AppTheme } from '@/ui/theme/app-theme';
-import { ProductImage } from '@/pos/search/product-image';
+import { ProductImage } from '@/ui/product-image';
 import { dollarText } from '@/fieldsales/money-text';
 import { DashboardOrders, DASHBOARD_TAG } from '@/fieldsales/shell/full-app-controller';
 import { OrdenDetailScreen } from '@/fieldsales/order-detail/order-detail-screen';

@@ -32,7 +32,7 @@ import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { priceTypeForOrderEntry, termForOrderEntry } from '@/data/tables/reference-lookups';
 import { AppTheme } from '@/ui/theme/app-theme';
-import { ProductImage } from '@/pos/search/product-image';
+import { ProductImage } from '@/ui/product-image';
 import { moneyText } from '@/fieldsales/money-text';
 import { ProductsFlowController, PRODUCTS_FLOW_TAG } from '@/fieldsales/products/products-flow-controller';
 import { DashboardOrders, DASHBOARD_TAG } from '@/fieldsales/shell/full-app-controller';

@@ -26,7 +26,7 @@ import { appDatabaseProvider } from '@/data/app-database-provider';
 import { SystemClock } from '@/platform/clock/clock.system';
 import { AppTheme } from '@/ui/theme/app-theme';
 import { syncServiceProvider } from '@/sync/sync-service';
-import { ProductImage } from '@/pos/search/product-image';
+import { ProductImage } from '@/ui/product-image';
 import { CustomerSearchSelection } from '@/fieldsales/customers/customer-search-selection';
 import { OrderController } from '@/fieldsales/order/order-controller';
 import { OrderScreen } from '@/fieldsales/order/order-screen';

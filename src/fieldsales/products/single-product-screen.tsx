@@ -11,7 +11,7 @@ import { OverlayService } from '@/core/overlay-service';
 import { useNavigator } from '@/core/navigator-view';
 import { useRegistry } from '@/core/service-registry-context';
 import { AppTheme } from '@/ui/theme/app-theme';
-import { ProductImage } from '@/pos/search/product-image';
+import { ProductImage } from '@/ui/product-image';
 import { OrderController } from '@/fieldsales/order/order-controller';
 import { FULL_APP_TAG, FullAppController } from '@/fieldsales/shell/full-app-controller';
 import type { Product } from './product';

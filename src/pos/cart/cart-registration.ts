@@ -8,7 +8,7 @@ import type { ServiceRegistry } from '@/core/service-registry';
 import { AppDatabase } from '@/data/app-database';
 import { CART_CONTROLLER_TAG, PosCartEngine } from '@/pos/cart-engine';
 import { Product } from '@/pos/catalog/product';
-import { FoodBilling } from '@/pos/food-billing';
+import { FoodBilling } from '@/data/sales/food-billing';
 import { CheckOutScreen } from '@/pos/checkout/checkout-screen';
 import { CartController } from './cart-controller';
 import type { FoodCheckout } from './cart-screen-controller';

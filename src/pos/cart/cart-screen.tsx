@@ -38,7 +38,7 @@ import { AppDatabase } from '@/data/app-database';
 import type { FoodPedido } from '@/data/tables/food-orders';
 import { AppInfo } from '@/platform/app-info/app-info';
 import { Product } from '@/pos/catalog/product';
-import { FoodBilling } from '@/pos/food-billing';
+import { FoodBilling } from '@/data/sales/food-billing';
 import { HomeController } from '@/pos/home/home-controller';
 import { AppTheme } from '@/ui/theme/app-theme';
 import { DoubleExtension } from '@/ui/extensions';

@@ -46,7 +46,7 @@ import { Product } from '@/pos/catalog/product';
 import type { CartController } from '@/pos/cart/cart-controller';
 import type { CartProduct, ProductFromRows } from '@/pos/cart/cart-product';
 import { posCartController } from '@/pos/cart/cart-registration';
-import { FoodBilling } from '@/pos/food-billing';
+import { FoodBilling } from '@/data/sales/food-billing';
 import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { paymentCheck } from './checkout-amounts';

@@ -17,7 +17,7 @@ import type { PaperWidth } from '@/printing/paper-width';
 import type { CartController } from '@/pos/cart/cart-controller';
 import type { CartProduct } from '@/pos/cart/cart-product';
 import { cartUser } from '@/pos/cart/cart-user';
-import type { FoodBilling } from '@/pos/food-billing';
+import type { FoodBilling } from '@/data/sales/food-billing';
 import { acceptsPago, amountOf, changeText, filterCashText, paidOf, pagoRefusedMessage, type Pago } from './checkout-amounts';
 import type { CheckOutController } from './checkout-controller';
 import { customerCard, ShippingAddress, textOf, type CustomerMap } from './shipping-address';

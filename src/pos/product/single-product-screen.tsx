@@ -20,7 +20,7 @@ import { AppDatabase } from '@/data/app-database';
 import { Clock } from '@/platform/clock/clock';
 import { registeredCartEngine } from '@/pos/cart-engine';
 import type { Product } from '@/pos/catalog/product';
-import { ProductImage } from '@/pos/search/product-image';
+import { ProductImage } from '@/ui/product-image';
 import { FULL_APP_CONTROLLER_TAG, FullAppController } from '@/pos/shell/full-app-controller';
 import { popScreen } from '@/shell/launcher/pop-screen';
 import { AppTheme } from '@/ui/theme/app-theme';

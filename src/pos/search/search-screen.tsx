@@ -26,7 +26,7 @@ import { PRODUCT_ROUTE } from '@/pos/product/product-route';
 import { SingleProductScreen } from '@/pos/product/single-product-screen';
 import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
-import { ProductImage } from './product-image';
+import { ProductImage } from '@/ui/product-image';
 import { PRICE_SLIDER_MAX, SEARCH_CONTROLLER_TAG, SearchController } from './search-controller';
 import { visibleRows } from './visible-rows';
 

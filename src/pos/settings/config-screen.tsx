@@ -32,7 +32,7 @@ import { MyCard } from '@/ui/my-container';
 import { MyText } from '@/ui/my-text';
 import { ConfigController, PAPER_OPTIONS } from './config-controller';
 import { EmpresaPicker, PasswordPrompt } from '@/pos/company-switch/company-picker';
-import type { EmpresaItem } from '@/pos/company-switch/empresa-item';
+import type { EmpresaItem } from '@/session/company-switch/empresa-item';
 
 function Caption({ children }: { children: string }) {
   return (
