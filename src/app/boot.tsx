@@ -36,7 +36,7 @@ import { IndexedDbKeyValueBox } from '@/platform/key-value-box/key-value-box.bro
 import { BrowserAppLifecycle } from '@/platform/lifecycle/app-lifecycle.browser';
 import { ScreenDeviceOrientations } from '@/platform/orientation/device-orientations.browser';
 import { LocalStoragePreferencesStore } from '@/platform/preferences/preferences-store.browser';
-import { BrowserSqliteEngine } from '@/platform/sqlite/sqlite-engine.browser';
+import { databaseEngine } from '@/data/sql/database-engine.browser';
 import { BrowserUrlOpener } from '@/platform/url-opener/url-opener.browser';
 import { Language } from '@/shell/language/language';
 import { Translator } from '@/shell/language/translator';
@@ -146,7 +146,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   const assets = new FetchTextAssets();
   const preferences = new LocalStoragePreferencesStore();
   const registry = new ServiceRegistry();
-  const engine = new BrowserSqliteEngine();
+  const engine = databaseEngine();
   const appNavigator = new Navigator<Screen>(<HomesScreen />, { name: '/' });
   const overlay = new OverlayManager();
   registry.attachNavigator(appNavigator);

@@ -8,8 +8,8 @@ import { foodCatalogKeyColumns } from '@/data/food/food-catalog-registry';
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
 import type { TableDescription } from '@/data/table/table-description';
 import type { WritableRecord } from '@/data/table/write-statements';
-import { catalogTableEntries, withKeyCopies } from './catalog-table-entries';
-import { rowValuesReader, type RowValuesReader } from './download-row-values';
+import { catalogTableEntries, withKeyCopies } from '@/data/download/catalog-table-entries';
+import { rowValuesReader, type RowValuesReader } from '@/data/download/download-row-values';
 
 const entriesByName = new Map(catalogTableEntries.map((entry) => [entry.name, entry]));
 

@@ -1,7 +1,6 @@
-// Behaviour every SQLite executor shares, run against each engine (Node and WebAssembly), with
-// the connection's transactions on top since their SQL (BEGIN, SAVEPOINT) is the engine's.
+// Behaviour every SQLite executor shares, run against each engine (Node and WebAssembly). The
+// connection's transactions on top of each engine are checked beside the connection (data/sql).
 import { afterEach, describe, expect, test } from 'vitest';
-import { createSqlConnection } from '@/data/sql/create-sql-connection';
 import type { SqlValue, SqliteExecutor } from './sqlite-executor';
 
 export function sqliteExecutorContract(name: string, make: () => Promise<SqliteExecutor> | SqliteExecutor): void {
@@ -121,29 +120,6 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       await executor.run('SELECT 1');
       await executor.close();
       await expect(executor.run('SELECT 1')).rejects.toThrow();
-    });
-
-    test('transactions on the engine: a failed one rolls back, a failed savepoint alone', async () => {
-      const executor = await fresh();
-      const db = createSqlConnection(executor);
-      await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY)');
-      await expect(
-        db.transaction(async (tx) => {
-          await tx.run('INSERT INTO t VALUES (1)');
-          throw new Error('falla');
-        }),
-      ).rejects.toThrow('falla');
-      await db.transaction(async (tx) => {
-        await tx.run('INSERT INTO t VALUES (2)');
-        await expect(
-          tx.transaction(async (inner) => {
-            await inner.run('INSERT INTO t VALUES (3)');
-            await inner.run('INSERT INTO t VALUES (3)');
-          }),
-        ).rejects.toThrow(/UNIQUE/);
-        await tx.run('INSERT INTO t VALUES (4)');
-      });
-      expect((await db.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 2 }, { k: 4 }]);
     });
   });
 }
