@@ -63,7 +63,7 @@ import { Category } from '@/pos/catalog/category';
 import { getListFromDatabase } from '@/pos/catalog/product-lists';
 import { SearchScreen } from '@/pos/search/search-screen';
 import { cartEngineFactory } from '@/pos/cart-engine';
-import { makePosCartController } from '@/pos/cart/cart-registration';
+import { cartCheckout, makePosCartController } from '@/pos/cart/cart-registration';
 import { AppInfo } from '@/platform/app-info/app-info';
 import { Cart } from '@/pos/cart/cart';
 import { CartScreen } from '@/pos/cart/cart-screen';
@@ -190,6 +190,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   foodListScreens.cierre = () => <CierreScreen />;
   foodScreens.orderList = () => <FoodOrdersScreen />;
   foodEditorScreens.printing = foodEditorPrinting(registry.find(TicketPorts), { registry });
+  cartCheckout.screen = (food) => (food ? <CheckOutScreen ventaId={food.ventaId} emailAvailable={food.emailAvailable} /> : <CheckOutScreen />);
   foodEditorScreens.checkout = (ventaId, fromOrderList, emailAvailable) => <CheckOutScreen ventaId={ventaId} fromOrderList={fromOrderList} emailAvailable={emailAvailable} />;
   foodEditorScreens.openNewCustomer = async () => {
     const map = await openClientesForm(appNavigator);

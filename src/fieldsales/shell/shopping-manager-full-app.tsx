@@ -40,7 +40,7 @@ export function ShoppingManagerFullApp({ deps }: { deps: FieldSalesDeps }) {
     const products = registry.put(
       ProductsFlowController,
       new ProductsFlowController({
-        registry,
+        order: () => registry.tryFind(OrderController),
         cameraSupported: deps.cameraAvailable,
         openScanner: (onDetect) =>
           void navigator.push(

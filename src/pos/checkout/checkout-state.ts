@@ -3,6 +3,7 @@
 // and the entry to the sale's completion (sale-completion.ts). The screen lays it out.
 import type { UserData } from '@/api/auth/auth-storage';
 import { Controller } from '@/core/controller';
+import { reasonOf } from '@/core/error-reason';
 import { logger } from '@/core/logger';
 import { roundMoney } from '@/core/number';
 import type { OverlayService } from '@/core/overlay-service';
@@ -73,8 +74,6 @@ export const NO_IDT = 'El cliente no tiene identificación.';
 export const NO_SESSION = 'La sesión no contiene empresa o usuario.';
 const LOAD_FAILED = 'No se pudo cargar la venta: ';
 const SELECT_FAILED = 'No se pudo seleccionar el cliente: ';
-
-export const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** A search result: the row's entries the checkout reads, without the trade name. */
 export function searchResultOf(row: Cliente): CustomerMap {
