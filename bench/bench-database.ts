@@ -29,7 +29,7 @@ export async function nodeBenchFile(): Promise<BenchFile> {
 
 /** A file of the origin-private file system, as the application keeps its database, in a pool folder of its own. */
 export async function browserBenchFile(): Promise<BenchFile> {
-  const { BrowserSqliteEngine } = await import('@/platform/sqlite/sqlite-engine.browser');
-  const executor = new BrowserSqliteEngine({ directory: `.bench-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/bench.sqlite');
+  const { databaseEngine } = await import('@/data/sql/database-engine.browser');
+  const executor = databaseEngine({ directory: `.bench-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/bench.sqlite');
   return { executor, close: () => executor.close() };
 }

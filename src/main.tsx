@@ -8,7 +8,7 @@ import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
 import { HostConnection, readHostToken } from '@/platform/host/host-connection';
 import type { SocketConnector } from '@/platform/socket/tcp-socket';
 import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
-import { bootShell } from '@/shell/boot';
+import { bootShell } from '@/app/boot';
 import { apiDebugHandle } from '@/api/api-debug-hook';
 import { automationBuild } from '@/shell/automation-build';
 

@@ -3,7 +3,7 @@
 // switch, the logouts, the kitchen monitor and the delivery-platform status use it.
 import { createHttpClient, LONG_TIMEOUTS, type ClientSetup } from '@/api/http/http-clients';
 import type { HttpClient } from '@/api/http/http-client';
-import { AppConfig } from '@/shell/config/app-config';
+import { AppConfig } from '@/core/config/app-config';
 
 export interface ApiClientOptions extends ClientSetup {
   /** Default `AppConfig.baseUrlApi`. */

@@ -9,7 +9,7 @@ import { ApiException, NetworkException } from '@/api/http/api-exceptions';
 import { createHttpClient, SHORT_TIMEOUTS } from '@/api/http/http-clients';
 import { HttpFailure } from '@/api/http/http-types';
 import { captureLogs } from '@/core/logger';
-import { replyMayBeLost } from '@/sync/lost-reply';
+import { replyMayBeLost } from '@/api/lost-reply';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { ErpStandIn, type ErpBase, type ErpReply } from '../../test/stand-ins/erp-server';

@@ -1,51 +1,22 @@
-// For the settings and company-switch tests: a signed-in cashier of company "001" over the
-// stand-in ERP, with the real sign-in store (memory adapters), database, login, client holder
-// and sync engine, a recording overlay and a recording navigation.
-import { ApiClient } from '@/api/api-client';
-import { apiServiceProvider, type ApiService } from '@/api/api-service';
-import { apiServiceOn } from '@/api/api-test.fixture';
+// For the settings and company-switch tests: the shared signed-in world with the POS's
+// settings controller on top, its printing ports and a recording navigation.
 import { AuthService } from '@/api/auth/auth-service';
 import { AuthStorage } from '@/api/auth/auth-storage';
-import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
-import { ProviderContainer } from '@/core/provider-container';
-import { RecordingOverlay } from '@/core/recording-overlay';
-import { appDatabaseProvider } from '@/data/app-database-provider';
-import { aUser, openSalesDb, type SalesDb } from '@/data/sales/sales-db.fixture';
-import { companyColumns, newParametrosRow } from '@/data/tables/new-parametros-row';
-import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
-import { FakeClock } from '@/platform/clock/clock.memory';
-import type { JsonValue } from '@/platform/key-value-box/key-value-box';
-import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
-import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { MemoryTextAssets } from '@/platform/assets/text-assets.memory';
+import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
 import { NodeSocketConnector } from '@/platform/socket/tcp-socket.net';
 import { FsPrintingFiles } from '@/printing/printing-files.fs';
 import type { TicketPorts } from '@/printing/ticket-service';
-import { createHttpClient, SHORT_TIMEOUTS } from '@/api/http/http-clients';
-import { syncSurroundingsProvider } from '@/sync/sync-cycle';
-import { SyncService, syncServiceProvider } from '@/sync/sync-service';
+import { NOW, sessionWorld, signedInUser, type SessionWorld } from '@/session/session-world.fixture';
 import { ConfigController, type ConfigDependencies } from '@/pos/settings/config-controller';
 import type { ErpStandIn } from '../../test/stand-ins/erp-server';
 
-export const NOW = new Date(2024, 4, 2, 18, 5, 0);
+export { NOW, signedInUser };
 
-export const signedInUser = {
-  usr_id: 'cajero', usr_nombre: 'Ana', usr_apellido: 'Pérez', ciadefault: '001', caja: '001', archivo: 0,
-  cianomcomp: 'Tienda de Prueba', ciarazonsocial: 'Tienda de Prueba S.A.', ciaruc: '0990000000001',
-};
-
-export interface SettingsWorld {
-  readonly s: SalesDb;
-  readonly clock: FakeClock;
-  readonly overlay: RecordingOverlay;
-  readonly container: ProviderContainer;
-  readonly apiClient: ApiClient;
-  readonly api: ApiService;
-  readonly engine: SyncService;
+export interface SettingsWorld extends SessionWorld {
   readonly navigation: string[];
   readonly passwords: (string | undefined)[];
   controller(overrides?: Partial<ConfigDependencies>): Promise<ConfigController>;
-  close(): Promise<void>;
 }
 
 export function testPorts(folder: string): TicketPorts {
@@ -62,33 +33,12 @@ export function testPorts(folder: string): TicketPorts {
 }
 
 export async function settingsWorld(erp: ErpStandIn, folder: string, userData: Record<string, unknown> | undefined = signedInUser): Promise<SettingsWorld> {
-  AuthStorage.configure(new MemorySecureStore({ auth_token: 'tok-old', auth_pkey: 'key-old' }), new MemoryKeyValueBox(userData ? { user_data: userData as JsonValue } : {}));
-  await AuthStorage.load();
-  const s = openSalesDb();
-  const clock = new FakeClock(NOW);
-  await s.db.usuarios.insert(aUser({ login: 'cajero', caja: '001', empresaId: '001', pin: '' }));
-  await s.db.parametros.insert(newParametrosRow({
-    empresa: '001', company: companyColumns({ nombre: 'Tienda de Prueba S.A.', ruc: '0990000000001', direccion: 'Av. Principal 123', ciudad: 'Guayaquil' }), desctosybonif: '',
-    printer: { destination: 'tcp://127.0.0.1:9', port: 9100, paper: 'mm58' }, now: NOW,
-  }));
-  const overlay = new RecordingOverlay();
-  const apiClient = new ApiClient({ apiBaseUrl: erp.apiBaseUrl, reportBaseUrl: erp.reportBaseUrl });
-  apiClient.setUserAndCompany('001', 'cajero');
-  const api = apiServiceOn(erp, clock);
-  const engine = SyncService.create(s.db, createHttpClient(erp.apiBaseUrl, SHORT_TIMEOUTS), createHttpClient(erp.reportBaseUrl, SHORT_TIMEOUTS), { clock });
-  const container = new ProviderContainer({
-    overrides: [
-      appDatabaseProvider.overrideWithValue(s.db),
-      apiServiceProvider.overrideWithValue(api),
-      syncServiceProvider.overrideWithValue(engine),
-      syncSurroundingsProvider.overrideWithValue({ isOnline: () => true, overlay: undefined }),
-    ],
-  });
-  container.set(isLoggedInProvider, true);
+  const world = await sessionWorld(erp, userData);
+  const { overlay, container, apiClient, clock, api, s } = world;
   const navigation: string[] = [];
   const passwords: (string | undefined)[] = [];
-  const world: SettingsWorld = {
-    s, clock, overlay, container, apiClient, api, engine, navigation, passwords,
+  return {
+    ...world, navigation, passwords,
     async controller(overrides = {}) {
       const c = new ConfigController({
         overlay, container, apiClient, clock, ticketPorts: testPorts(folder), printingAvailable: true,
@@ -100,11 +50,5 @@ export async function settingsWorld(erp: ErpStandIn, folder: string, userData: R
       await c.init(api, s.db);
       return c;
     },
-    async close() {
-      engine.dispose();
-      container.dispose();
-      await s.close();
-    },
   };
-  return world;
 }

@@ -8,9 +8,9 @@ import { foodCatalogKeyColumns } from '@/data/food/food-catalog-registry';
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
 import type { TableDescription } from '@/data/table/table-description';
 import type { WritableRecord } from '@/data/table/write-statements';
-import { leanWithRowBounds, withRowBounds } from './catalog-row-bounds';
-import { catalogTableEntries, withKeyCopies } from './catalog-table-entries';
-import { rowValuesReader, type RowValuesReader } from './download-row-values';
+import { leanWithRowBounds, withRowBounds } from '@/data/download/catalog-row-bounds';
+import { catalogTableEntries, withKeyCopies } from '@/data/download/catalog-table-entries';
+import { rowValuesReader, type RowValuesReader } from '@/data/download/download-row-values';
 
 const entriesByName = new Map(catalogTableEntries.map((entry) => [entry.name, entry]));
 

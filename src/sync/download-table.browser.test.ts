@@ -9,14 +9,14 @@ import { HttpFailure } from '@/api/http/http-types';
 import { captureLogs } from '@/core/logger';
 import { AppDatabase } from '@/data/app-database';
 import { batchUpsertSql } from '@/data/table/write-statements';
-import { BrowserSqliteEngine } from '@/platform/sqlite/sqlite-engine.browser';
+import { databaseEngine } from '@/data/sql/database-engine.browser';
 import type { SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import type { ErpReply } from '../../test/stand-ins/erp-server';
 import { catalogCustomer, catalogDeliveryPoint, catalogPrice, catalogProduct } from '../../test/stand-ins/erp-catalog-routes';
 import { _obtenerConfigTabla } from './catalog-tables';
 import { syncTabla } from './download-table';
 
-const engine = new BrowserSqliteEngine();
+const engine = databaseEngine();
 let baseUrl: string;
 let opened: SqliteExecutor[] = [];
 

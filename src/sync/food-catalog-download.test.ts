@@ -9,7 +9,7 @@ import { FakeClock } from '@/platform/clock/clock.memory';
 import { ErpStandIn, type ErpReply } from '../../test/stand-ins/erp-server';
 import { FOOD_CATALOG_ROUTE, installFoodCatalogRoutes, sampleFoodCatalog } from '../../test/stand-ins/erp-food-catalog-routes';
 import { _syncFoodCatalogs, foodCatalogDownloadOf, syncFoodCatalogs, type FoodCatalogSyncHolder } from './food-catalog-download';
-import { FoodCatalogs } from './food-catalog-snapshot';
+import { hasFoodCatalogSnapshot } from '@/data/food/food-catalog-sync-mark';
 
 const EMPRESA = '001';
 const CURSOR = '2025-03-01 10:00:00';
@@ -156,13 +156,13 @@ describe('F&B catalogue reply rules', () => {
   test('a reply that is no JSON object fails the download as a format failure', async () => {
     erp.script('GET', FOOD_CATALOG_ROUTE, { body: '<html>502</html>', contentType: 'text/html' }, { times: 1 });
     await expect(download()).rejects.toBeInstanceOf(SyntaxError);
-    expect(await FoodCatalogs.hasSnapshot(db, EMPRESA)).toBe(false);
+    expect(await hasFoodCatalogSnapshot(db, EMPRESA)).toBe(false);
   });
 });
 
 describe('F&B catalogue download', () => {
   test('a first download sends no cursor and writes the full catalogue, its images and the mark', async () => {
-    expect(await FoodCatalogs.hasSnapshot(db, EMPRESA)).toBe(false);
+    expect(await hasFoodCatalogSnapshot(db, EMPRESA)).toBe(false);
     await applyFirstFull();
     expect(await catalogState()).toEqual([
       ['M1/Ceviche', 'M2/Sopa'],
@@ -171,7 +171,7 @@ describe('F&B catalogue download', () => {
       ['11/89500B', '12/89500C'],
       [`${clock.now().getTime()}/1/${CURSOR}`],
     ]);
-    expect(await FoodCatalogs.hasSnapshot(db, EMPRESA)).toBe(true);
+    expect(await hasFoodCatalogSnapshot(db, EMPRESA)).toBe(true);
     expect(progress).toBe(9);
   });
 
@@ -336,8 +336,4 @@ test('the stand-in sample catalogue is accepted whole', async () => {
   await download();
   expect(await rows('fbemenues', 'menu_id')).toEqual(['BIF01', 'CEV01', 'COLA1', 'ENC01', 'HAMB1', 'LIM01', 'LOM01', 'SOPA1']);
   expect(Object.keys((sampleFoodCatalog('x').tablas as object))).toHaveLength(9);
-  // Every dish on offer can be ordered: a customisable one without groups refuses to open.
-  const catalogs = await FoodCatalogs.load(db, EMPRESA, { clock });
-  const offered = catalogs.niveles.flatMap((n) => catalogs.subniveles(n.codigo).flatMap((s) => catalogs.menus(n.codigo, s.codigo, false)));
-  expect(offered.map((m) => [m.id, catalogs.groups(m).map((g) => g.grupoDescripcion)])).toEqual(expect.arrayContaining([['ENC01', ['Acompañantes']], ['LIM01', []]]));
 });

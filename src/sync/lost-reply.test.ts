@@ -17,7 +17,7 @@ import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import type { ErpReply, ErpStandIn } from '../../test/stand-ins/erp-server';
 import { ORDER_SAVE, SALE_SAVE } from '../../test/stand-ins/erp-upload-routes';
-import { replyMayBeLost } from './lost-reply';
+import { replyMayBeLost } from '@/api/lost-reply';
 import { SYNC_NO_CONNECTION_MESSAGE } from './sync-messages';
 import { sendPendingOrdenes } from './upload-orders';
 import { sendPendingVentas, type FoodInvoiceSnapshot } from './upload-sales';

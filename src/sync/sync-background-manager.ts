@@ -6,7 +6,7 @@ import { isLoggedInProvider, repeatedSignInsProvider } from '@/api/auth/is-logge
 import { logger } from '@/core/logger';
 import { provider } from '@/core/provider-container';
 import type { Clock, Timer } from '@/platform/clock/clock';
-import type { SyncEngine } from '@/shell/root/sync-engine';
+import type { SyncEngine } from '@/sync/sync-engine';
 import type { SyncHandle } from './sync-cycle';
 import { signedInCompany, syncServiceProvider } from './sync-service';
 

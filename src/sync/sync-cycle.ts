@@ -16,7 +16,7 @@ import type { Clock } from '@/platform/clock/clock';
 import { _obtenerConfigTabla, optionalSyncTables, tablasASincronizar } from './catalog-tables';
 import { syncTabla } from './download-table';
 import { _syncFoodCatalogs, foodCatalogDownloadOf, syncFoodCatalogs, type FoodCatalogEngine, type FoodCatalogSyncHolder } from './food-catalog-download';
-import { FoodCatalogs } from './food-catalog-snapshot';
+import { hasFoodCatalogSnapshot } from '@/data/food/food-catalog-sync-mark';
 import { needsFullCatalogSync } from './full-download-check';
 import { getLastSyncTime, setLastSyncTime } from './last-sync-time';
 import { syncProductImages } from './product-images';
@@ -258,7 +258,7 @@ export function serviceCycleSteps(engine: CycleEngine, handle: SyncHandle, readC
     progress,
     getLastSyncTime: (empresaId) => getLastSyncTime(db, empresaId),
     needsFullCatalogSync: (empresaId) => needsFullCatalogSync(db, empresaId),
-    hasFoodSnapshot: (empresaId) => FoodCatalogs.hasSnapshot(db, empresaId),
+    hasFoodSnapshot: (empresaId) => hasFoodCatalogSnapshot(db, empresaId),
     downloadTable: async (name, lastSync, empresaId) => {
       const result = await syncTabla(db, engine.apiHttp, lastSync, _obtenerConfigTabla(db, name));
       progress();

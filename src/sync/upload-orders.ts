@@ -9,7 +9,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { findCustomer, uploadedCustomerCode } from '@/data/sales/customers';
 import { claimOrder, ensureInterruptedClaimsReleased, markOrderSent, markOrderUnconfirmed, orderLines, pendingOrders, releaseOrder, type OrderKey } from '@/data/sales/field-sales-orders';
 import type { Ordene, Ordenes1Data } from '@/data/tables/field-sales-orders';
-import { replyMayBeLost } from './lost-reply';
+import { replyMayBeLost } from '@/api/lost-reply';
 import { orderDocument } from './order-document';
 import { parseSyncResponse } from './sync-messages';
 import { replyText, type UploadContext } from './upload-context';

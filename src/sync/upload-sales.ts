@@ -20,7 +20,7 @@ import { DEFAULT_WAREHOUSE } from '@/data/tables/reference-lookups';
 import type { VentaspData } from '@/data/tables/sales';
 import { foodSaleBody } from './food-sale-document';
 import { saleDocument } from './sale-document';
-import { replyMayBeLost } from './lost-reply';
+import { replyMayBeLost } from '@/api/lost-reply';
 import { friendlySyncError, parseSyncResponse, sanitizeSyncError, syncResponseError } from './sync-messages';
 import { replyText, type UploadContext } from './upload-context';
 

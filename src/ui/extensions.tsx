@@ -3,7 +3,7 @@
 import { createElement, type ReactElement } from 'react';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 
 export const IconExtension = {
   /** Under right-to-left the forward and backward chevrons swap, keeping their props and key. */

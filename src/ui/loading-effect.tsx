@@ -1,6 +1,6 @@
 // The skeleton shown while the POS cart loads: two placeholder rows under a moving sheen.
-import { AppTheme, ThemeType } from '@/shell/theme/app-theme';
-import type { Color } from '@/shell/theme/color';
+import { AppTheme, ThemeType } from '@/ui/theme/app-theme';
+import type { Color } from '@/ui/theme/color';
 
 export class LoadingThemeData {
   constructor(

@@ -2,8 +2,8 @@
 // rules live in myButtonLook so they can be checked without a browser.
 import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppTheme } from '@/shell/theme/app-theme';
-import { withAlpha, type Color } from '@/shell/theme/color';
+import { AppTheme } from '@/ui/theme/app-theme';
+import { withAlpha, type Color } from '@/ui/theme/color';
 import { cssInsets, MySpacing, type Insets } from '@/ui/my-spacing';
 
 export enum MyButtonType {

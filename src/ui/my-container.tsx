@@ -2,8 +2,8 @@
 // 16, card colour, no border) so they can be checked without a browser.
 import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppTheme } from '@/shell/theme/app-theme';
-import { withAlpha, type Color } from '@/shell/theme/color';
+import { AppTheme } from '@/ui/theme/app-theme';
+import { withAlpha, type Color } from '@/ui/theme/color';
 import { MyConstant, MyShadow } from '@/ui/my-constant';
 import { cssInsets, MySpacing, type Insets } from '@/ui/my-spacing';
 

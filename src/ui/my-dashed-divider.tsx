@@ -1,6 +1,6 @@
 // A dashed rule spread across the width it is given; it needs a bounded width.
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { Color } from '@/shell/theme/color';
+import type { Color } from '@/ui/theme/color';
 
 export function dashCount(width: number, dashWidth: number, dashSpace: number): number {
   return Math.max(0, Math.floor(width / (dashWidth + dashSpace)));

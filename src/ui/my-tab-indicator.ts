@@ -1,6 +1,6 @@
 // A bar-shaped tab indicator: a rounded rectangle centred on the selected tab, its top at
 // `yOffset` in the tab row's coordinates (the tab's own offset is not added).
-import type { Color } from '@/shell/theme/color';
+import type { Color } from '@/ui/theme/color';
 
 export enum MyTabIndicatorStyle {
   rectangle = 'rectangle',

@@ -1,7 +1,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import { MemoryPreferencesStore } from '@/platform/preferences/preferences-store.memory';
-import { AppNotifier } from '@/shell/theme/app-notifier';
-import { AppTheme, ThemeType } from '@/shell/theme/app-theme';
+import { AppNotifier } from '@/ui/theme/app-notifier';
+import { AppTheme, ThemeType } from '@/ui/theme/app-theme';
 import { MyTextStyle, MyTextType, myTextStyleFor } from '@/ui/my-text-style';
 
 const notifier = new AppNotifier(new MemoryPreferencesStore(), () => Promise.resolve(true));

@@ -1,8 +1,8 @@
 // Text styles of the UI kit: one builder mapping a size, a requested weight and a colour to a
 // style in the IBM Plex Sans face, drawn one weight step lighter from 400 up (text-style-tables).
-import { AppTheme } from '@/shell/theme/app-theme';
-import { withAlpha, type Color } from '@/shell/theme/color';
-import { defaultTextSize, MyTextType, textTables } from '@/shell/theme/text-style-tables';
+import { AppTheme } from '@/ui/theme/app-theme';
+import { withAlpha, type Color } from '@/ui/theme/color';
+import { defaultTextSize, MyTextType, textTables } from '@/ui/theme/text-style-tables';
 
 export { MyTextType };
 

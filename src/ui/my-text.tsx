@@ -1,6 +1,6 @@
 // The kit's text view: a step of the type scale, drawn through MyTextStyle, scaled by the frame.
 import type { CSSProperties, ReactNode } from 'react';
-import type { Color } from '@/shell/theme/color';
+import type { Color } from '@/ui/theme/color';
 import { MyTextType, myTextStyleFor, type MyStyle } from '@/ui/my-text-style';
 import { useTextScale } from '@/ui/text-scale';
 

@@ -1,5 +1,5 @@
 // An image asset drawn in one colour: the picture's alpha is used as a mask over the colour.
-import type { Color } from '@/shell/theme/color';
+import type { Color } from '@/ui/theme/color';
 
 export function assetUrl(path: string): string {
   return `/${path.replace(/^\.\//, '')}`;

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import type { BrowserSqliteEngine as Engine } from '../../src/platform/sqlite/sqlite-engine.browser';
+import type { databaseEngine as Engine } from '../../src/data/sql/database-engine.browser';
 import type { SqliteExecutor } from '../../src/platform/sqlite/sqlite-executor';
 
 let server: ViteDevServer;
@@ -36,15 +36,15 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-const engineModule = '/src/platform/sqlite/sqlite-engine.browser.ts';
+const engineModule = '/src/data/sql/database-engine.browser.ts';
 
 /** Runs statements in the page on the file `/tienda.sqlite`; returns the last rows or the failure. */
 async function inPage(page: Page, statements: string[]): Promise<{ rows?: unknown[]; code?: string; message?: string }> {
   return page.evaluate(
     async ({ module, statements }) => {
-      const { BrowserSqliteEngine } = (await import(/* @vite-ignore */ module)) as { BrowserSqliteEngine: typeof Engine };
+      const { databaseEngine } = (await import(/* @vite-ignore */ module)) as { databaseEngine: typeof Engine };
       const w = window as unknown as { db?: SqliteExecutor };
-      w.db ??= new BrowserSqliteEngine({ directory: '.recarga' }).onFile('/tienda.sqlite');
+      w.db ??= databaseEngine({ directory: '.recarga' }).onFile('/tienda.sqlite');
       try {
         let rows: unknown[] = [];
         for (const sql of statements) rows = (await w.db.run(sql)).rows;

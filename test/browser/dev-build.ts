@@ -8,7 +8,7 @@ import { build } from 'vite';
 const root = resolve(import.meta.dirname, '..', '..');
 
 /**
- * Builds the shell (entry src/shell/boot-entry.tsx) as a development build; returns the folder.
+ * Builds the shell (entry src/app/boot-entry.tsx) as a development build; returns the folder.
  * With `entry: 'main'` the page starts from src/main.tsx, so it reaches the device host's channels.
  */
 export async function buildDevShell(prefix: string, options: { readonly entry?: 'shell' | 'main' } = {}): Promise<string> {
@@ -19,7 +19,7 @@ export async function buildDevShell(prefix: string, options: { readonly entry?: 
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir: distDir, emptyOutDir: true },
-      plugins: options.entry === 'main' ? [] : [{ name: 'shell-entry', transformIndexHtml: { order: 'pre', handler: (html: string) => html.replace('/src/main.tsx', '/src/shell/boot-entry.tsx') } }],
+      plugins: options.entry === 'main' ? [] : [{ name: 'shell-entry', transformIndexHtml: { order: 'pre', handler: (html: string) => html.replace('/src/main.tsx', '/src/app/boot-entry.tsx') } }],
     });
   } finally {
     delete process.env.VITE_APP_ENV;

@@ -16,7 +16,7 @@ const noErp = { apiBaseUrl: 'http://127.0.0.1:9/api/', reportBaseUrl: 'http://12
 let workerUrl: string;
 
 test.beforeAll(() => {
-  const worker = readdirSync(join(app.distDir, 'static')).find((name) => /^sqlite-worker.*\.js$/.test(name));
+  const worker = readdirSync(join(app.distDir, 'static')).find((name) => /^database-worker.*\.js$/.test(name));
   if (!worker) throw new Error('The build has no database worker');
   workerUrl = `/static/${worker}`;
 });

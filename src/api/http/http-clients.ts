@@ -3,7 +3,7 @@
 // identity headers, ApiInterceptor, RetryInterceptor.
 import { provider } from '@/core/provider-container';
 import type { Clock } from '@/platform/clock/clock';
-import { AppConfig, Environment } from '@/shell/config/app-config';
+import { AppConfig, Environment } from '@/core/config/app-config';
 import { ApiInterceptor } from './api-interceptor';
 import { HttpClient, type HttpClientOptions } from './http-client';
 import type { HostRoute } from './host-route';

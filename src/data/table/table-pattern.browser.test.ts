@@ -1,9 +1,9 @@
 import { describe } from 'vitest';
 import { createSqlConnection } from '@/data/sql/create-sql-connection';
-import { BrowserSqliteEngine } from '@/platform/sqlite/sqlite-engine.browser';
+import { databaseEngine } from '@/data/sql/database-engine.browser';
 import { tablePatternContract } from './table-pattern.contract';
 
-const engine = new BrowserSqliteEngine({ directory: '.patron' });
+const engine = databaseEngine({ directory: '.patron' });
 let files = 0;
 
 describe('table pattern on the WebAssembly engine (SAH pool file)', () => {

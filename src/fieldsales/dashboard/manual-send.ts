@@ -9,7 +9,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { claimOrder, ensureInterruptedClaimsReleased, markOrderSent, markOrderUnconfirmed, orderLines, releaseOrder, type OrderKey } from '@/data/sales/field-sales-orders';
 import { OrderState } from '@/data/sales/state-codes';
 import type { Clock } from '@/platform/clock/clock';
-import { replyMayBeLost } from '@/sync/lost-reply';
+import { replyMayBeLost } from '@/api/lost-reply';
 import { buildOrderDocument } from '@/sync/upload-orders';
 
 export type SendTone = 'warning' | 'error' | 'success';

@@ -14,7 +14,7 @@ import { useContainer } from '@/core/provider-scope';
 import { useRegistered, useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { ApiClient } from '@/api/api-client';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
 import { ShoppingManagerFullApp } from '@/fieldsales/shell/shopping-manager-full-app';

@@ -8,7 +8,7 @@ import { logger } from '@/core/logger';
 import { useNavigator } from '@/core/navigator-view';
 import { useContainer } from '@/core/provider-scope';
 import { appDatabaseProvider } from '@/data/app-database-provider';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { dollarText } from '@/fieldsales/money-text';
 import { FieldSalesAppBar } from '@/fieldsales/ui/app-bar';
 import { decimalText, detailDate, estadoView, lineAmounts, loadOrderDetail, type OrderDetail } from './order-detail';

@@ -27,7 +27,7 @@ function online(connected: boolean): ConnectivityService {
 }
 
 async function started(options: { api?: boolean; connected?: boolean } = {}): Promise<ProductsFlowController> {
-  const c = registry.put(ProductsFlowController, new ProductsFlowController({ registry, clock }), { tag: PRODUCTS_FLOW_TAG, permanent: true });
+  const c = registry.put(ProductsFlowController, new ProductsFlowController({ clock, order: () => registry.tryFind(OrderController) }), { tag: PRODUCTS_FLOW_TAG, permanent: true });
   await c.init(options.api === false ? undefined : apiServiceOn(erp, clock), online(options.connected ?? true), db);
   return c;
 }

@@ -4,7 +4,6 @@
 // the screen: every failure becomes `mensaje`.
 import { Controller } from '@/core/controller';
 import { logger } from '@/core/logger';
-import type { ServiceRegistry } from '@/core/service-registry';
 import type { ApiService } from '@/api/api-service';
 import type { ConnectivityService } from '@/api/connectivity-service';
 import type { AppDatabase } from '@/data/app-database';
@@ -16,7 +15,6 @@ import { SystemClock } from '@/platform/clock/clock.system';
 import type { ClienteInfo } from '@/fieldsales/customers/cliente-info';
 import { customersFromCatalog, customersFromOrders } from '@/fieldsales/customers/erp-customers';
 import { OrderRepository } from '@/fieldsales/customers/order-repository';
-import { OrderController } from '@/fieldsales/order/order-controller';
 import { currentCompany } from '@/fieldsales/signed-in';
 import { Product } from './product';
 
@@ -25,12 +23,13 @@ const SEARCH_DEBOUNCE_MS = 400;
 const DEFAULT_BODEGA = '01';
 
 export interface ProductsFlowDeps {
-  readonly registry?: ServiceRegistry;
   readonly clock?: Clock;
   /** Whether the device can offer a camera (false only without camera access at all). */
   readonly cameraSupported?: () => boolean;
   /** Shows the scanner; it calls back once with a non-empty code. */
   readonly openScanner?: (onDetect: (code: string) => void) => void;
+  /** The order being taken, which a scanned product joins; handed in, as the order reads this flow. */
+  readonly order?: () => { addProductToOrder(product: Product): Promise<void> } | undefined;
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -250,7 +249,7 @@ export class ProductsFlowController extends Controller {
       this.notify();
       return;
     }
-    const order = this._deps.registry?.tryFind(OrderController);
+    const order = this._deps.order?.();
     if (!order) logger.warn('[PRODUCTOS] No hay orden registrada para agregar el producto');
     else await order.addProductToOrder(product);
     this.notify();

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
@@ -9,14 +6,13 @@ import { ServiceRegistry } from '@/core/service-registry';
 import { UsuariosCompanion } from '@/data/tables/users';
 import { branchCompany } from '../../../test/stand-ins/erp-pos-counter-routes';
 import { ErpStandIn } from '../../../test/stand-ins/erp-server';
-import { settingsWorld, type SettingsWorld } from '@/pos/pos-settings.fixture';
+import { sessionWorld, type SessionWorld } from '@/session/session-world.fixture';
 import { EmpresaItem, ProfileController, SWITCH_MODULE } from './profile-controller';
 
 const branch = EmpresaItem.fromMap({ cia_id: branchCompany.id, cia_idt: branchCompany.ruc, cia_nomext: branchCompany.razon, cia_dir1: branchCompany.direccion });
 
 let erp: ErpStandIn;
-let folder: string;
-let w: SettingsWorld;
+let w: SessionWorld;
 let logs: ReturnType<typeof captureLogs>;
 let engine: string[];
 let logins: { module: string; password: string }[];
@@ -24,15 +20,13 @@ let launcher: number;
 
 beforeAll(async () => {
   erp = await ErpStandIn.start();
-  folder = mkdtempSync(join(tmpdir(), 'profile-test-'));
 });
 afterAll(async () => {
   await erp.close();
-  rmSync(folder, { recursive: true, force: true });
 });
 beforeEach(async () => {
   erp.reset();
-  w = await settingsWorld(erp, folder);
+  w = await sessionWorld(erp);
   logs = captureLogs();
   engine = [];
   logins = [];

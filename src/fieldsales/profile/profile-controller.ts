@@ -20,10 +20,10 @@ import { UsuariosCompanion } from '@/data/tables/users';
 import { findUserIgnoringCase, type SignedInUser } from '@/data/tables/users-store';
 import type { Clock } from '@/platform/clock/clock';
 import { SystemClock } from '@/platform/clock/clock.system';
-import { CompanySwitch, type CompanySwitchDependencies } from '@/pos/company-switch/change-empresa';
-import { EmpresaItem } from '@/pos/company-switch/empresa-item';
+import { CompanySwitch, type CompanySwitchDependencies } from '@/session/company-switch/change-empresa';
+import { EmpresaItem } from '@/session/company-switch/empresa-item';
 import { resetFieldSalesSession } from '@/fieldsales/session-reset';
-import { confirmLogout } from '@/shell/logout-question';
+import { confirmLogout } from '@/session/logout-question';
 
 export { EmpresaItem };
 export const SWITCH_MODULE = 'slel59';

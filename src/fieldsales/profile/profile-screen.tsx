@@ -17,7 +17,7 @@ import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { appDatabaseProvider } from '@/data/app-database-provider';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { bindFieldSalesSession } from '@/fieldsales/session-reset';
 import { FULL_APP_TAG, FullAppController } from '@/fieldsales/shell/full-app-controller';
 import { FieldSalesAppBar } from '@/fieldsales/ui/app-bar';

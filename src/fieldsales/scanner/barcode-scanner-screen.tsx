@@ -12,7 +12,7 @@ import { useNavigator } from '@/core/navigator-view';
 import { useRegistered } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import type { CameraScannerFactory } from '@/platform/camera-scanner/camera-scanner';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { BarcodeScannerController } from './barcode-scanner-controller';
 

@@ -13,7 +13,7 @@ import { useNavigator } from '@/core/navigator-view';
 import { useContainer } from '@/core/provider-scope';
 import { useRegistered, useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
 import { MyTabIndicator, MyTabIndicatorStyle } from '@/ui/my-tab-indicator';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
@@ -41,7 +41,7 @@ export function ShoppingManagerFullApp({ deps, initialTab }: { deps: FieldSalesD
     const products = registry.put(
       ProductsFlowController,
       new ProductsFlowController({
-        registry,
+        order: () => registry.tryFind(OrderController),
         cameraSupported: deps.cameraAvailable,
         openScanner: (onDetect) =>
           void navigator.push(

@@ -3,7 +3,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 
 export function FieldSalesAppBar(props: { title: ReactNode; subtitle?: ReactNode; onBack?: () => void; actions?: ReactNode }) {
   const scheme = AppTheme.shoppingManagerTheme.colorScheme;

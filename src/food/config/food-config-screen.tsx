@@ -33,7 +33,7 @@ import { appDatabaseProvider } from '@/data/app-database-provider';
 import { Clock } from '@/platform/clock/clock';
 import { TicketPorts } from '@/printing/ticket-service';
 import { HomesScreen } from '@/shell/launcher/homes-screen';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { IconExtension } from '@/ui/extensions';
 import { MyText } from '@/ui/my-text';
 import { FoodConfigController, type FoodPrinterKey } from './food-config-controller';

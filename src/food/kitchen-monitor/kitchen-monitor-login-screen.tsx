@@ -24,7 +24,7 @@ import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { Clock } from '@/platform/clock/clock';
 import { PreferencesStore } from '@/platform/preferences/preferences-store';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { IconExtension } from '@/ui/extensions';
 import { MyText } from '@/ui/my-text';
 import { KitchenMonitorApi } from './kitchen-monitor-api';

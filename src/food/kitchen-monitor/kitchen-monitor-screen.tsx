@@ -22,7 +22,7 @@ import { useController } from '@/core/use-observable';
 import { Clock } from '@/platform/clock/clock';
 import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { useSystemBackHandler } from '@/shell/root/back-handler-scope';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { CancelDishDialog } from './cancel-dish-dialog';
 import { GRID_GAP, kitchenCardText, kitchenGrid } from './kitchen-card';

@@ -22,7 +22,7 @@ import { foodScreens } from '@/food/food-screens';
 import { Clock } from '@/platform/clock/clock';
 import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
 import { PreferencesStore } from '@/platform/preferences/preferences-store';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { PasswordField } from '@/ui/password-field';
 import { FoodLoginController } from './food-login-controller';

@@ -30,7 +30,7 @@ import { withFoodMonitorTransfer } from '@/food/orders/food-monitor-transfer';
 import type { FoodOrders } from '@/food/orders/food-orders';
 import { useFoodDialogs } from '@/food/order-list/food-dialog-host';
 import { Clock } from '@/platform/clock/clock';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { CustomerSearchDialog, InstructionsDialog, MergeDialog, OptionDialog, PreviewDialog, SplitDialog } from './editor-dialogs';
 import { foodEditorScreens } from './food-editor-screens';

@@ -6,7 +6,7 @@ import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import { useRef } from 'react';
 import Chip from '@mui/material/Chip';
-import { withAlpha } from '@/shell/theme/color';
+import { withAlpha } from '@/ui/theme/color';
 import { useTextScale } from '@/ui/text-scale';
 import { MyText } from '@/ui/my-text';
 import type { FoodMenu } from '@/food/menu/food-menu';

@@ -8,7 +8,7 @@ import { isFoodSaleReference } from '@/data/food-decimal';
 import { FbepedidosCompanion, FoodOrderState, type FoodPedido } from '@/data/tables/food-orders';
 import { VentaspCompanion } from '@/data/tables/sales';
 import { FOOD_SALE_STATUS } from './food-checkout';
-import type { FoodOrders } from './food-orders';
+import type { FoodOrderBase } from './food-order-base';
 
 /** A non-empty customer must be usable; the refusal is a state failure like the other missing rows. */
 async function requireCustomer(db: AppDatabase, empresaId: string, idt: string): Promise<void> {
@@ -20,7 +20,7 @@ async function requireCustomer(db: AppDatabase, empresaId: string, idt: string):
   }
 }
 
-export function setCliente(orders: FoodOrders, pedidoId: string, idt: string): Promise<void> {
+export function setCliente(orders: FoodOrderBase, pedidoId: string, idt: string): Promise<void> {
   return orders.database.transaction(async (db) => {
     const now = orders.now();
     const order = await orders.pedido(pedidoId, db);

@@ -1,6 +1,6 @@
 // The F&B side of the POS sale's billing port: the cash desk's queue, the checkout through the
 // order's own service into the cashier's till, the line price rule and the bound sale's customer.
-import type { FoodBilling } from '@/pos/food-billing';
+import type { FoodBilling } from '@/data/sales/food-billing';
 import { foodBasePrice } from './food-base-price';
 import { FoodOrders, type FoodOrdersDeps } from './food-orders';
 

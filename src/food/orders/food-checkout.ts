@@ -14,13 +14,13 @@ import { foodBasePrice } from './food-base-price';
 import { WHOLE_UNITS_MESSAGE } from './food-line-changes';
 import { foodOptionDescription } from './food-option-description';
 import { decodeFoodOptions, hasFoodOptions } from './food-options-text';
-import type { FoodOrders } from './food-orders';
+import type { FoodOrderBase } from './food-order-base';
 import { singleRow } from './food-single-row';
 
 /** `ventasp.status` of a sale made from an F&B order and waiting at the POS. */
 export const FOOD_SALE_STATUS = 'F';
 
-export function closeOrder(orders: FoodOrders, pedidoId: string): Promise<void> {
+export function closeOrder(orders: FoodOrderBase, pedidoId: string): Promise<void> {
   return orders.database.transaction(async (db) => {
     const now = orders.now();
     const order = await orders.pedido(pedidoId, db);
@@ -51,7 +51,7 @@ export function checkLineAmounts(line: Pick<FoodPedidoLinea, 'cantidad' | 'preci
   if (withSubtotal) foodDecimal(roundHalfAwayFromZero(line.cantidad * line.precio, 6), 15, 6, 'subtotal');
 }
 
-export function checkoutOrder(orders: FoodOrders, pedidoId: string, cashierLogin: string | undefined): Promise<number> {
+export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLogin: string | undefined): Promise<number> {
   return orders.database.transaction(async (db) => {
     const company = orders.company;
     const order = await orders.pedido(pedidoId, db);
@@ -138,7 +138,7 @@ export function checkoutOrder(orders: FoodOrders, pedidoId: string, cashierLogin
   });
 }
 
-export function reopenOrder(orders: FoodOrders, pedidoId: string): Promise<void> {
+export function reopenOrder(orders: FoodOrderBase, pedidoId: string): Promise<void> {
   return orders.database.transaction(async (db) => {
     const now = orders.now();
     const company = orders.company;

@@ -10,14 +10,14 @@ import { ArgumentError, StateError } from '@/data/food/food-errors';
 import { replaceFoodOptions } from '@/data/food/food-options';
 import { Fbepedidos1Companion, FoodOrderState, type FoodPedidoLinea } from '@/data/tables/food-orders';
 import { hasFoodOptions } from './food-options-text';
-import type { FoodOrders } from './food-orders';
+import type { FoodOrderBase } from './food-order-base';
 import type { FoodOptionMap, FoodSelection } from './food-selection';
 import { singleRow } from './food-single-row';
 
 export const WHOLE_UNITS_MESSAGE = 'Los platos con modificadores requieren unidades enteras.';
 export const DELIVERED_MESSAGE = 'El producto ya fue entregado.';
 
-export function readLine(orders: FoodOrders, db: AppDatabase, pedidoId: string, linea: number): Promise<FoodPedidoLinea> {
+export function readLine(orders: FoodOrderBase, db: AppDatabase, pedidoId: string, linea: number): Promise<FoodPedidoLinea> {
   return singleRow(db.fbepedidos1.select({ where: { empresaId: orders.company, pedidoId, linea }, limit: 2 }), `la línea ${linea} del pedido`);
 }
 
@@ -32,7 +32,7 @@ function requireOpen(estado: string, message: string): void {
   if (estado !== FoodOrderState.open) throw new StateError(message);
 }
 
-export function changeQuantity(orders: FoodOrders, root: AppDatabase, pedidoId: string, linea: number, q: number, now: Date = orders.now()): Promise<void> {
+export function changeQuantity(orders: FoodOrderBase, root: AppDatabase, pedidoId: string, linea: number, q: number, now: Date = orders.now()): Promise<void> {
   return root.transaction(async (db) => {
     const order = await orders.pedido(pedidoId, db);
     requireOpen(order.estado, 'No puede editar un pedido en checkout.');
@@ -53,7 +53,7 @@ export function changeQuantity(orders: FoodOrders, root: AppDatabase, pedidoId: 
   });
 }
 
-export function saveOrder(orders: FoodOrders, pedidoId: string): Promise<void> {
+export function saveOrder(orders: FoodOrderBase, pedidoId: string): Promise<void> {
   return orders.database.transaction(async (db) => {
     const now = orders.now();
     const order = await orders.pedido(pedidoId, db);
@@ -64,7 +64,7 @@ export function saveOrder(orders: FoodOrders, pedidoId: string): Promise<void> {
   });
 }
 
-export function setInstructions(orders: FoodOrders, pedidoId: string, linea: number, notas: string, persona: string, puesto: string): Promise<void> {
+export function setInstructions(orders: FoodOrderBase, pedidoId: string, linea: number, notas: string, persona: string, puesto: string): Promise<void> {
   return orders.database.transaction(async (db) => {
     const now = orders.now();
     const order = await orders.pedido(pedidoId, db);
@@ -81,7 +81,7 @@ export function setInstructions(orders: FoodOrders, pedidoId: string, linea: num
   });
 }
 
-export function replaceLine(orders: FoodOrders, pedidoId: string, linea: number, selection: FoodSelection): Promise<void> {
+export function replaceLine(orders: FoodOrderBase, pedidoId: string, linea: number, selection: FoodSelection): Promise<void> {
   return orders.database.transaction(async (db) => {
     const now = orders.now();
     const order = await orders.pedido(pedidoId, db);
@@ -111,7 +111,7 @@ export function replaceLine(orders: FoodOrders, pedidoId: string, linea: number,
 }
 
 /** Any state: a closed or charged order's dishes can still be marked served. */
-export function markDelivered(orders: FoodOrders, pedidoId: string, linea: number, flag: boolean): Promise<void> {
+export function markDelivered(orders: FoodOrderBase, pedidoId: string, linea: number, flag: boolean): Promise<void> {
   return orders.database.transaction(async (db) => {
     const now = orders.now();
     await orders.pedido(pedidoId, db);
@@ -121,7 +121,7 @@ export function markDelivered(orders: FoodOrders, pedidoId: string, linea: numbe
 }
 
 /** Up to 20 distinct notes given to this product on any order of the company, in text order. */
-export async function noteSuggestions(orders: FoodOrders, producto: string): Promise<string[]> {
+export async function noteSuggestions(orders: FoodOrderBase, producto: string): Promise<string[]> {
   const rows = await orders.database.customSelect(
     "SELECT DISTINCT notas FROM fbepedidos1 WHERE empresa_id = ? AND producto = ? AND notas <> '' ORDER BY notas ASC LIMIT 20",
     [orders.company, producto],

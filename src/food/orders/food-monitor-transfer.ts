@@ -3,9 +3,9 @@
 // outlives the action.
 import { KitchenMonitorApi, type MonitorSessionSource } from '@/food/kitchen-monitor/kitchen-monitor-api';
 import { foodMonitorOn } from '@/food/kitchen-monitor/sync-food-monitor';
-import type { FoodOrders } from './food-orders';
+import type { FoodOrderBase } from './food-order-base';
 
-export async function withFoodMonitorTransfer<T>(orders: FoodOrders, session: MonitorSessionSource, action: () => Promise<T>): Promise<T> {
+export async function withFoodMonitorTransfer<T>(orders: FoodOrderBase, session: MonitorSessionSource, action: () => Promise<T>): Promise<T> {
   if (!(await foodMonitorOn(orders.database, orders.company))) return action();
   const api = KitchenMonitorApi.session(session);
   orders.monitorTransfer = (origen, destino, movimientos) => api.trasladar(origen, destino, movimientos);

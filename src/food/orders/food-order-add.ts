@@ -4,9 +4,9 @@ import { textForm } from '@/api/http/text-form';
 import { StateError } from '@/data/food/food-errors';
 import { replaceFoodOptions } from '@/data/food/food-options';
 import { Fbepedidos1Companion, FoodOrderState } from '@/data/tables/food-orders';
-import { selectionOptionsJson } from './food-line-changes';
+import { changeQuantity, selectionOptionsJson } from './food-line-changes';
 import { decodeFoodOptions } from './food-options-text';
-import type { FoodOrders } from './food-orders';
+import type { FoodOrderBase } from './food-order-base';
 import type { FoodOptionMap, FoodSelection } from './food-selection';
 
 const textOrNone = (value: unknown) => (value === null || value === undefined ? undefined : textForm(value));
@@ -29,7 +29,7 @@ export function _sameFoodOptions(stored: string, options: readonly FoodOptionMap
   });
 }
 
-export function addLine(orders: FoodOrders, pedidoId: string, selection: FoodSelection, notas: string, persona: string, puesto: string): Promise<void> {
+export function addLine(orders: FoodOrderBase, pedidoId: string, selection: FoodSelection, notas: string, persona: string, puesto: string): Promise<void> {
   return orders.database.transaction(async (db) => {
     const now = orders.now();
     const order = await orders.pedido(pedidoId, db);
@@ -57,7 +57,7 @@ export function addLine(orders: FoodOrders, pedidoId: string, selection: FoodSel
           _sameFoodOptions(l.opciones, selection.opciones),
       );
       if (same) {
-        await orders.quantity(pedidoId, same.linea, same.cantidad + 1, db, now);
+        await changeQuantity(orders, db, pedidoId, same.linea, same.cantidad + 1, now);
         return;
       }
     }

@@ -5,7 +5,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { ArgumentError, StateError } from '@/data/food/food-errors';
 import { newFoodOrderValues } from '@/data/food/food-order-numbering';
 import { FbepedidosCompanion, type FoodPedido } from '@/data/tables/food-orders';
-import type { FoodOrders } from './food-orders';
+import type { FoodOrderBase } from './food-order-base';
 import { foodRandomId } from './food-random-id';
 
 export const FOOD_DEVICE_ID_KEY = 'food_device_id';
@@ -22,7 +22,7 @@ export interface NewOrder {
 }
 
 /** The device id, made and stored the first time. */
-export async function foodDeviceId(orders: FoodOrders): Promise<string> {
+export async function foodDeviceId(orders: FoodOrderBase): Promise<string> {
   const stored = await orders.deps.preferences.getString(FOOD_DEVICE_ID_KEY);
   if (stored !== undefined && stored !== '') return stored;
   const made = foodRandomId(orders.deps.random);
@@ -30,7 +30,7 @@ export async function foodDeviceId(orders: FoodOrders): Promise<string> {
   return made;
 }
 
-export async function createOrder(orders: FoodOrders, root: AppDatabase, order: NewOrder, validateMesa: boolean): Promise<FoodPedido> {
+export async function createOrder(orders: FoodOrderBase, root: AppDatabase, order: NewOrder, validateMesa: boolean): Promise<FoodPedido> {
   const mesa = order.mesa.trim();
   const nombreEntrega = order.nombreEntrega.trim();
   const { server, login } = orders;

@@ -15,8 +15,9 @@ import { sqlWhere } from '@/data/table/where';
 import { FbepedidosCompanion, FoodOrderState, type FoodPedido, type FoodPedidoLinea } from '@/data/tables/food-orders';
 import type { FoodMonitorMove } from '@/food/kitchen-monitor/kitchen-monitor-api';
 import { WHOLE_UNITS_MESSAGE } from './food-line-changes';
+import { createOrder } from './food-order-create';
 import { hasFoodOptions } from './food-options-text';
-import type { FoodOrders } from './food-orders';
+import type { FoodOrderBase } from './food-order-base';
 
 /** Source line number → quantity to move, in the caller's order. */
 export type MoveRequest = ReadonlyMap<number, number>;
@@ -27,7 +28,7 @@ export const INVALID_MOVE_MESSAGE = 'Cantidad o producto inválido para dividir.
 
 const round2 = (value: number) => roundHalfAwayFromZero(value, 2);
 
-export function mergeCandidates(orders: FoodOrders, pedidoId: string): Promise<FoodPedido[]> {
+export function mergeCandidates(orders: FoodOrderBase, pedidoId: string): Promise<FoodPedido[]> {
   return orders.database.fbepedidos.select({
     where: sqlWhere('empresa_id = ? AND login = ? AND servidor = ? AND estado = ? AND venta_id IS NULL AND pedido_id <> ?', [
       orders.company,
@@ -40,7 +41,7 @@ export function mergeCandidates(orders: FoodOrders, pedidoId: string): Promise<F
   });
 }
 
-export async function movable(orders: FoodOrders, db: AppDatabase, pedidoId: string): Promise<FoodPedido> {
+export async function movable(orders: FoodOrderBase, db: AppDatabase, pedidoId: string): Promise<FoodPedido> {
   const order = await orders.pedido(pedidoId, db);
   if (order.estado !== FoodOrderState.open || order.ventaId !== null) throw new StateError(NOT_MOVABLE_MESSAGE);
   if (await findFoodDeliveryLink(db, orders.company, pedidoId)) throw new StateError(DELIVERY_PLATFORM_MESSAGE);
@@ -82,7 +83,7 @@ export function checkpoint(
   return value === 0 ? '' : foodPrintedSnapshot(target.order, target.line, value);
 }
 
-export async function moveLines(orders: FoodOrders, db: AppDatabase, origen: FoodPedido, destino: FoodPedido, request: MoveRequest): Promise<void> {
+export async function moveLines(orders: FoodOrderBase, db: AppDatabase, origen: FoodPedido, destino: FoodPedido, request: MoveRequest): Promise<void> {
   const company = orders.company;
   const sourceLines = await orders.lines(origen.pedidoId, db);
   validateMove(sourceLines, request);
@@ -128,7 +129,7 @@ export async function moveLines(orders: FoodOrders, db: AppDatabase, origen: Foo
  * Runs a move's transaction. Once the monitor accepted, a failing commit leaves the two apart:
  * that is logged with both order numbers before the failure goes on to the screen.
  */
-async function moveTransaction<T>(orders: FoodOrders, work: (db: AppDatabase, reported: (origen: FoodPedido, destino: FoodPedido) => void) => Promise<T>): Promise<T> {
+async function moveTransaction<T>(orders: FoodOrderBase, work: (db: AppDatabase, reported: (origen: FoodPedido, destino: FoodPedido) => void) => Promise<T>): Promise<T> {
   let reported: { origen: FoodPedido; destino: FoodPedido } | undefined;
   const hooked = orders.monitorTransfer !== undefined;
   try {
@@ -143,7 +144,7 @@ async function moveTransaction<T>(orders: FoodOrders, work: (db: AppDatabase, re
   }
 }
 
-export async function mergeOrders(orders: FoodOrders, origenId: string, destinoId: string): Promise<void> {
+export async function mergeOrders(orders: FoodOrderBase, origenId: string, destinoId: string): Promise<void> {
   if (origenId === destinoId) throw new ArgumentError('Seleccione otro pedido.');
   await moveTransaction(orders, async (db, reported) => {
     const origen = await movable(orders, db, origenId);
@@ -155,16 +156,17 @@ export async function mergeOrders(orders: FoodOrders, origenId: string, destinoI
   });
 }
 
-export function splitOrder(orders: FoodOrders, origenId: string, request: MoveRequest): Promise<FoodPedido> {
+export function splitOrder(orders: FoodOrderBase, origenId: string, request: MoveRequest): Promise<FoodPedido> {
   return moveTransaction(orders, async (db, reported) => {
     const origen = await movable(orders, db, origenId);
     const lines = await orders.lines(origenId, db);
     validateMove(lines, request);
     if (lines.every((l) => request.get(l.linea) === l.cantidad)) throw new StateError('Deje al menos un producto en la cuenta original.');
-    const created = await orders._create(
-      { mesa: origen.mesa, personas: origen.personas, delivery: origen.delivery, nombreEntrega: origen.nombreEntrega, pos: origen.pos },
-      { validateMesa: false },
+    const created = await createOrder(
+      orders,
       db,
+      { mesa: origen.mesa, personas: origen.personas, delivery: origen.delivery, nombreEntrega: origen.nombreEntrega, pos: origen.pos },
+      false,
     );
     await db.fbepedidos.update(FbepedidosCompanion.create({ cliente: origen.cliente }), { empresaId: orders.company, pedidoId: created.pedidoId });
     const destino = await orders.pedido(created.pedidoId, db);

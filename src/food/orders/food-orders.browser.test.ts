@@ -1,9 +1,9 @@
 import { describe } from 'vitest';
 import { AppDatabase } from '@/data/app-database';
-import { BrowserSqliteEngine } from '@/platform/sqlite/sqlite-engine.browser';
+import { databaseEngine } from '@/data/sql/database-engine.browser';
 import { foodOrdersContract } from './food-orders.contract';
 
-const engine = new BrowserSqliteEngine({ directory: '.pedidos' });
+const engine = databaseEngine({ directory: '.pedidos' });
 let files = 0;
 
 describe('F&B order operations on the WebAssembly engine', () => {

@@ -12,7 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { useNavigator } from '@/core/navigator-view';
 import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { IconExtension } from '@/ui/extensions';
 import { MyText } from '@/ui/my-text';
 import { PEDIDOSYA_NOTE, PedidosYaController, pedidosYaReason } from './pedidosya-controller';

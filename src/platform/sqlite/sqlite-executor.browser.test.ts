@@ -4,15 +4,18 @@ import { BrowserDatabaseError } from './sqlite-executor.browser';
 import { sqliteExecutorContract } from './sqlite-executor.contract';
 import { inUseMessage } from './sqlite-worker-protocol';
 
+// The bare worker: these tests read no downloaded rows.
+const bareWorker = () => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
 // Each browser run starts from an empty origin-private file system, so fixed names are fresh.
-const contractEngine = new BrowserSqliteEngine({ directory: '.contrato' });
+const contractEngine = new BrowserSqliteEngine({ directory: '.contrato', startWorker: bareWorker });
 let files = 0;
 
-sqliteExecutorContract('WebAssembly in memory', () => new BrowserSqliteEngine().inMemory());
+sqliteExecutorContract('WebAssembly in memory', () => new BrowserSqliteEngine({ startWorker: bareWorker }).inMemory());
 sqliteExecutorContract('WebAssembly on the SAH pool', () => contractEngine.onFile(`/c${++files}.sqlite`));
 
 test('a file keeps its data after its worker has gone', async () => {
-  const engine = new BrowserSqliteEngine({ directory: '.persistencia' });
+  const engine = new BrowserSqliteEngine({ directory: '.persistencia', startWorker: bareWorker });
   const first = engine.onFile('/tienda.sqlite');
   await first.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('guardado');");
   await first.close();
@@ -22,7 +25,7 @@ test('a file keeps its data after its worker has gone', async () => {
 });
 
 test('a second opener of a pool in use gets the Spanish message and changes nothing', async () => {
-  const engine = new BrowserSqliteEngine({ directory: '.exclusiva' });
+  const engine = new BrowserSqliteEngine({ directory: '.exclusiva', startWorker: bareWorker });
   const holder = engine.onFile('/tienda.sqlite');
   await holder.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a');");
   const other = engine.onFile('/tienda.sqlite');
@@ -40,7 +43,7 @@ test('a second opener of a pool in use gets the Spanish message and changes noth
 });
 
 test('a file connection keeps its lock, a large cache and the rollback journal; a new file gets 16 KiB pages', async () => {
-  const executor = new BrowserSqliteEngine({ directory: '.ajustes' }).onFile('/nuevo.sqlite');
+  const executor = new BrowserSqliteEngine({ directory: '.ajustes', startWorker: bareWorker }).onFile('/nuevo.sqlite');
   await executor.exec('CREATE TABLE t (v TEXT);');
   const value = async (pragma: string) => Object.values((await executor.run(`PRAGMA ${pragma}`)).rows[0] ?? {})[0];
   expect(await value('locking_mode')).toBe('exclusive');

@@ -1,7 +1,6 @@
-// Behaviour every SQLite executor shares, run against each engine (Node and WebAssembly), with
-// the connection's transactions on top since their SQL (BEGIN, SAVEPOINT) is the engine's.
+// Behaviour every SQLite executor shares, run against each engine (Node and WebAssembly). The
+// connection's transactions on top of each engine are checked beside the connection (data/sql).
 import { afterEach, describe, expect, test } from 'vitest';
-import { createSqlConnection } from '@/data/sql/create-sql-connection';
 import type { SqlValue, SqliteExecutor } from './sqlite-executor';
 
 export function sqliteExecutorContract(name: string, make: () => Promise<SqliteExecutor> | SqliteExecutor): void {
@@ -124,29 +123,6 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect((await executor.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
     });
 
-    test('a failure inside many leaves none of its writes, and only its own inside a transaction', async () => {
-      const executor = await fresh();
-      const db = createSqlConnection(executor);
-      await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY)');
-      const failing = [{ sql: 'INSERT INTO t VALUES (?)', params: [1] }, { sql: 'UPDATE t SET k = k + 10' }, { sql: 'INSERT INTO t VALUES (?)', params: [11] }];
-      await expect(db.many(failing)).rejects.toThrow(/UNIQUE/);
-      expect((await db.run('SELECT k FROM t')).rows).toEqual([]);
-      await db.transaction(async (tx) => {
-        await tx.run('INSERT INTO t VALUES (5)');
-        await expect(tx.many(failing)).rejects.toThrow(/UNIQUE/);
-        await tx.many([{ sql: 'INSERT INTO t VALUES (?)', params: [6] }]);
-      });
-      expect((await db.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 5 }, { k: 6 }]);
-      // The failed request left no savepoint behind that a rollback would have to undo.
-      await expect(
-        db.transaction(async (tx) => {
-          await tx.many([{ sql: 'INSERT INTO t VALUES (7)' }]);
-          throw new Error('falla');
-        }),
-      ).rejects.toThrow('falla');
-      expect((await db.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
-    });
-
     test('many with relaxed durability commits its writes and puts the disk setting back, after a failure too', async () => {
       const executor = await fresh();
       await executor.exec('CREATE TABLE t (k INTEGER PRIMARY KEY); PRAGMA synchronous = FULL;');
@@ -175,29 +151,6 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       await executor.run('SELECT 1');
       await executor.close();
       await expect(executor.run('SELECT 1')).rejects.toThrow();
-    });
-
-    test('transactions on the engine: a failed one rolls back, a failed savepoint alone', async () => {
-      const executor = await fresh();
-      const db = createSqlConnection(executor);
-      await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY)');
-      await expect(
-        db.transaction(async (tx) => {
-          await tx.run('INSERT INTO t VALUES (1)');
-          throw new Error('falla');
-        }),
-      ).rejects.toThrow('falla');
-      await db.transaction(async (tx) => {
-        await tx.run('INSERT INTO t VALUES (2)');
-        await expect(
-          tx.transaction(async (inner) => {
-            await inner.run('INSERT INTO t VALUES (3)');
-            await inner.run('INSERT INTO t VALUES (3)');
-          }),
-        ).rejects.toThrow(/UNIQUE/);
-        await tx.run('INSERT INTO t VALUES (4)');
-      });
-      expect((await db.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 2 }, { k: 4 }]);
     });
   });
 }

@@ -1,10 +1,10 @@
 // The database worker: the official SQLite WebAssembly build, on the OPFS SAH-pool VFS for a file
 // (persistent, no cross-origin isolation needed) or in memory. Requests run one at a time in the
-// order they arrive; the first one opens the database.
+// order they arrive; the first one opens the database. How a downloaded reply's rows become
+// values is the tables' business: the application's worker entry hands it in (serveRowValues).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { joinedBytes } from '@/core/bytes';
-import { catalogRowValues } from '@/sync/catalog-row-values';
 import { MANY_SAVEPOINT, type HeldRowsRead, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sqlite-executor';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
@@ -28,6 +28,15 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 const statementCacheSize = 256;
+
+/** A reply element's values for the resource's table, or undefined for a row it refuses. */
+export type RowValuesOf = (resource: string) => (element: unknown) => SqlValue[] | undefined;
+let rowValuesOf: RowValuesOf | undefined;
+
+/** Set by the worker entry before any request arrives. */
+export function serveRowValues(reader: RowValuesOf): void {
+  rowValuesOf = reader;
+}
 
 class OpenFailure extends Error {
   constructor(
@@ -154,7 +163,8 @@ function readHeld(hold: number, resource: string): HeldRowsRead {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'notObject', bytes: bytes.length };
   const registros = (body as Record<string, unknown>).registros ?? [];
   if (!Array.isArray(registros)) return { kind: 'notList', bytes: bytes.length };
-  const reader = catalogRowValues(resource);
+  if (!rowValuesOf) throw new Error('Este trabajador de base de datos no lee filas descargadas');
+  const reader = rowValuesOf(resource);
   const rows: SqlValue[][] = [];
   const refused: { index: number; element: unknown }[] = [];
   for (let i = 0; i < registros.length; i++) {

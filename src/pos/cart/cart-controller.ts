@@ -24,7 +24,7 @@ import { posBandPrice } from '@/data/tables/price-bands';
 import { sqlWhere } from '@/data/table/where';
 import { paymentFormSurcharge } from '@/data/tables/payment-forms';
 import { Ventasp1Companion, VentaspCompanion, type Ventasp1Data } from '@/data/tables/sales';
-import type { FoodBilling } from '@/pos/food-billing';
+import type { FoodBilling } from '@/data/sales/food-billing';
 import { Cart, BOX, FRACTION, cartUnit, consolidateCart, mergeQuantities, unitCode, type CartUnit } from './cart';
 import { loadCartProduct, unitsPerBox, type CartProduct, type ProductFromRows } from './cart-product';
 import { cartOwner, cartUser, sameOwner, type CartOwner, type CartUser } from './cart-user';

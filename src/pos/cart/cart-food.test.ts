@@ -3,7 +3,7 @@ import { captureLogs } from '@/core/logger';
 import { T0 } from '@/data/sales/sales-db.fixture';
 import { Fbepedidos1Companion } from '@/data/tables/food-orders';
 import { Ventasp1Companion, VentaspCompanion } from '@/data/tables/sales';
-import type { FoodBilling } from '@/pos/food-billing';
+import type { FoodBilling } from '@/data/sales/food-billing';
 import { cartWorld, type CartWorld } from './cart-test.fixture';
 
 const REF = 'f'.repeat(32);

@@ -1,6 +1,6 @@
 // The POS cart engine of the run: one `CartController` over the registered database, registered
 // permanent under the engine's tag, so the product page, the cart tab and the checkout share it.
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { AppNavigator } from '@/core/navigator';
 import { OverlayService } from '@/core/overlay-service';
@@ -8,14 +8,18 @@ import type { ServiceRegistry } from '@/core/service-registry';
 import { AppDatabase } from '@/data/app-database';
 import { CART_CONTROLLER_TAG, PosCartEngine } from '@/pos/cart-engine';
 import { Product } from '@/pos/catalog/product';
-import { FoodBilling } from '@/pos/food-billing';
-import { CheckOutScreen } from '@/pos/checkout/checkout-screen';
+import { FoodBilling } from '@/data/sales/food-billing';
 import { CartController } from './cart-controller';
 import type { FoodCheckout } from './cart-screen-controller';
 
-/** The checkout the POS cart opens once saved, or with an F&B sale to bill. */
+/**
+ * The checkout the POS cart opens once saved, or with an F&B sale to bill. The composition root
+ * fills it, since the checkout screen itself reads this cart.
+ */
 export const cartCheckout: { screen: (food?: FoodCheckout) => ReactElement } = {
-  screen: (food) => createElement(CheckOutScreen, food ? { ventaId: food.ventaId, emailAvailable: food.emailAvailable } : {}),
+  screen: () => {
+    throw new Error('El cobro no está disponible');
+  },
 };
 
 export function makePosCartController(registry: ServiceRegistry): CartController<Product> {

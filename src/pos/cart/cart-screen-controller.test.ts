@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
 import { T0 } from '@/data/sales/sales-db.fixture';
 import { FbepedidosCompanion, type FoodPedido } from '@/data/tables/food-orders';
-import type { FoodBilling } from '@/pos/food-billing';
+import type { FoodBilling } from '@/data/sales/food-billing';
 import { Cart } from './cart';
 import { CartScreenController, EMPTY_PROFORMA, type CartScreenDeps } from './cart-screen-controller';
 import { cartWorld, plainProduct, storedLines, type CartWorld } from './cart-test.fixture';

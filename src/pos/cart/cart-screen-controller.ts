@@ -14,7 +14,7 @@ import { listSavedCarts, type SavedCartEntry } from '@/data/sales/saved-carts';
 import { findProductByCode } from '@/data/tables/barcode-lookup';
 import type { FoodPedido } from '@/data/tables/food-orders';
 import type { AppInfo } from '@/platform/app-info/app-info';
-import type { FoodBilling } from '@/pos/food-billing';
+import type { FoodBilling } from '@/data/sales/food-billing';
 import { FRACTION, type Cart } from './cart';
 import type { CartController } from './cart-controller';
 import { loadCartProduct, unitsPerBox, type CartProduct, type ProductFromRows } from './cart-product';

@@ -17,7 +17,7 @@ import { PreciosCompanion } from '@/data/tables/prices';
 import { ProductosCompanion } from '@/data/tables/products';
 import { StockCompanion } from '@/data/tables/stock-ingredients';
 import { UsuariosCompanion } from '@/data/tables/users';
-import { BrowserSqliteEngine } from '@/platform/sqlite/sqlite-engine.browser';
+import { databaseEngine } from '@/data/sql/database-engine.browser';
 import { CartScreen } from './cart-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -76,7 +76,7 @@ async function type(input: HTMLInputElement | HTMLTextAreaElement, value: string
 
 test('a scan shows its line, the pane and "Pagar"; the unit and the delete icon change the sale; a saved cart asks for notes', async () => {
   await AuthStorage.setUserData({ ciadefault: 'E1', usr_id: 'ana' });
-  const db = new AppDatabase(new BrowserSqliteEngine().inMemory());
+  const db = new AppDatabase(databaseEngine().inMemory());
   await seed(db);
   const registry = new ServiceRegistry();
   const overlay = new OverlayManager();

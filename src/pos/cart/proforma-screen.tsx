@@ -16,7 +16,7 @@ import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { AppDatabase } from '@/data/app-database';
 import { TicketPorts, TicketService } from '@/printing/ticket-service';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { IconExtension } from '@/ui/extensions';
 import { MyText } from '@/ui/my-text';
 import { fixed, quantityText } from './cart-screen-controller';

@@ -20,7 +20,7 @@ import { appDatabaseProvider } from '@/data/app-database-provider';
 import { Clock } from '@/platform/clock/clock';
 import { TicketPorts } from '@/printing/ticket-service';
 import { popScreen } from '@/shell/launcher/pop-screen';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyCard } from '@/ui/my-container';
 import { MyText } from '@/ui/my-text';
 import { amountLabels, CierreController, type AmountField } from './cierre-controller';

@@ -10,7 +10,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { PosCartEngine } from '@/pos/cart-engine';
 import { CartController } from '@/pos/cart/cart-controller';
 import type { CartProduct, ProductFromRows } from '@/pos/cart/cart-product';
-import type { FoodBilling } from '@/pos/food-billing';
+import type { FoodBilling } from '@/data/sales/food-billing';
 import { CHECK_OUT_CONTROLLER_TAG, CheckOutController, FOOD_CHECKOUT_PAGE_TAG, FOOD_CHECKOUT_TAG } from './checkout-controller';
 import { CheckOutState, type CheckOutDeps, type CheckOutParams } from './checkout-state';
 

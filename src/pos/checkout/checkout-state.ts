@@ -3,6 +3,7 @@
 // and the entry to the sale's completion (sale-completion.ts). The screen lays it out.
 import type { UserData } from '@/api/auth/auth-storage';
 import { Controller } from '@/core/controller';
+import { reasonOf } from '@/core/error-reason';
 import { logger } from '@/core/logger';
 import { roundMoney } from '@/core/number';
 import type { OverlayService } from '@/core/overlay-service';
@@ -17,7 +18,7 @@ import type { PaperWidth } from '@/printing/paper-width';
 import type { CartController } from '@/pos/cart/cart-controller';
 import type { CartProduct } from '@/pos/cart/cart-product';
 import { cartUser } from '@/pos/cart/cart-user';
-import type { FoodBilling } from '@/pos/food-billing';
+import type { FoodBilling } from '@/data/sales/food-billing';
 import { acceptsPago, amountError, amountOf, changeText, filterCashText, paidOf, pagoRefusedMessage, type Pago } from './checkout-amounts';
 import type { CheckOutController } from './checkout-controller';
 import { customerCard, ShippingAddress, textOf, type CustomerMap } from './shipping-address';
@@ -73,8 +74,6 @@ export const NO_IDT = 'El cliente no tiene identificación.';
 export const NO_SESSION = 'La sesión no contiene empresa o usuario.';
 const LOAD_FAILED = 'No se pudo cargar la venta: ';
 const SELECT_FAILED = 'No se pudo seleccionar el cliente: ';
-
-export const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** A search result: the row's entries the checkout reads, without the trade name. */
 export function searchResultOf(row: Cliente): CustomerMap {

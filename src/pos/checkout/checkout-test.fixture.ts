@@ -6,7 +6,7 @@ import { Ventasp1Companion } from '@/data/tables/sales';
 import type { PrinterParams } from '@/printing/printer-params';
 import type { PrintResult } from '@/printing/ticket-service';
 import { cartWorld, type CartWorld } from '@/pos/cart/cart-test.fixture';
-import type { FoodBilling } from '@/pos/food-billing';
+import type { FoodBilling } from '@/data/sales/food-billing';
 import { CheckOutController } from './checkout-controller';
 import { CheckOutState, type CheckOutDeps, type CheckOutParams, type ReceiptPrinter } from './checkout-state';
 

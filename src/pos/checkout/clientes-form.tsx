@@ -20,7 +20,7 @@ import { useNavigator } from '@/core/navigator-view';
 import { useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { AppDatabase } from '@/data/app-database';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { ClientesFormController, type ClientesChoice, type ClientesField, type ListOption } from './clientes-form-controller';
 import type { CustomerMap } from './shipping-address';

@@ -13,7 +13,7 @@ import { activePaymentForms, needsCustomer } from '@/data/tables/payment-forms';
 import { cartUser } from '@/pos/cart/cart-user';
 import { SUM_ABOVE_TOTAL } from './checkout-amounts';
 import type { CheckOutState } from './checkout-state';
-import { reasonOf } from './checkout-state';
+import { reasonOf } from '@/core/error-reason';
 import { textOf } from './shipping-address';
 
 export const WAIT_FOR_TOTAL = 'Espere mientras se calcula el total de la venta.';

@@ -13,7 +13,7 @@ import { verifyUserPin } from '@/data/tables/users-store';
 import { branchCompany } from '../../../test/stand-ins/erp-pos-counter-routes';
 import { ErpStandIn } from '../../../test/stand-ins/erp-server';
 import { settingsWorld, signedInUser, type SettingsWorld } from '../pos-settings.fixture';
-import { EmpresaItem } from './empresa-item';
+import { EmpresaItem } from '@/session/company-switch/empresa-item';
 
 const branch = EmpresaItem.create({ id: branchCompany.id, razon: branchCompany.razon, ruc: branchCompany.ruc, direccion: branchCompany.direccion });
 const current = EmpresaItem.create({ id: '001', razon: 'Tienda de Prueba S.A.', ruc: '0990000000001' });

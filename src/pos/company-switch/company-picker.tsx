@@ -11,7 +11,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { MyText } from '@/ui/my-text';
-import type { EmpresaItem } from './empresa-item';
+import type { EmpresaItem } from '@/session/company-switch/empresa-item';
 
 export function EmpresaPicker(props: { empresas: readonly EmpresaItem[]; isCurrent: (e: EmpresaItem) => boolean; onPick: (e: EmpresaItem) => void }) {
   if (props.empresas.length === 0) {

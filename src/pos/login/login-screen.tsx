@@ -20,7 +20,7 @@ import { Clock } from '@/platform/clock/clock';
 import { KeyValueBox } from '@/platform/key-value-box/key-value-box';
 import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { SplashScreen2 } from '@/pos/splash/splash-screen2';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { PasswordField } from '@/ui/password-field';
 import { LOG_IN_CONTROLLER_TAG, LogInController } from './login-controller';

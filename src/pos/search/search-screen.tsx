@@ -24,9 +24,9 @@ import { Clock } from '@/platform/clock/clock';
 import type { Product } from '@/pos/catalog/product';
 import { PRODUCT_ROUTE } from '@/pos/product/product-route';
 import { SingleProductScreen } from '@/pos/product/single-product-screen';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
-import { ProductImage } from './product-image';
+import { ProductImage } from '@/ui/product-image';
 import { PRICE_SLIDER_MAX, SEARCH_CONTROLLER_TAG, SearchController } from './search-controller';
 import { visibleRows } from './visible-rows';
 

@@ -13,7 +13,7 @@ import { decodeEscPos, textOf } from '../../../test/stand-ins/escpos-decoder';
 import { ErpStandIn } from '../../../test/stand-ins/erp-server';
 import { PrinterStandIn } from '../../../test/stand-ins/printer-server';
 import { NOW, settingsWorld, signedInUser, type SettingsWorld } from '../pos-settings.fixture';
-import { EmpresaItem } from '../company-switch/empresa-item';
+import { EmpresaItem } from '@/session/company-switch/empresa-item';
 import { pinConfirmError, pinError } from './pin-rules';
 
 let erp: ErpStandIn;

@@ -22,13 +22,13 @@ import { SystemClock } from '@/platform/clock/clock.system';
 import { parsePaper } from '@/printing/printer-params';
 import { parseDecimalInt } from '@/printing/printer-destination';
 import { TicketService, type TicketPorts } from '@/printing/ticket-service';
-import { CompanySwitch, type CompanySwitchDependencies } from '@/pos/company-switch/change-empresa';
-import { EmpresaItem } from '@/pos/company-switch/empresa-item';
-import type { SyncEngine } from '@/shell/root/sync-engine';
+import { CompanySwitch, type CompanySwitchDependencies } from '@/session/company-switch/change-empresa';
+import { EmpresaItem } from '@/session/company-switch/empresa-item';
+import type { SyncEngine } from '@/sync/sync-engine';
 import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
 import type { SyncHandle } from '@/sync/sync-cycle';
 import { pinConfirmError, pinError } from './pin-rules';
-import { confirmLogout } from '@/shell/logout-question';
+import { confirmLogout } from '@/session/logout-question';
 
 export const PAPER_OPTIONS: readonly { readonly code: string; readonly label: string }[] = [
   { code: 'mm58', label: '58 mm (miniPOS, 32 col)' },

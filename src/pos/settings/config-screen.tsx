@@ -25,14 +25,14 @@ import { Clock } from '@/platform/clock/clock';
 import { TicketPorts } from '@/printing/ticket-service';
 import { SplashScreen } from '@/pos/splash/splash-screen';
 import { SplashScreen2 } from '@/pos/splash/splash-screen2';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { SyncBackgroundManager } from '@/sync/sync-background-manager';
 import { syncServiceProvider } from '@/sync/sync-service';
 import { MyCard } from '@/ui/my-container';
 import { MyText } from '@/ui/my-text';
 import { ConfigController, PAPER_OPTIONS } from './config-controller';
 import { EmpresaPicker, PasswordPrompt } from '@/pos/company-switch/company-picker';
-import type { EmpresaItem } from '@/pos/company-switch/empresa-item';
+import type { EmpresaItem } from '@/session/company-switch/empresa-item';
 
 function Caption({ children }: { children: string }) {
   return (

@@ -11,7 +11,7 @@ import Tabs from '@mui/material/Tabs';
 import { useRegistered } from '@/core/service-registry-context';
 import { useController, useObservable } from '@/core/use-observable';
 import { HomeScreen } from '@/pos/home/home-screen';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyTabIndicator, MyTabIndicatorStyle } from '@/ui/my-tab-indicator';
 import { FULL_APP_CONTROLLER_TAG, FullAppController, type NavTab } from './full-app-controller';
 import { posTabPages } from './pos-tab-pages';

@@ -1,5 +1,5 @@
 // The pages of the POS shell and the screens that Home opens, filled in by the composition root
-// (src/shell/boot.tsx) as the applications that build them land; until then each one is the
+// (src/app/boot.tsx) as the applications that build them land; until then each one is the
 // placeholder screen.
 import { createElement, type ReactElement } from 'react';
 import { MaintenanceScreen } from '@/shell/launcher/maintenance-screen';

@@ -1,4 +1,4 @@
-// What the loading splash preloads, handed in by the composition root (src/shell/boot.tsx) as
+// What the loading splash preloads, handed in by the composition root (src/app/boot.tsx) as
 // the catalogue and the sale land: the first product list, the categories and the lines of the
 // user's open sale. A loader left unset answers an empty list. The lists the splash filled last
 // stay here for the screens that read them (the product detail reads `loadedProducts`).

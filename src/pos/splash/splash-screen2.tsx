@@ -13,7 +13,7 @@ import { appDatabaseProvider } from '@/data/app-database-provider';
 import { Clock } from '@/platform/clock/clock';
 import { FullApp } from '@/pos/shell/full-app-screen';
 import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import Button from '@mui/material/Button';
 import { MyText } from '@/ui/my-text';
 import { splashLoaders } from './splash-loaders';

@@ -3,8 +3,8 @@ import { MemoryPreferencesStore } from '@/platform/preferences/preferences-store
 import { AppLocalizationsDelegate } from '@/shell/language/app-localizations-delegate';
 import { Language, langCodeKey } from '@/shell/language/language';
 import { Translator } from '@/shell/language/translator';
-import { AppNotifier } from '@/shell/theme/app-notifier';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppNotifier } from '@/ui/theme/app-notifier';
+import { AppTheme } from '@/ui/theme/app-theme';
 
 const files: Record<string, string> = {
   'assets/lang/en.json': '{"preferencias":"Preferences","modo_oscuro":"Dark mode","cinco":5,"nulo":null}',
@@ -69,7 +69,7 @@ describe('Language', () => {
 describe('language switch through the notifier', () => {
   function setup() {
     const prefs = new MemoryPreferencesStore();
-    const notifier = new AppNotifier(prefs, (l) => Language.changeLanguage(l, prefs, readAsset));
+    const notifier = new AppNotifier(prefs, (l: Language) => Language.changeLanguage(l, prefs, readAsset));
     let notified = 0;
     notifier.addListener(() => notified++);
     return { prefs, notifier, delegate: AppLocalizationsDelegate.of(notifier), notified: () => notified };

@@ -2,7 +2,7 @@
 // of translated texts (translator.ts); it follows the device's locale, it is never chosen.
 import { logger } from '@/core/logger';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { Translator, type ReadTranslation } from '@/shell/language/translator';
 
 export const langCodeKey = 'lang_code';

@@ -8,8 +8,8 @@ import { useNavigator } from '@/core/navigator-view';
 import { Translator } from '@/shell/language/translator';
 import { changeDirection, changeTheme } from '@/shell/launcher/theme-direction-actions';
 import { DirectionRow, ThemeRow } from '@/shell/launcher/setting-rows';
-import { AppTheme } from '@/shell/theme/app-theme';
-import { useAppNotifier } from '@/shell/theme/app-notifier-scope';
+import { AppTheme } from '@/ui/theme/app-theme';
+import { useAppNotifier } from '@/shell/root/app-notifier-scope';
 import { IconExtension } from '@/ui/extensions';
 import { MyText } from '@/ui/my-text';
 

@@ -20,8 +20,8 @@ import { FullAppsHome, MiscelaniosHome, OthersHome } from '@/shell/launcher/laun
 import { useSystemBackHandler } from '@/shell/root/back-handler-scope';
 import { DirectionRow, ThemeRow } from '@/shell/launcher/setting-rows';
 import { changeDirection, changeTheme } from '@/shell/launcher/theme-direction-actions';
-import { AppTheme } from '@/shell/theme/app-theme';
-import { useAppNotifier } from '@/shell/theme/app-notifier-scope';
+import { AppTheme } from '@/ui/theme/app-theme';
+import { useAppNotifier } from '@/shell/root/app-notifier-scope';
 import { showUpdateDialog } from '@/shell/update/update-dialog';
 import { UpdateChecker } from '@/shell/update/update-checker';
 import { MyText } from '@/ui/my-text';

@@ -10,7 +10,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import SoupKitchenIcon from '@mui/icons-material/SoupKitchen';
 import type { CSSProperties, ReactNode } from 'react';
-import { useAppNotifier } from '@/shell/theme/app-notifier-scope';
+import { useAppNotifier } from '@/shell/root/app-notifier-scope';
 import { MaintenanceScreen } from '@/shell/launcher/maintenance-screen';
 import { SinglePageItem } from '@/shell/launcher/single-page-item';
 import { MyText } from '@/ui/my-text';

@@ -4,7 +4,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useNavigator } from '@/core/navigator-view';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { IconExtension } from '@/ui/extensions';
 import { MyText } from '@/ui/my-text';
 import { assetUrl } from '@/ui/tinted-image';

@@ -2,8 +2,8 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ButtonBase from '@mui/material/ButtonBase';
 import { Translator } from '@/shell/language/translator';
-import { AppTheme, ThemeType } from '@/shell/theme/app-theme';
-import { CustomTheme } from '@/shell/theme/custom-theme';
+import { AppTheme, ThemeType } from '@/ui/theme/app-theme';
+import { CustomTheme } from '@/ui/theme/custom-theme';
 import { IconExtension } from '@/ui/extensions';
 import { MyText } from '@/ui/my-text';
 import { TintedImage } from '@/ui/tinted-image';

@@ -5,7 +5,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ButtonBase from '@mui/material/ButtonBase';
 import { logger } from '@/core/logger';
 import { useNavigator } from '@/core/navigator-view';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
 import { MyText } from '@/ui/my-text';
 import { TintedImage } from '@/ui/tinted-image';
 

@@ -1,6 +1,6 @@
 // The look and direction toggles shared by the launcher's drawer and the preferences screen.
-import type { AppNotifier } from '@/shell/theme/app-notifier';
-import { AppTheme, ThemeType } from '@/shell/theme/app-theme';
+import type { AppNotifier } from '@/shell/root/app-notifier-scope';
+import { AppTheme, ThemeType } from '@/ui/theme/app-theme';
 
 export function changeTheme(notifier: AppNotifier): void {
   notifier.updateTheme(AppTheme.themeType === ThemeType.light ? ThemeType.dark : ThemeType.light);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { captureLogs } from '@/core/logger';
 import { AppLifecycleHandler } from '@/shell/root/app-lifecycle-handler';
-import type { SyncEngine } from '@/shell/root/sync-engine';
+import type { SyncEngine } from '@/sync/sync-engine';
 
 // A recording engine: paused flag, timer and cycles as the real engine keeps them.
 class FakeEngine implements SyncEngine<string> {

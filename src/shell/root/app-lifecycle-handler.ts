@@ -2,7 +2,7 @@
 // the foreground and restarts it on return when a user is signed in. Every failure is logged and
 // swallowed; nothing reaches the user.
 import { logger } from '@/core/logger';
-import type { AppLifecycleState, SyncEngine } from '@/shell/root/sync-engine';
+import type { AppLifecycleState, SyncEngine } from '@/sync/sync-engine';
 
 export interface LifecycleDependencies<Ref> {
   /** The container reference handed to the engine's start. */

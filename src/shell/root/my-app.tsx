@@ -16,9 +16,9 @@ import { AppLifecycleHandler, type LifecycleDependencies } from '@/shell/root/ap
 import { BackHandlersContext } from '@/shell/root/back-handler-scope';
 import { maxContentWidth, textScaleFor } from '@/shell/root/frame-metrics';
 import { BackHandlers, systemBackAction } from '@/shell/root/system-back';
-import { AppTheme } from '@/shell/theme/app-theme';
-import { useAppNotifier } from '@/shell/theme/app-notifier-scope';
-import { muiThemeOf } from '@/shell/theme/mui-theme';
+import { AppTheme } from '@/ui/theme/app-theme';
+import { useAppNotifier } from '@/shell/root/app-notifier-scope';
+import { muiThemeOf } from '@/ui/theme/mui-theme';
 import { TextScaleContext } from '@/ui/text-scale';
 import { useWindowSize } from '@/ui/use-window-size';
 

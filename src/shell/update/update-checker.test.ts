@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
-import { AppConfig } from '@/shell/config/app-config';
+import { AppConfig } from '@/core/config/app-config';
 import { UpdateChecker, type UpdateOffer, type UpdatePlatform } from '@/shell/update/update-checker';
 
 describe('version comparison', () => {

@@ -2,7 +2,7 @@
 // versions and builds, and asks the launcher to show the update dialog. It never reports a
 // failure. The dialog itself lives in update-dialog.tsx.
 import { logger } from '@/core/logger';
-import { AppConfig, Environment } from '@/shell/config/app-config';
+import { AppConfig, Environment } from '@/core/config/app-config';
 import { ManifestClient } from '@/shell/update/manifest-client';
 
 export interface UpdateOffer {

@@ -3,7 +3,7 @@
 import { logger } from '@/core/logger';
 import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
 import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
-import { bootShell } from '@/shell/boot';
+import { bootShell } from '@/app/boot';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('No root element');

@@ -1,7 +1,7 @@
 // Material 3 colour schemes made from a seed colour (the tonal-spot variant), with the roles that
 // screens read, and a way to override single roles.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { hexOfArgb, type Color } from '@/shell/theme/color';
+import { hexOfArgb, type Color } from '@/ui/theme/color';
 
 export type Brightness = 'light' | 'dark';
 

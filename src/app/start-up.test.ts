@@ -5,8 +5,8 @@ import { ServiceRegistry } from '@/core/service-registry';
 import { AppDatabase } from '@/data/app-database';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import type { DeviceOrientation } from '@/platform/orientation/device-orientations';
-import { AppConfig, productionRestRoot } from '@/shell/config/app-config';
-import { main, type StartUpDependencies } from '@/shell/start-up';
+import { AppConfig, productionRestRoot } from '@/core/config/app-config';
+import { main, type StartUpDependencies } from '@/app/start-up';
 
 const Connectivity = serviceId<{ online: boolean }>('TestConnectivity');
 const ApiClientKey = serviceId<{ baseUrl: string }>('TestApiClient');

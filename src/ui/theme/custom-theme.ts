@@ -1,6 +1,6 @@
 // The four extra colours beside the theme (tile fill and outline, the F&B accent) and two fixed
 // tints that do not change with the look.
-import type { Color } from '@/shell/theme/color';
+import type { Color } from '@/ui/theme/color';
 
 export class CustomTheme {
   constructor(

@@ -1,7 +1,7 @@
 // Static configuration loaded once at start-up from the configuration asset: the two REST base
 // URLs and the update-manifest URL. Every failure ends in the defaults, so start-up goes on.
 import { logger } from '@/core/logger';
-import { parseEnvFile } from '@/shell/config/env-file';
+import { parseEnvFile } from '@/core/config/env-file';
 
 export enum Environment {
   dev = 'dev',

@@ -2,7 +2,11 @@
 // creation starts (without waiting) the load of the stored look.
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { logger } from '@/core/logger';
-import type { AppNotifier } from '@/shell/theme/app-notifier';
+import type { Language } from '@/shell/language/language';
+import type { AppNotifier as ThemeNotifier } from '@/ui/theme/app-notifier';
+
+/** The application's notifier: it switches the shell's languages. */
+export type AppNotifier = ThemeNotifier<Language>;
 
 const NotifierContext = createContext<AppNotifier | undefined>(undefined);
 

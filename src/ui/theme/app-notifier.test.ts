@@ -2,9 +2,9 @@ import { beforeEach, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
 import { MemoryPreferencesStore } from '@/platform/preferences/preferences-store.memory';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
-import { AppNotifier, themeModeKey } from '@/shell/theme/app-notifier';
-import { AppTheme, ThemeType } from '@/shell/theme/app-theme';
-import { CustomTheme } from '@/shell/theme/custom-theme';
+import { AppNotifier, themeModeKey } from '@/ui/theme/app-notifier';
+import { AppTheme, ThemeType } from '@/ui/theme/app-theme';
+import { CustomTheme } from '@/ui/theme/custom-theme';
 
 const noLanguage = () => Promise.resolve(true);
 

@@ -20,7 +20,7 @@ import { companyColumnsFromErp, type ReceiptPrinter } from '@/data/tables/new-pa
 import { createParametroIfMissing, findParametro } from '@/data/tables/parametros-store';
 import { savePosUser } from '@/data/tables/users-store';
 import type { Clock } from '@/platform/clock/clock';
-import type { SyncEngine } from '@/shell/root/sync-engine';
+import type { SyncEngine } from '@/sync/sync-engine';
 import { SyncBackgroundManager } from '@/sync/sync-background-manager';
 import type { SyncHandle } from '@/sync/sync-cycle';
 import { syncServiceProvider } from '@/sync/sync-service';

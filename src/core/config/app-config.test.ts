@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
-import { AppConfig, Environment, productionRestRoot } from '@/shell/config/app-config';
+import { AppConfig, Environment, productionRestRoot } from '@/core/config/app-config';
 
 function assets(files: Record<string, string>) {
   const asked: string[] = [];

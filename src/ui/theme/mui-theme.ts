@@ -1,9 +1,9 @@
 // The toolkit theme (MUI) of an application theme, at a text direction and text scale: the
 // colours and component looks that the toolkit's own controls take from the theme record.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { withAlpha } from '@/shell/theme/color';
-import { textFontFamily, type TextDirection } from '@/shell/theme/app-theme';
-import type { ThemeData } from '@/shell/theme/theme-data';
+import { withAlpha } from '@/ui/theme/color';
+import { textFontFamily, type TextDirection } from '@/ui/theme/app-theme';
+import type { ThemeData } from '@/ui/theme/theme-data';
 
 const cache = new WeakMap<ThemeData, Map<string, Theme>>();
 

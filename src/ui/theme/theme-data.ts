@@ -1,7 +1,7 @@
 // The application's theme record: brightness, the colours screens read and a colour scheme.
 // The two base looks are built here; the MUI theme for the toolkit's controls derives from it.
-import { schemeFromSeed, type Brightness, type ColorScheme } from '@/shell/theme/color-scheme';
-import { transparent, white, withAlpha, type Color } from '@/shell/theme/color';
+import { schemeFromSeed, type Brightness, type ColorScheme } from '@/ui/theme/color-scheme';
+import { transparent, white, withAlpha, type Color } from '@/ui/theme/color';
 
 export interface ThemeData {
   readonly brightness: Brightness;

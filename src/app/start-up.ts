@@ -6,8 +6,8 @@ import type { ServiceKey, ServiceRegistry } from '@/core/service-registry';
 import type { AppDatabase } from '@/data/app-database';
 import type { KeyValueBox } from '@/platform/key-value-box/key-value-box';
 import { ALL_ORIENTATIONS, type DeviceOrientations } from '@/platform/orientation/device-orientations';
-import { AppConfig, type ReadTextAsset } from '@/shell/config/app-config';
-import { AppTheme } from '@/shell/theme/app-theme';
+import { AppConfig, type ReadTextAsset } from '@/core/config/app-config';
+import { AppTheme } from '@/ui/theme/app-theme';
 
 /** A service of another subsystem that start-up builds and registers under its type. */
 export interface ServiceStep<T> {

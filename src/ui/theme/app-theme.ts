@@ -1,10 +1,10 @@
 // The process-wide theme state: the active look, the text direction, the application theme and
 // the POS and field-sales themes. AppNotifier (app-notifier.ts) switches and announces it.
-import { schemeFromSeed, type ColorScheme } from '@/shell/theme/color-scheme';
-import { CustomTheme } from '@/shell/theme/custom-theme';
-import { textTables, fontWeightTable, MyTextType } from '@/shell/theme/text-style-tables';
-import { buildDarkTheme, buildLightTheme, withColorScheme, type ThemeData } from '@/shell/theme/theme-data';
-import { white } from '@/shell/theme/color';
+import { schemeFromSeed, type ColorScheme } from '@/ui/theme/color-scheme';
+import { CustomTheme } from '@/ui/theme/custom-theme';
+import { textTables, fontWeightTable, MyTextType } from '@/ui/theme/text-style-tables';
+import { buildDarkTheme, buildLightTheme, withColorScheme, type ThemeData } from '@/ui/theme/theme-data';
+import { white } from '@/ui/theme/color';
 
 export enum ThemeType {
   light = 'light',

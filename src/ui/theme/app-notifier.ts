@@ -2,23 +2,27 @@
 // and direction changes to the screens that listen (root, launcher, settings, POS splash).
 import { logger } from '@/core/logger';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
-import { AppTheme, ThemeType, toThemeType } from '@/shell/theme/app-theme';
-import type { Language } from '@/shell/language/language';
+import { AppTheme, ThemeType, toThemeType } from '@/ui/theme/app-theme';
 
 export const themeModeKey = 'theme_mode';
 
 type Listener = () => void;
 
-/** The language switch the notifier runs; Language.changeLanguage in the application. */
-export type LanguageLoader = (language: Language) => Promise<boolean>;
+/** What the notifier needs of a language: its direction. */
+export interface DirectedLanguage {
+  readonly isRTL: boolean;
+}
 
-export class AppNotifier {
+/** The language switch the notifier runs; Language.changeLanguage in the application. */
+export type LanguageLoader<L extends DirectedLanguage> = (language: L) => Promise<boolean>;
+
+export class AppNotifier<L extends DirectedLanguage = DirectedLanguage> {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
 
   constructor(
     private readonly _preferences: PreferencesStore,
-    private readonly _loadLanguage: LanguageLoader,
+    private readonly _loadLanguage: LanguageLoader<L>,
   ) {}
 
   /** Grows by one at every notification; React reads it as the snapshot. */
@@ -67,7 +71,7 @@ export class AppNotifier {
   }
 
   /** Sets the direction from the language, loads its translations, then notifies. */
-  async changeLanguage(language: Language): Promise<void> {
+  async changeLanguage(language: L): Promise<void> {
     AppTheme.textDirection = language.isRTL ? 'rtl' : 'ltr';
     await this._loadLanguage(language);
     this.notifyListeners();

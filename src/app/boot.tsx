@@ -37,7 +37,7 @@ import { IndexedDbKeyValueBox } from '@/platform/key-value-box/key-value-box.bro
 import { BrowserAppLifecycle } from '@/platform/lifecycle/app-lifecycle.browser';
 import { ScreenDeviceOrientations } from '@/platform/orientation/device-orientations.browser';
 import { LocalStoragePreferencesStore } from '@/platform/preferences/preferences-store.browser';
-import { BrowserSqliteEngine } from '@/platform/sqlite/sqlite-engine.browser';
+import { databaseEngine } from '@/data/sql/database-engine.browser';
 import { BrowserUrlOpener } from '@/platform/url-opener/url-opener.browser';
 import { automationBuild } from '@/shell/automation-build';
 import { Language } from '@/shell/language/language';
@@ -45,12 +45,12 @@ import { Translator } from '@/shell/language/translator';
 import { HomesScreen } from '@/shell/launcher/homes-screen';
 import { MyApp } from '@/shell/root/my-app';
 import type { LifecycleDependencies } from '@/shell/root/app-lifecycle-handler';
-import { main } from '@/shell/start-up';
+import { main } from '@/app/start-up';
 import { SyncBackgroundManager } from '@/sync/sync-background-manager';
 import { syncSurroundingsProvider, type SyncHandle } from '@/sync/sync-cycle';
 import { syncServiceProvider } from '@/sync/sync-service';
-import { AppNotifier } from '@/shell/theme/app-notifier';
-import { AppNotifierScope } from '@/shell/theme/app-notifier-scope';
+import { AppNotifier } from '@/ui/theme/app-notifier';
+import { AppNotifierScope } from '@/shell/root/app-notifier-scope';
 import { UpdateChecker } from '@/shell/update/update-checker';
 import type { PlatformChannels } from '@/platform/channels/platform-channels';
 import { Clock } from '@/platform/clock/clock';
@@ -66,7 +66,7 @@ import { getListFromDatabase } from '@/pos/catalog/product-lists';
 import { signedInPosUser } from '@/pos/catalog/pos-user';
 import { SearchScreen } from '@/pos/search/search-screen';
 import { cartEngineFactory } from '@/pos/cart-engine';
-import { makePosCartController } from '@/pos/cart/cart-registration';
+import { cartCheckout, makePosCartController } from '@/pos/cart/cart-registration';
 import { AppInfo } from '@/platform/app-info/app-info';
 import { Cart } from '@/pos/cart/cart';
 import { CartScreen } from '@/pos/cart/cart-screen';
@@ -75,7 +75,7 @@ import { posScreens, posTabPages } from '@/pos/shell/pos-tab-pages';
 import { splashLoaders } from '@/pos/splash/splash-loaders';
 import { entryScreens } from '@/shell/launcher/launcher-pages';
 import { FoodLoginScreen } from '@/food/login/food-login-screen';
-import { FoodBilling } from '@/pos/food-billing';
+import { FoodBilling } from '@/data/sales/food-billing';
 import { foodBillingPort } from '@/food/orders/food-billing-port';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
 import { FoodOrdersScreen } from '@/food/order-list/food-orders-screen';
@@ -144,7 +144,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   const assets = new FetchTextAssets();
   const preferences = new LocalStoragePreferencesStore();
   const registry = new ServiceRegistry();
-  const engine = new BrowserSqliteEngine();
+  const engine = databaseEngine();
   const appNavigator = new Navigator<Screen>(<HomesScreen />, { name: '/' });
   const overlay = new OverlayManager();
   registry.attachNavigator(appNavigator);
@@ -191,6 +191,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
   foodListScreens.cierre = () => <CierreScreen />;
   foodScreens.orderList = () => <FoodOrdersScreen />;
   foodEditorScreens.printing = foodEditorPrinting(registry.find(TicketPorts), { registry });
+  cartCheckout.screen = (food) => (food ? <CheckOutScreen ventaId={food.ventaId} emailAvailable={food.emailAvailable} /> : <CheckOutScreen />);
   foodEditorScreens.checkout = (ventaId, fromOrderList, emailAvailable) => <CheckOutScreen ventaId={ventaId} fromOrderList={fromOrderList} emailAvailable={emailAvailable} />;
   foodEditorScreens.openNewCustomer = async () => {
     const map = await openClientesForm(appNavigator);
@@ -238,7 +239,7 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
       createRoot(container).render(
         <ProviderScope container={providers}>
           <RegistryProvider registry={registry}>
-            <AppNotifierScope create={() => new AppNotifier(preferences, (language) => Language.changeLanguage(language, preferences))}>
+            <AppNotifierScope create={() => new AppNotifier(preferences, (language: Language) => Language.changeLanguage(language, preferences))}>
               <MyApp navigator={appNavigator} overlay={overlay} lifecycle={lifecycle} session={rootSession} />
             </AppNotifierScope>
           </RegistryProvider>
