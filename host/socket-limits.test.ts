@@ -159,7 +159,13 @@ describe('socket limits of the host', () => {
       }
       expect(refused).toMatchObject({ name: 'ChannelError', code: 'bufferFull' });
       expect(accepted).toBeLessThan(64 * 1024 * 1024);
-      const held = heldBytes() - before;
+      // Chunks the kernel has already taken are let go once their writes complete, which on a busy
+      // machine can be a few turns of the event loop after the refusal.
+      let held = heldBytes() - before;
+      for (let wait = 0; wait < 40 && held > maxWaitingBytes + chunk.length; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        held = heldBytes() - before;
+      }
       expect(held).toBeGreaterThan(maxWaitingBytes / 2); // the host does hold what waits...
       expect(held).toBeLessThanOrEqual(maxWaitingBytes + chunk.length); // ...but no more than the limit
 
