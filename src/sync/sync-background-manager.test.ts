@@ -8,7 +8,8 @@ import { FakeClock } from '@/platform/clock/clock.memory';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import { MemorySecureStore } from '@/platform/secure-store/secure-store.memory';
 import { tablasASincronizar } from './catalog-tables';
-import { SyncBackgroundManager, syncBackgroundManagerProvider, type BackgroundSyncHost } from './sync-background-manager';
+import { SyncBackgroundManager, type BackgroundSyncHost } from './sync-background-manager';
+import { syncBackgroundManagerProvider } from './sync-background-provider';
 import { syncAll, type SyncCycleSteps, type SyncHandle } from './sync-cycle';
 import { syncServiceProvider, type SyncService } from './sync-service';
 

@@ -1,14 +1,18 @@
 // The engine's life: the background start (company and period re-read, one cycle at once, one
-// periodic timer on the clock port), stop, pause and resume, and the container entry that makes
+// periodic timer on the clock port), stop, pause and resume; sync-background-provider.ts makes
 // the engine follow the in-memory logged-in flag. A running cycle is never cancelled; stop and
 // pause only keep the next one from starting.
-import { isLoggedInProvider, repeatedSignInsProvider } from '@/api/auth/is-logged-in-provider';
+import { AuthStorage } from '@/api/auth/auth-storage';
+import { isLoggedInProvider } from '@/api/auth/is-logged-in-provider';
 import { logger } from '@/core/logger';
-import { provider } from '@/core/provider-container';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import type { SyncEngine } from '@/sync/sync-engine';
 import type { SyncHandle } from './sync-cycle';
-import { signedInCompany, syncServiceProvider } from './sync-service';
+
+/** The company code of the signed-in user ("ciadefault" as text), "000" when there is none. */
+export function signedInCompany(): string {
+  return AuthStorage.companyId ?? '000';
+}
 
 /** The engine fields the background operations read and set. */
 export interface BackgroundSyncHost {
@@ -106,35 +110,3 @@ export class SyncBackgroundManager implements SyncEngine<SyncHandle> {
     this.host.dispose();
   }
 }
-
-/**
- * Read once by the screens that need the engine running (POS loading splash, field-sales shell,
- * F&B order list, company switches); from then on the engine starts whenever the logged-in flag
- * turns true or a password sign-in repeats over it, and stops when the flag turns false.
- * Further reads do nothing.
- */
-export const syncBackgroundManagerProvider = provider<void>((ref) => {
-  const container = ref.container;
-  const follow = async (loggedIn: boolean) => {
-    try {
-      const engine = await container.read(syncServiceProvider);
-      const manager = new SyncBackgroundManager(engine);
-      if (!loggedIn) {
-        logger.info('[SYNC] Deteniendo sincronización...');
-        manager.stopBackgroundSync();
-      } else {
-        logger.info('[SYNC] Iniciando sincronización...');
-        await manager.startBackgroundSync(container);
-      }
-    } catch (error) {
-      logger.error('[SYNC] Error siguiendo el inicio de sesión: ', error);
-    }
-  };
-  const unsubscribe = container.listen(isLoggedInProvider, (loggedIn) => void follow(loggedIn), { fireImmediately: true });
-  // A sign-in over a signed-in session leaves the flag true: it starts its first cycle all the same.
-  const unsubscribeRepeated = container.listen(repeatedSignInsProvider, () => void follow(container.read(isLoggedInProvider)));
-  ref.onDispose(() => {
-    unsubscribe();
-    unsubscribeRepeated();
-  });
-}, 'syncBackgroundManagerProvider');

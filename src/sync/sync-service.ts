@@ -2,7 +2,6 @@
 // code, period, flags and progress stream, made once per process. The steps themselves live in
 // their own files (download-table.ts, product-images.ts, ...); this class holds no step logic
 // beyond handing its state to them.
-import { AuthStorage } from '@/api/auth/auth-storage';
 import type { HttpClient } from '@/api/http/http-client';
 import { httpApiProvider, httpRptProvider } from '@/api/http/http-clients';
 import { Observable } from '@/core/observable';
@@ -17,15 +16,10 @@ import { needsFullCatalogSync } from './full-download-check';
 import { getLastSyncTime, setLastSyncTime } from './last-sync-time';
 import { syncImagenesDeTabla, syncProductImages, type FetchImage } from './product-images';
 import { _syncFoodCatalogs, foodCatalogDownloadOf, syncFoodCatalogs } from './food-catalog-download';
-import { SyncBackgroundManager } from './sync-background-manager';
+import { signedInCompany, SyncBackgroundManager } from './sync-background-manager';
 import { serviceCycleSteps, syncAll, type SyncAllOptions, type SyncHandle } from './sync-cycle';
 import { SyncProgressStream } from './sync-progress';
 import { FALLBACK_SYNC_INTERVAL_MS, readSyncInterval } from './sync-period';
-
-/** The company code of the signed-in user ("ciadefault" as text), "000" when there is none. */
-export function signedInCompany(): string {
-  return AuthStorage.companyId ?? '000';
-}
 
 export interface SyncServiceOptions {
   /** Timers and the current time; the system clock unless a test brings a fake one. */

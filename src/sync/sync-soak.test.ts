@@ -25,7 +25,8 @@ import { catalogEndpoints, installCatalogRoutes } from '../../test/stand-ins/erp
 import { ErpStandIn, type ErpReply } from '../../test/stand-ins/erp-server';
 import { CUSTOMER_SAVE, ORDER_SAVE, SALE_SAVE } from '../../test/stand-ins/erp-upload-routes';
 import { serviceCycleSteps, syncAll, type SyncCycleSteps } from './sync-cycle';
-import { signedInCompany, SyncService } from './sync-service';
+import { signedInCompany } from './sync-background-manager';
+import { SyncService } from './sync-service';
 import { insertParametros } from './sync-test.fixture';
 import { sendPendingVentas, type FoodInvoiceSnapshot } from './upload-sales';
 

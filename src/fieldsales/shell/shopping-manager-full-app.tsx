@@ -14,7 +14,7 @@ import { useContainer } from '@/core/provider-scope';
 import { useRegistered, useRegistry } from '@/core/service-registry-context';
 import { useController } from '@/core/use-observable';
 import { AppTheme } from '@/ui/theme/app-theme';
-import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
+import { syncBackgroundManagerProvider } from '@/sync/sync-background-provider';
 import { MyTabIndicator, MyTabIndicatorStyle } from '@/ui/my-tab-indicator';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
 import { DashboardScreen } from '@/fieldsales/dashboard/dashboard-screen';

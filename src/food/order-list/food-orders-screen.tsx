@@ -40,7 +40,7 @@ import { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { CryptoSecureRandom } from '@/platform/random/secure-random.system';
 import { AppTheme } from '@/ui/theme/app-theme';
 import { withAlpha } from '@/ui/theme/color';
-import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
+import { syncBackgroundManagerProvider } from '@/sync/sync-background-provider';
 import { sanitizeSyncError } from '@/sync/sync-messages';
 import { syncServiceProvider } from '@/sync/sync-service';
 import { MyText } from '@/ui/my-text';

@@ -25,7 +25,7 @@ import { TicketService, type TicketPorts } from '@/printing/ticket-service';
 import { CompanySwitch, type CompanySwitchDependencies } from '@/session/company-switch/change-empresa';
 import { EmpresaItem } from '@/session/company-switch/empresa-item';
 import type { SyncEngine } from '@/sync/sync-engine';
-import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
+import { syncBackgroundManagerProvider } from '@/sync/sync-background-provider';
 import type { SyncHandle } from '@/sync/sync-cycle';
 import { pinConfirmError, pinError } from './pin-rules';
 import { confirmLogout } from '@/session/logout-question';

@@ -12,7 +12,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { appDatabaseProvider } from '@/data/app-database-provider';
 import { Clock } from '@/platform/clock/clock';
 import { FullApp } from '@/pos/shell/full-app-screen';
-import { syncBackgroundManagerProvider } from '@/sync/sync-background-manager';
+import { syncBackgroundManagerProvider } from '@/sync/sync-background-provider';
 import { AppTheme } from '@/ui/theme/app-theme';
 import Button from '@mui/material/Button';
 import { MyText } from '@/ui/my-text';
