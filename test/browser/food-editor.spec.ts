@@ -8,6 +8,7 @@ import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { SALE_SAVE } from '../stand-ins/erp-upload-routes';
 import { PrinterStandIn } from '../stand-ins/printer-server';
 import { consoleErrors, serveConfig, setUpDevApp, sizes } from './app-fixture';
+import { addDish, showPane } from './food-editor-steps';
 import { seed, seedRow } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -53,25 +54,6 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'F&B - Pedidos' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Ana Pérez · Servidor 01')).toBeVisible({ timeout: 30_000 });
   await seedRow(page, 'parametros', parametros());
-}
-
-const narrow = (page: Page) => (page.viewportSize()?.width ?? 0) < 850;
-const showPane = async (page: Page) => {
-  if (narrow(page)) await page.getByRole('button', { name: /^Pedido \(/ }).click();
-};
-const showMenu = async (page: Page) => {
-  if (narrow(page)) await page.getByRole('button', { name: 'Menú' }).click();
-};
-
-async function addDish(page: Page, category: string, name: string, subcategory?: string): Promise<void> {
-  await showMenu(page);
-  await page.getByRole('button', { name: category }).click();
-  if (subcategory) await page.getByRole('button', { name: subcategory }).click();
-  await page.getByRole('button', { name, exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Nombre de persona (preferido)').fill('Luis');
-  await dialog.getByRole('button', { name: 'Agregar plato' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 async function printMenu(page: Page, item: string): Promise<void> {

@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../../host/host';
 import type { ErpStandIn } from '../stand-ins/erp-server';
 import { serveConfig } from './app-fixture';
+import { addDish, showMenu, showPane } from './food-editor-steps';
 import { seedRow } from './page-db';
 import { buildDevShell } from './dev-build';
 
@@ -87,16 +88,6 @@ async function newOrder(page: Page, mesa: string, personas = '1'): Promise<void>
   await dialog.getByRole('button', { name: 'Crear pedido' }).click();
 }
 
-const narrow = (page: Page) => (page.viewportSize()?.width ?? 0) < 850;
-
-async function showPane(page: Page): Promise<void> {
-  if (narrow(page)) await page.getByRole('button', { name: /^Pedido \(/ }).click();
-}
-
-async function showMenu(page: Page): Promise<void> {
-  if (narrow(page)) await page.getByRole('button', { name: 'Menú' }).click();
-}
-
 async function addBife(page: Page): Promise<void> {
   await showMenu(page);
   await page.getByRole('button', { name: 'Carnes' }).click();
@@ -115,17 +106,6 @@ async function addBife(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Seleccionar una instrucción' }).click();
   await page.getByRole('menuitem', { name: 'Sin cebolla' }).click();
   await page.getByRole('button', { name: 'Agregar plato' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-async function addDish(page: Page, category: string, name: string, subcategory?: string): Promise<void> {
-  await showMenu(page);
-  await page.getByRole('button', { name: category }).click();
-  if (subcategory) await page.getByRole('button', { name: subcategory }).click();
-  await page.getByRole('button', { name, exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Nombre de persona (preferido)').fill('Luis');
-  await dialog.getByRole('button', { name: 'Agregar plato' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
