@@ -3,6 +3,7 @@
 import { Controller } from '@/core/controller';
 import { logger } from '@/core/logger';
 import { Observable } from '@/core/observable';
+import { SearchCancelled } from '@/data/search/fallback-turn';
 import { posProductSearch, POS_SEARCH_LIMIT, type ProductSearchRow } from '@/data/tables/product-search';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { signedInPosUser, type PosUser } from '@/pos/catalog/pos-user';
@@ -54,6 +55,8 @@ export class SearchController extends Controller {
   private _pending: Timer | undefined;
   /** Grows with every search; a result or page of an older one is dropped. */
   private _generation = 0;
+  /** Aborted when a newer search starts: a plain query of the older one still waiting is dropped. */
+  private _abort: AbortController | undefined;
   /** The search whose next page is on its way, if any. */
   private _pageFor: number | undefined;
   private _lastRow: ProductSearchRow | undefined;
@@ -72,6 +75,7 @@ export class SearchController extends Controller {
 
   protected override onClose(): void {
     this._pending?.cancel();
+    this._abort?.abort();
     this._generation += 1;
   }
 
@@ -115,11 +119,13 @@ export class SearchController extends Controller {
     this._pending?.cancel();
     this._pending = undefined;
     const generation = ++this._generation;
+    this._abort?.abort();
+    const abort = (this._abort = new AbortController());
     this._lastRow = undefined;
     this.hasMore.set(false);
     const filters = this._filters();
     try {
-      const rows = await this._search(filters);
+      const rows = await this._search(filters, abort.signal);
       if (generation !== this._generation || this.isClosed) return;
       const products = await this._toProducts(rows);
       if (generation !== this._generation || this.isClosed) return;
@@ -129,6 +135,7 @@ export class SearchController extends Controller {
       this.hasMore.set(rows.length === POS_SEARCH_LIMIT);
       this.notify();
     } catch (error) {
+      if (error instanceof SearchCancelled) return;
       logger.error('[SEARCH] Error en la búsqueda: ', error);
     }
   }
@@ -141,7 +148,7 @@ export class SearchController extends Controller {
     if (this._pageFor === generation || !this.hasMore.value || !after || !filters) return;
     this._pageFor = generation;
     try {
-      const rows = await this._search(filters, { descripcion: after.producto.descripcion, producto: after.producto.producto });
+      const rows = await this._search(filters, this._abort?.signal, { descripcion: after.producto.descripcion, producto: after.producto.producto });
       if (generation !== this._generation || this.isClosed) return;
       const products = await this._toProducts(rows);
       if (generation !== this._generation || this.isClosed) return;
@@ -150,6 +157,7 @@ export class SearchController extends Controller {
       this.hasMore.set(rows.length === POS_SEARCH_LIMIT);
       this.notify();
     } catch (error) {
+      if (error instanceof SearchCancelled) return;
       logger.error('[SEARCH] Error cargando más productos: ', error);
     } finally {
       if (this._pageFor === generation) this._pageFor = undefined;
@@ -214,12 +222,12 @@ export class SearchController extends Controller {
     return { text: this.searchText.value, clases: this.selectedChoices.value, range: this.priceRange.value };
   }
 
-  private async _search(filters: Filters, after?: { descripcion: string; producto: string }): Promise<ProductSearchRow[]> {
+  private async _search(filters: Filters, signal: AbortSignal | undefined, after?: { descripcion: string; producto: string }): Promise<ProductSearchRow[]> {
     const user = this._user();
     const { precioLista, bodega } = await searchRegister(this._deps.db, user);
     logger.debug(`bodega: ${bodega}, precioLista: ${precioLista}`);
     const clases = filters.clases.includes(ALL_CLASSES) ? [] : filters.clases;
-    return (this._deps.search ?? posProductSearch)(this._deps.db, { empresaId: user.empresaId, precioLista, bodega, searchText: filters.text, clases, priceRange: filters.range, ...(after ? { after } : {}) });
+    return (this._deps.search ?? posProductSearch)(this._deps.db, { empresaId: user.empresaId, precioLista, bodega, searchText: filters.text, clases, priceRange: filters.range, ...(after ? { after } : {}), ...(signal ? { signal } : {}) });
   }
 
   private async _toProducts(rows: readonly ProductSearchRow[]): Promise<Product[]> {
