@@ -4,6 +4,7 @@ import { Controller } from '@/core/controller';
 import { logger } from '@/core/logger';
 import { Observable } from '@/core/observable';
 import { SearchCancelled } from '@/data/search/fallback-turn';
+import { productImageBlobs } from '@/data/tables/image-store';
 import { posProductSearch, POS_SEARCH_LIMIT, type ProductSearchRow } from '@/data/tables/product-search';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { signedInPosUser, type PosUser } from '@/pos/catalog/pos-user';
@@ -231,12 +232,8 @@ export class SearchController extends Controller {
   }
 
   private async _toProducts(rows: readonly ProductSearchRow[]): Promise<Product[]> {
-    const empresaId = this._user().empresaId;
-    const products: Product[] = [];
-    for (const row of rows) {
-      const imagen = await Product.getImageBlob(this._deps.db, empresaId, row.producto.archivoImagen);
-      products.push(Product.fromRows(row.producto, row.precio, { existencia: row.existencia }, imagen));
-    }
-    return products;
+    // One read for the page's pictures: while an index build holds the database, each read waits for a slice of it.
+    const images = await productImageBlobs(this._deps.db, this._user().empresaId, rows.map((row) => row.producto.archivoImagen));
+    return rows.map((row) => Product.fromRows(row.producto, row.precio, { existencia: row.existencia }, images.get(row.producto.archivoImagen)));
   }
 }
