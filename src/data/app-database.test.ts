@@ -58,11 +58,18 @@ describe('AppDatabase', () => {
     const { executor } = fileExecutor();
     const db = new AppDatabase(executor);
     const tables = await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.map((r) => r.name)).toEqual(declaredTables().map((t) => t.sqlName));
+    // The declared tables, then the products' folded search texts kept by triggers.
+    expect(tables.map((r) => r.name)).toEqual([...declaredTables().map((t) => t.sqlName), 'productos_plegados']);
     expect((await db.customSelect('PRAGMA user_version;'))[0]?.user_version).toBe(15);
     const indexes = await db.customSelect("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND sql IS NOT NULL ORDER BY name");
-    // Only the scan's look-up indexes; no trigger or view.
-    expect(indexes).toEqual([{ name: 'ix_productos_codbarra' }, { name: 'ix_productos_conteo' }]);
+    // The scan's look-up indexes and the folded texts' triggers; no view.
+    expect(indexes).toEqual([
+      { name: 'ix_productos_codbarra' },
+      { name: 'ix_productos_conteo' },
+      { name: 'productos_plegados_alta' },
+      { name: 'productos_plegados_baja' },
+      { name: 'productos_plegados_cambio' },
+    ]);
   });
 
   test('a file already at 15 reopens with its rows', async () => {

@@ -4,6 +4,7 @@
 import type { AnyTableDeclaration } from '@/data/table/table-declaration';
 import { Fbepedidos2 } from '@/data/tables/food-orders';
 import { createBarcodeIndexes } from './barcode-indexes';
+import { ensureProductFoldedTexts } from './product-folded-texts';
 import { createFoodCatalogs, ensureFoodSaleReference, migrateFoodPos } from './food-columns';
 import { addMissingColumns } from './missing-columns';
 import type { SchemaTool } from './schema-tool';
@@ -57,6 +58,7 @@ export function defaultMigrationStrategy(tables: () => readonly AnyTableDeclarat
       await repairUpdatedSyncText(tool.connection);
       // Every opening: a file already at this version gets them too.
       await createBarcodeIndexes(tool);
+      await ensureProductFoldedTexts(tool);
     },
   };
 }

@@ -165,7 +165,9 @@ export class ProductSearchIndex {
     const state = this.#state;
     if (state.kind === 'off') return undefined;
     if (state.kind !== 'ready' || state.empresaId !== empresaId) {
-      if (await this.#worthIndexing(empresaId)) this.#start(empresaId);
+      // Its own build under way: no count, which would wait behind a slice of that build.
+      const ownBuild = state.kind === 'building' && state.empresaId === empresaId;
+      if (!ownBuild && (await this.#worthIndexing(empresaId))) this.#start(empresaId);
       return undefined;
     }
     for (let attempt = 0; attempt < 3; attempt++) {

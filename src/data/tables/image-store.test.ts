@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SqlConnection } from '@/data/sql/sql-connection';
 import { TableDescription } from '@/data/table/table-description';
-import { imagesByNumbers, productImageBlob, storedImageNumbers, storeImage } from '@/data/tables/image-store';
+import { imagesByNumbers, productImageBlob, productImageBlobs, storedImageNumbers, storeImage } from '@/data/tables/image-store';
 import { Archivo } from '@/data/tables/images';
 import { openReferenceDb, type ReferenceDb } from '@/data/tables/reference-tables.fixture';
 
@@ -33,6 +33,16 @@ describe('storing and the product lookup', () => {
     await storeImage(db, '001', 8, bytes());
     expect(await productImageBlob(db, '001', 8)).toEqual(bytes());
     expect(await productImageBlob(db, '001', 0)).toBeUndefined();
+  });
+
+  test('a page\'s pictures in one lookup answer as the lookup of each: empty bytes kept, the company\'s own, none for a missing number', async () => {
+    await storeImage(db, '001', 5, bytes(1));
+    await storeImage(db, '001', 8, bytes());
+    await storeImage(db, '002', 9, bytes(2));
+    await storeImage(db, '001', 0, bytes(3)); // number 0 stored all the same: the single lookup finds it too
+    const numbers = [5, 8, 9, 0, 5, -1];
+    const one = await productImageBlobs(db, '001', numbers);
+    for (const n of numbers) expect({ n, image: one.get(n) }).toEqual({ n, image: await productImageBlob(db, '001', n) });
   });
 });
 

@@ -35,6 +35,21 @@ export async function productImageBlob(db: WithArchivo, empresaId: string, archi
 }
 
 /**
+ * `productImageBlob` for the products of one page in one query: by number, the stored bytes
+ * (possibly empty); a number without a row is absent.
+ */
+export async function productImageBlobs(db: WithArchivo, empresaId: string, numbers: Iterable<number>): Promise<Map<number, Uint8Array>> {
+  const ids = [...new Set([...numbers].map(imageIdText))];
+  const found = new Map<number, Uint8Array>();
+  for (let start = 0; start < ids.length; start += IMAGE_IDS_PER_QUERY) {
+    const chunk = ids.slice(start, start + IMAGE_IDS_PER_QUERY);
+    const rows = await db.archivo.select({ where: sqlWhere(`"empresa_id" = ? AND "id" IN (${chunk.map(() => '?').join(', ')})`, [empresaId, ...chunk]) });
+    for (const row of rows) found.set(Number(row.id), row.imagenBlob);
+  }
+  return found;
+}
+
+/**
  * The pictures of many image numbers, by number. Numbers below 1 and non-integers are dropped
  * before querying; empty blobs count as absent.
  */

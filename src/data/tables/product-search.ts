@@ -5,11 +5,13 @@
 // (accents off, ñ kept apart from n, lower case), so "azucar" finds "Azúcar" and "piña" "PIÑA".
 // Choosing the list and the warehouse is the caller's (the register's or the customer's, "01"
 // when unknown). The company's search index answers when it is ready; until then, and inside a
-// transaction, the same query runs on SQL alone.
+// transaction, the same query runs on SQL alone, over the folded texts stored beside the products.
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { AppDatabase } from '@/data/app-database';
 import { indexedFieldSalesSearch, indexedPosSearch } from '@/data/search/indexed-product-search';
+import { inFallbackTurn, throwIfCancelled } from '@/data/search/fallback-turn';
 import { productSearchIndex } from '@/data/search/product-search-index';
+import { FOLDED_TEXTS_TABLE, SEARCHED_PRODUCT_COLUMNS, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { searchPlan } from '@/data/search/search-text';
 import type { Precio } from '@/data/tables/prices';
 import type { Producto } from '@/data/tables/products';
@@ -34,6 +36,11 @@ export interface ProductSearchQuery {
   readonly bodega: string;
   /** Matched, folded and trimmed, inside the product code, name, brand and three codes. */
   readonly searchText?: string;
+  /**
+   * Aborted when the caller wants a newer search instead: a plain search not yet begun is then
+   * dropped and rejects with SearchCancelled.
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface PosProductSearchQuery extends ProductSearchQuery {
@@ -48,7 +55,8 @@ export interface PosProductSearchQuery extends ProductSearchQuery {
 /** The POS search page: at most this many rows. */
 export const POS_SEARCH_LIMIT = 20;
 
-const searchedColumns = ['producto', 'descripcion', 'marca', 'codbarra', 'codfabrica', 'conteo'] as const;
+// A product without its folded row (none should lack one) is folded on the spot.
+const foldedSql = (c: string) => `coalesce(f.${foldedTextColumn(c)}, CASE WHEN f.producto IS NULL THEN ${foldedColumnSql(`productos.${c}`)} END)`;
 
 function stockOf(eb: ExpressionBuilder<Db, 'productos' | 'precios'>, bodega: string) {
   return eb.fn.coalesce(
@@ -67,6 +75,7 @@ function baseQuery(db: WithSearchTables, query: ProductSearchQuery): SelectQuery
   let q = db.kysely
     .selectFrom('productos')
     .innerJoin('precios', (join) => join.onRef('precios.empresa_id', '=', 'productos.empresa_id').onRef('precios.producto', '=', 'productos.producto'))
+    .leftJoin(`${FOLDED_TEXTS_TABLE} as f`, (join) => join.onRef('f.empresa_id', '=', 'productos.empresa_id').onRef('f.producto', '=', 'productos.producto'))
     .selectAll('productos')
     .select(['precios.precio', 'precios.descto', 'precios.codigo'])
     .select((eb) => stockOf(eb, query.bodega).as('cantidad_stock'))
@@ -74,14 +83,19 @@ function baseQuery(db: WithSearchTables, query: ProductSearchQuery): SelectQuery
     .where('precios.codigo', '=', query.precioLista);
   if (plan.kind !== 'all') {
     const { pattern } = plan;
-    q = q.where((eb) => eb.or(searchedColumns.map((c) => eb(sql.raw<string>(foldedColumnSql(`productos.${c}`)), 'like', pattern))));
+    q = q.where((eb) => eb.or(SEARCHED_PRODUCT_COLUMNS.map((c) => eb(sql.raw<string>(foldedSql(c)), 'like', pattern))));
   }
-  return q as SelectQueryBuilder<Db, 'productos' | 'precios', Record<string, unknown>>;
+  return q as unknown as SelectQueryBuilder<Db, 'productos' | 'precios', Record<string, unknown>>;
 }
 
 /** The database's search index; none for a bare table set or a transaction's handle. */
 function indexOf(db: WithSearchTables) {
   return 'connection' in db && 'transaction' in db ? productSearchIndex(db as AppDatabase) : undefined;
+}
+
+/** The plain searches on one handle take turns (a transaction's handle has its own: it must never wait for the root's). */
+function turnOwner(db: WithSearchTables): object {
+  return 'connection' in db ? ((db as AppDatabase).connection as object) : db;
 }
 
 function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[]): ProductSearchRow[] {
@@ -101,6 +115,7 @@ function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[])
  * classes), whatever their state, by name from Z to A (equal names by code), at most 20.
  */
 export async function posProductSearch(db: WithSearchTables, query: PosProductSearchQuery): Promise<ProductSearchRow[]> {
+  throwIfCancelled(query.signal);
   const index = indexOf(db);
   const indexed = await index?.use(
     query.empresaId,
@@ -108,6 +123,10 @@ export async function posProductSearch(db: WithSearchTables, query: PosProductSe
     (rows) => rows.length >= POS_SEARCH_LIMIT,
   );
   if (indexed) return mapRows(db, indexed);
+  return inFallbackTurn(turnOwner(db), query.signal, () => plainPosSearch(db, query));
+}
+
+async function plainPosSearch(db: WithSearchTables, query: PosProductSearchQuery): Promise<ProductSearchRow[]> {
   let q = baseQuery(db, query);
   if (query.clases && query.clases.length > 0) q = q.where('productos.clase', 'in', [...query.clases]);
   const after = query.after;
@@ -133,6 +152,7 @@ export async function posProductSearch(db: WithSearchTables, query: PosProductSe
  * above 0 in the warehouse, by product code, without limit.
  */
 export async function fieldSalesProductSearch(db: WithSearchTables, query: ProductSearchQuery): Promise<ProductSearchRow[]> {
+  throwIfCancelled(query.signal);
   const plan = searchPlan(query.searchText);
   // Without a text the list is every priced product by code: the primary key serves that.
   const index = plan.kind === 'all' ? undefined : indexOf(db);
@@ -142,10 +162,12 @@ export async function fieldSalesProductSearch(db: WithSearchTables, query: Produ
     () => false,
   );
   if (indexed) return mapRows(db, indexed);
-  const rows = await baseQuery(db, query)
-    .where('precios.precio', '>', 0)
-    .where((eb) => eb.or([eb('productos.servicio', '=', 'S'), eb(stockOf(eb, query.bodega), '>', 0)]))
-    .orderBy('productos.producto', 'asc')
-    .execute();
-  return mapRows(db, rows);
+  return inFallbackTurn(turnOwner(db), query.signal, async () => {
+    const rows = await baseQuery(db, query)
+      .where('precios.precio', '>', 0)
+      .where((eb) => eb.or([eb('productos.servicio', '=', 'S'), eb(stockOf(eb, query.bodega), '>', 0)]))
+      .orderBy('productos.producto', 'asc')
+      .execute();
+    return mapRows(db, rows);
+  });
 }

@@ -147,6 +147,35 @@ describe('searching', () => {
     expect(codes(c)).toEqual(newer);
   });
 
+  test('searches typed while the database is busy: the older ones are dropped before their plain query, quietly, and the newest is shown', async () => {
+    let plainQueries = 0;
+    const kysely = new Proxy(db.kysely, {
+      get: (target, key) =>
+        key === 'selectFrom'
+          ? (table: string) => {
+              if (table === 'productos') plainQueries += 1;
+              return target.selectFrom(table);
+            }
+          : (Reflect.get(target, key) as unknown),
+    });
+    const counted = Object.defineProperty(Object.create(db) as AppDatabase, 'kysely', { value: kysely });
+    const c = controller({ db: counted });
+    let release: (() => void) | undefined;
+    // A transaction holds the database, as a slice of an index build does.
+    const busy = db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    await vi.waitFor(() => expect(release).toBeDefined());
+    const searches = ['producto 00', 'producto 01', 'producto 12'].map((text) => {
+      c.searchText.set(text);
+      return c.applyFilters();
+    });
+    release?.();
+    await busy;
+    await Promise.all(searches);
+    expect(plainQueries).toBe(1);
+    expect(codes(c)).toEqual(top(129, 10));
+    expect(log.lines.filter((l) => l.startsWith('[SEARCH] Error'))).toEqual([]);
+  });
+
   test('three pages of 20 give 60 distinct rows in order; equal names are neither repeated nor skipped', async () => {
     // 40 further products share two names with each other, so pages end inside runs of equal names.
     await seedProducts(db, Array.from({ length: 40 }, (_, i) => ({ producto: `Q${pad(i)}`, descripcion: i % 2 ? 'Zeta' : 'Yodo', precio: 5 })));

@@ -3,6 +3,8 @@
 import { Controller } from '@/core/controller';
 import { logger } from '@/core/logger';
 import { Observable } from '@/core/observable';
+import { SearchCancelled } from '@/data/search/fallback-turn';
+import { productImageBlobs } from '@/data/tables/image-store';
 import { posProductSearch, POS_SEARCH_LIMIT, type ProductSearchRow } from '@/data/tables/product-search';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { signedInPosUser, type PosUser } from '@/pos/catalog/pos-user';
@@ -54,6 +56,8 @@ export class SearchController extends Controller {
   private _pending: Timer | undefined;
   /** Grows with every search; a result or page of an older one is dropped. */
   private _generation = 0;
+  /** Aborted when a newer search starts: a plain query of the older one still waiting is dropped. */
+  private _abort: AbortController | undefined;
   /** The search whose next page is on its way, if any. */
   private _pageFor: number | undefined;
   private _lastRow: ProductSearchRow | undefined;
@@ -72,6 +76,7 @@ export class SearchController extends Controller {
 
   protected override onClose(): void {
     this._pending?.cancel();
+    this._abort?.abort();
     this._generation += 1;
   }
 
@@ -115,11 +120,13 @@ export class SearchController extends Controller {
     this._pending?.cancel();
     this._pending = undefined;
     const generation = ++this._generation;
+    this._abort?.abort();
+    const abort = (this._abort = new AbortController());
     this._lastRow = undefined;
     this.hasMore.set(false);
     const filters = this._filters();
     try {
-      const rows = await this._search(filters);
+      const rows = await this._search(filters, abort.signal);
       if (generation !== this._generation || this.isClosed) return;
       const products = await this._toProducts(rows);
       if (generation !== this._generation || this.isClosed) return;
@@ -129,6 +136,7 @@ export class SearchController extends Controller {
       this.hasMore.set(rows.length === POS_SEARCH_LIMIT);
       this.notify();
     } catch (error) {
+      if (error instanceof SearchCancelled) return;
       logger.error('[SEARCH] Error en la búsqueda: ', error);
     }
   }
@@ -141,7 +149,7 @@ export class SearchController extends Controller {
     if (this._pageFor === generation || !this.hasMore.value || !after || !filters) return;
     this._pageFor = generation;
     try {
-      const rows = await this._search(filters, { descripcion: after.producto.descripcion, producto: after.producto.producto });
+      const rows = await this._search(filters, this._abort?.signal, { descripcion: after.producto.descripcion, producto: after.producto.producto });
       if (generation !== this._generation || this.isClosed) return;
       const products = await this._toProducts(rows);
       if (generation !== this._generation || this.isClosed) return;
@@ -150,6 +158,7 @@ export class SearchController extends Controller {
       this.hasMore.set(rows.length === POS_SEARCH_LIMIT);
       this.notify();
     } catch (error) {
+      if (error instanceof SearchCancelled) return;
       logger.error('[SEARCH] Error cargando más productos: ', error);
     } finally {
       if (this._pageFor === generation) this._pageFor = undefined;
@@ -214,21 +223,17 @@ export class SearchController extends Controller {
     return { text: this.searchText.value, clases: this.selectedChoices.value, range: this.priceRange.value };
   }
 
-  private async _search(filters: Filters, after?: { descripcion: string; producto: string }): Promise<ProductSearchRow[]> {
+  private async _search(filters: Filters, signal: AbortSignal | undefined, after?: { descripcion: string; producto: string }): Promise<ProductSearchRow[]> {
     const user = this._user();
     const { precioLista, bodega } = await searchRegister(this._deps.db, user);
     logger.debug(`bodega: ${bodega}, precioLista: ${precioLista}`);
     const clases = filters.clases.includes(ALL_CLASSES) ? [] : filters.clases;
-    return (this._deps.search ?? posProductSearch)(this._deps.db, { empresaId: user.empresaId, precioLista, bodega, searchText: filters.text, clases, priceRange: filters.range, ...(after ? { after } : {}) });
+    return (this._deps.search ?? posProductSearch)(this._deps.db, { empresaId: user.empresaId, precioLista, bodega, searchText: filters.text, clases, priceRange: filters.range, ...(after ? { after } : {}), ...(signal ? { signal } : {}) });
   }
 
   private async _toProducts(rows: readonly ProductSearchRow[]): Promise<Product[]> {
-    const empresaId = this._user().empresaId;
-    const products: Product[] = [];
-    for (const row of rows) {
-      const imagen = await Product.getImageBlob(this._deps.db, empresaId, row.producto.archivoImagen);
-      products.push(Product.fromRows(row.producto, row.precio, { existencia: row.existencia }, imagen));
-    }
-    return products;
+    // One read for the page's pictures: while an index build holds the database, each read waits for a slice of it.
+    const images = await productImageBlobs(this._deps.db, this._user().empresaId, rows.map((row) => row.producto.archivoImagen));
+    return rows.map((row) => Product.fromRows(row.producto, row.precio, { existencia: row.existencia }, images.get(row.producto.archivoImagen)));
   }
 }
