@@ -345,7 +345,7 @@ export class ProductSearchIndex {
       const high = low + (size - 1) * RANK_GAP;
       goOn();
       const sliceStarted = performance.now();
-      // One request, committed without waiting for the disk: a slice lost to a power cut only
+      // One request, committed with fewer waits for the disk: a slice lost to a power cut only
       // leaves an index that is not marked ready, and so is built again.
       await this.db.many(
         [

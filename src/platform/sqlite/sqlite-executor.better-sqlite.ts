@@ -57,7 +57,8 @@ export class BetterSqliteExecutor implements SqliteExecutor {
     const db = this.#open();
     if (!options.relaxedDurability || db.inTransaction) return this.#manyUnder(db, statements);
     const previous = Number(db.pragma('synchronous', { simple: true }));
-    db.pragma('synchronous = OFF');
+    // NORMAL, not OFF: under the rollback journal OFF may tear pages beyond the index on a power cut.
+    db.pragma('synchronous = NORMAL');
     try {
       return this.#manyUnder(db, statements);
     } finally {

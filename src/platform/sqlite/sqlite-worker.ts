@@ -310,7 +310,8 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: Sq
 function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
   if (!options.relaxedDurability || !engine || engine.exports.sqlite3_get_autocommit(Number(db.pointer)) === 0) return manyUnder(db, list);
   const [previous] = db.selectValues('PRAGMA synchronous') as number[];
-  db.exec('PRAGMA synchronous = OFF');
+  // NORMAL, not OFF: under the rollback journal OFF may tear pages beyond the index on a power cut.
+  db.exec('PRAGMA synchronous = NORMAL');
   try {
     return manyUnder(db, list);
   } finally {
