@@ -16,7 +16,7 @@ import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import type { SqlConnection } from '@/data/sql/sql-connection';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
-import { FIRST_RANKS_SQL_FUNCTION } from '@/platform/sqlite/first-ranks';
+import { FIRST_RANKS_SQL_FUNCTION, KEY_BREAK } from '@/platform/sqlite/first-ranks';
 import { foldText, foldedColumnSql } from '@/platform/sqlite/text-fold';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
@@ -54,6 +54,7 @@ const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
 const CATCH_UP_LIMIT = 1000;
 
 const folded = FOLDED_COLUMNS.join(', ');
+const joinedFolded = FOLDED_COLUMNS.join(` || char(${KEY_BREAK.charCodeAt(0)}) || `);
 const inCompany = `(SELECT empresa_id FROM ${T.estado})`;
 const changedSearchedColumn = ['empresa_id', ...SEARCHED_COLUMNS].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
@@ -397,10 +398,12 @@ function shortKeySliceSql(low: number, high: number): { sql: string; params?: Sq
   return [
     {
       sql:
+        // The strings past the bound go with the slice's first row only, the texts joined in one:
+        // each argument is another conversion per row.
         `INSERT INTO ${T.tramo} SELECT k.key, r.value FROM json_each((SELECT ${FIRST_RANKS_SQL_FUNCTION}(${over}, ` +
-        `(SELECT json_group_array(clave) FROM ${T.cuentas} WHERE n >= ${over}), rango, ${folded}) ` +
+        `CASE WHEN rango = ? THEN (SELECT json_group_array(clave) FROM ${T.cuentas} WHERE n >= ${over}) END, rango, ${joinedFolded}) ` +
         `FROM (SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ? ORDER BY rango))) k, json_each(k.value) r`,
-      params: [low, high],
+      params: [low, low, high],
     },
     { sql: `INSERT INTO ${T.corta} SELECT clave, rango FROM ${T.tramo}` },
     { sql: `INSERT INTO ${T.cuentas} SELECT clave, count(*) FROM ${T.tramo} WHERE true GROUP BY clave ON CONFLICT (clave) DO UPDATE SET n = n + excluded.n` },

@@ -16,6 +16,14 @@ describe('first ranks of short strings', () => {
     expect(listed(ranks)).toEqual({ ñ: undefined, 'a\u00f1': [1], ω: [1], m: [1], 'm\ud834': undefined, '𝄞': [1] });
   });
 
+  test('no string spans the break between joined texts; strings skipped in a later row are left out all the same', () => {
+    const ranks = new FirstRanks(4);
+    ranks.add(1, ['ab\u0301cd']);
+    ranks.skip(['a']);
+    ranks.add(2, ['a\u0301\u0301b']);
+    expect(listed(ranks)).toEqual({ b: [1, 2], ab: [1], c: [1], d: [1], cd: [1] });
+  });
+
   test('past twice the cap the lists stay at the lowest ranks', () => {
     const ranks = new FirstRanks(3, []);
     for (let rank = 500; rank > 0; rank--) ranks.add(rank, ['z', 'ωω']);

@@ -3,8 +3,14 @@
 // short strings with it in one pass over the catalogue, slice by slice, without a row crossing
 // out of the engine. Offered by both engines as
 //   primeros_rangos(cap, skipped, rank, text, …) → JSON {"string": [rank, …]}
-// where `skipped` is a JSON list of strings already known to be past the cap (not listed), and
+// where `skipped` is a JSON list of strings already known to be past the cap (not listed), given
+// in any one row (NULL in the others: every argument crosses into JavaScript on every row), and
 // each list holds at most `cap` ranks, the lowest, ascending. A row counts once per string.
+// Texts may be joined by KEY_BREAK, which no string spans.
+
+/** Never in a folded text (the fold drops every combining acute): joins a row's texts in one. */
+export const KEY_BREAK = '\u0301';
+const BREAK = KEY_BREAK.charCodeAt(0);
 
 export const FIRST_RANKS_SQL_FUNCTION = 'primeros_rangos';
 
@@ -26,9 +32,14 @@ export class FirstRanks {
   readonly #narrow: (number[] | undefined)[] = new Array<number[] | undefined>(PAIRS);
   readonly #wide = new Map<string, Ranks>();
 
-  constructor(cap: number, skipped: readonly string[]) {
+  constructor(cap: number, skipped: readonly string[] = []) {
     this.#cap = Math.max(1, Math.floor(cap));
-    for (const key of skipped) {
+    this.skip(skipped);
+  }
+
+  /** Leaves `keys` out from now on, and of the result. */
+  skip(keys: readonly string[]): void {
+    for (const key of keys) {
       const slot = narrowSlot(key);
       if (slot === undefined) this.#skippedWide.add(key);
       else this.#skippedNarrow[slot] = 1;
@@ -40,7 +51,9 @@ export class FirstRanks {
       if (typeof text !== 'string') continue;
       for (let i = 0; i < text.length; i++) {
         const a = text.charCodeAt(i);
-        const b = i + 1 < text.length ? text.charCodeAt(i + 1) : -1;
+        if (a === BREAK) continue;
+        let b = i + 1 < text.length ? text.charCodeAt(i + 1) : -1;
+        if (b === BREAK) b = -1;
         if (a < NARROW) this.#noteNarrow(a, rank);
         else this.#noteWide(text[i] ?? '', rank);
         if (b < 0) continue;
@@ -82,11 +95,12 @@ export class FirstRanks {
     const out: Record<string, number[]> = {};
     for (let slot = 0; slot < PAIRS; slot++) {
       const list = this.#narrow[slot];
-      if (!list) continue;
+      if (!list || this.#skippedNarrow[slot] === 1) continue;
       cut(list, this.#cap);
       out[slot < NARROW ? String.fromCharCode(slot) : String.fromCharCode(Math.floor((slot - NARROW) / NARROW), (slot - NARROW) % NARROW)] = list;
     }
     for (const [key, ranks] of this.#wide) {
+      if (this.#skippedWide.has(key)) continue;
       cut(ranks.list, this.#cap);
       out[key] = ranks.list;
     }
@@ -121,13 +135,16 @@ function cut(list: number[], cap: number): void {
   if (list.length > cap) list.length = cap;
 }
 
-/** The aggregate's state from its first row's arguments: (cap, skipped JSON, rank, texts…). */
+/** The aggregate's state from its first row's arguments: (cap, skipped JSON or NULL, rank, texts…). */
 export function firstRanksStart(values: readonly unknown[]): FirstRanks {
-  const skipped: unknown = typeof values[1] === 'string' ? JSON.parse(values[1]) : [];
-  return new FirstRanks(Number(values[0]), Array.isArray(skipped) ? skipped.filter((k): k is string => typeof k === 'string') : []);
+  return new FirstRanks(Number(values[0]));
 }
 
-/** One row into the state: its rank and texts. */
+/** One row into the state: the skipped strings when it brings them, its rank and texts. */
 export function firstRanksStep(state: FirstRanks, values: readonly unknown[]): void {
+  if (typeof values[1] === 'string') {
+    const skipped: unknown = JSON.parse(values[1]);
+    if (Array.isArray(skipped)) state.skip(skipped.filter((k): k is string => typeof k === 'string'));
+  }
   state.add(Number(values[2]), values.slice(3));
 }
