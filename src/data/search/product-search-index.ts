@@ -16,8 +16,9 @@ import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import type { SqlConnection } from '@/data/sql/sql-connection';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
-import { FIRST_RANKS_SQL_FUNCTION, KEY_BREAK } from '@/platform/sqlite/first-ranks';
-import { foldText, foldedColumnSql } from '@/platform/sqlite/text-fold';
+import { FIRST_RANKS_SQL_FUNCTION, KEY_BREAK, ROW_BREAK } from '@/platform/sqlite/first-ranks';
+import { foldText } from '@/platform/sqlite/text-fold';
+import { buildFoldSql } from './build-fold-sql';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -54,7 +55,9 @@ const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
 const CATCH_UP_LIMIT = 1000;
 
 const folded = FOLDED_COLUMNS.join(', ');
-const joinedFolded = FOLDED_COLUMNS.join(` || char(${KEY_BREAK.charCodeAt(0)}) || `);
+const BREAK_CODE = KEY_BREAK.charCodeAt(0);
+const ROW_CODE = ROW_BREAK.charCodeAt(0);
+const joinedFolded = FOLDED_COLUMNS.join(` || char(${BREAK_CODE}) || `);
 const inCompany = `(SELECT empresa_id FROM ${T.estado})`;
 const changedSearchedColumn = ['empresa_id', ...SEARCHED_COLUMNS].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
@@ -353,7 +356,7 @@ export class ProductSearchIndex {
           {
             sql:
               `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
-              `${SEARCHED_COLUMNS.map((c) => `coalesce(${foldedColumnSql(`p.${c}`)}, '')`).join(', ')} ` +
+              `${SEARCHED_COLUMNS.map((c) => `coalesce(${buildFoldSql(`p.${c}`)}, '')`).join(', ')} ` +
               `FROM ${T.rangos} r CROSS JOIN productos p ON p.empresa_id = ? AND p.producto = r.producto WHERE r.rango BETWEEN ? AND ?`,
             params: [empresaId, low, high],
           },
@@ -398,12 +401,11 @@ function shortKeySliceSql(low: number, high: number): { sql: string; params?: Sq
   return [
     {
       sql:
-        // The strings past the bound go with the slice's first row only, the texts joined in one:
-        // each argument is another conversion per row.
-        `INSERT INTO ${T.tramo} SELECT k.key, r.value FROM json_each((SELECT ${FIRST_RANKS_SQL_FUNCTION}(${over}, ` +
-        `CASE WHEN rango = ? THEN (SELECT json_group_array(clave) FROM ${T.cuentas} WHERE n >= ${over}) END, rango, ${joinedFolded}) ` +
-        `FROM (SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ? ORDER BY rango))) k, json_each(k.value) r`,
-      params: [low, low, high],
+        // The slice's rows cross into JavaScript as one text: one call, not one per row.
+        `INSERT INTO ${T.tramo} SELECT k.key, r.value FROM json_each(${FIRST_RANKS_SQL_FUNCTION}(${over}, ` +
+        `(SELECT json_group_array(clave) FROM ${T.cuentas} WHERE n >= ${over}), ` +
+        `(SELECT group_concat(rango || char(${BREAK_CODE}) || ${joinedFolded}, char(${ROW_CODE})) FROM ${T.orden} WHERE rango BETWEEN ? AND ?))) k, json_each(k.value) r`,
+      params: [low, high],
     },
     { sql: `INSERT INTO ${T.corta} SELECT clave, rango FROM ${T.tramo}` },
     { sql: `INSERT INTO ${T.cuentas} SELECT clave, count(*) FROM ${T.tramo} WHERE true GROUP BY clave ON CONFLICT (clave) DO UPDATE SET n = n + excluded.n` },

@@ -24,6 +24,15 @@ describe('first ranks of short strings', () => {
     expect(listed(ranks)).toEqual({ b: [1, 2], ab: [1], c: [1], d: [1], cd: [1] });
   });
 
+  test('packed rows read as the texts one by one, a row without texts or rank passed over', () => {
+    const packed = new FirstRanks(8);
+    packed.addRows(['12\u0301ab\u0301c', '4', '\u0301zz', '9\u0301\u0301b'].join('\u0302'));
+    const one = new FirstRanks(8);
+    one.add(12, ['ab', 'c']);
+    one.add(9, ['', 'b']);
+    expect(listed(packed)).toEqual(listed(one));
+  });
+
   test('past twice the cap the lists stay at the lowest ranks', () => {
     const ranks = new FirstRanks(3, []);
     for (let rank = 500; rank > 0; rank--) ranks.add(rank, ['z', 'ωω']);

@@ -2,15 +2,17 @@
 // row's texts, the lowest ranks of the rows holding it: the search index fills its table of
 // short strings with it in one pass over the catalogue, slice by slice, without a row crossing
 // out of the engine. Offered by both engines as
-//   primeros_rangos(cap, skipped, rank, text, …) → JSON {"string": [rank, …]}
-// where `skipped` is a JSON list of strings already known to be past the cap (not listed), given
-// in any one row (NULL in the others: every argument crosses into JavaScript on every row), and
+//   primeros_rangos(cap, skipped, rows) → JSON {"string": [rank, …]}
+// where `skipped` is a JSON list of strings already known to be past the cap (not listed),
+// `rows` every row of a slice in one text (its rank, KEY_BREAK, its texts joined by KEY_BREAK;
+// rows joined by ROW_BREAK), so a slice crosses into JavaScript once and not row by row, and
 // each list holds at most `cap` ranks, the lowest, ascending. A row counts once per string.
-// Texts may be joined by KEY_BREAK, which no string spans.
 
-/** Never in a folded text (the fold drops every combining acute): joins a row's texts in one. */
+/** Never in a folded text (the fold drops every combining mark but the tilde of ñ). */
 export const KEY_BREAK = '\u0301';
+export const ROW_BREAK = '\u0302';
 const BREAK = KEY_BREAK.charCodeAt(0);
+const ROW = ROW_BREAK.charCodeAt(0);
 
 export const FIRST_RANKS_SQL_FUNCTION = 'primeros_rangos';
 
@@ -47,19 +49,33 @@ export class FirstRanks {
   }
 
   add(rank: number, texts: readonly unknown[]): void {
-    for (const text of texts) {
-      if (typeof text !== 'string') continue;
-      for (let i = 0; i < text.length; i++) {
+    for (const text of texts) if (typeof text === 'string') this.#addRange(rank, text, 0, text.length);
+  }
+
+  /** Every row of `rows`, packed as the SQL function receives them. */
+  addRows(rows: string): void {
+    for (let start = 0; start < rows.length; ) {
+      let end = rows.indexOf(ROW_BREAK, start);
+      if (end < 0) end = rows.length;
+      let split = rows.indexOf(KEY_BREAK, start);
+      if (split < 0 || split > end) split = end;
+      const rank = Number(rows.slice(start, split));
+      if (split > start && Number.isFinite(rank)) this.#addRange(rank, rows, split + 1, end);
+      start = end + 1;
+    }
+  }
+
+  #addRange(rank: number, text: string, from: number, to: number): void {
+    for (let i = from; i < to; i++) {
         const a = text.charCodeAt(i);
-        if (a === BREAK) continue;
-        let b = i + 1 < text.length ? text.charCodeAt(i + 1) : -1;
-        if (b === BREAK) b = -1;
+        if (a === BREAK || a === ROW) continue;
+        let b = i + 1 < to ? text.charCodeAt(i + 1) : -1;
+        if (b === BREAK || b === ROW) b = -1;
         if (a < NARROW) this.#noteNarrow(a, rank);
         else this.#noteWide(text[i] ?? '', rank);
         if (b < 0) continue;
         if (a < NARROW && b < NARROW) this.#noteNarrow(NARROW + a * NARROW + b, rank);
         else this.#noteWide(text.slice(i, i + 2), rank);
-      }
     }
   }
 
@@ -135,16 +151,10 @@ function cut(list: number[], cap: number): void {
   if (list.length > cap) list.length = cap;
 }
 
-/** The aggregate's state from its first row's arguments: (cap, skipped JSON or NULL, rank, texts…). */
-export function firstRanksStart(values: readonly unknown[]): FirstRanks {
-  return new FirstRanks(Number(values[0]));
-}
-
-/** One row into the state: the skipped strings when it brings them, its rank and texts. */
-export function firstRanksStep(state: FirstRanks, values: readonly unknown[]): void {
-  if (typeof values[1] === 'string') {
-    const skipped: unknown = JSON.parse(values[1]);
-    if (Array.isArray(skipped)) state.skip(skipped.filter((k): k is string => typeof k === 'string'));
-  }
-  state.add(Number(values[2]), values.slice(3));
+/** The SQL function's body: (cap, skipped JSON, packed rows) → the JSON of first ranks. */
+export function firstRanksSqlValue(cap: unknown, skipped: unknown, rows: unknown): string {
+  const keys: unknown = typeof skipped === 'string' ? JSON.parse(skipped) : [];
+  const ranks = new FirstRanks(Number(cap), Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : []);
+  if (typeof rows === 'string') ranks.addRows(rows);
+  return ranks.result();
 }

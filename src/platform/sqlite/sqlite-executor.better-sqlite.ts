@@ -3,7 +3,7 @@
 // as plain Uint8Array.
 import Database from 'better-sqlite3';
 import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
-import { FIRST_RANKS_SQL_FUNCTION, firstRanksStart, firstRanksStep, type FirstRanks } from './first-ranks';
+import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
@@ -102,16 +102,7 @@ export class BetterSqliteExecutor implements SqliteExecutor {
     // better-sqlite3 turns foreign keys on; the schema expects SQLite's own default (off).
     db.pragma('foreign_keys = OFF');
     db.function(FOLD_SQL_FUNCTION, { deterministic: true }, (value: unknown) => foldSqlValue(value));
-    db.aggregate(FIRST_RANKS_SQL_FUNCTION, {
-      varargs: true,
-      start: () => undefined as FirstRanks | undefined,
-      step: (state: FirstRanks | undefined, ...values: unknown[]) => {
-        const ranks = state ?? firstRanksStart(values);
-        firstRanksStep(ranks, values);
-        return ranks;
-      },
-      result: (state: FirstRanks | undefined) => state?.result() ?? '{}',
-    });
+    db.function(FIRST_RANKS_SQL_FUNCTION, (cap: unknown, skipped: unknown, rows: unknown) => firstRanksSqlValue(cap, skipped, rows));
     this.#db = db;
     return db;
   }

@@ -65,16 +65,11 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect(rows).toEqual([{ a: 'azucar piña', b: 'aeiouu', c: null, d: 3 }]);
     });
 
-    test('the first-ranks aggregate lists each short string of a group, an empty group included', async () => {
+    test('the first-ranks function lists the short strings of packed rows', async () => {
       const executor = await fresh();
-      await executor.exec("CREATE TABLE r (g INTEGER, k INTEGER, a TEXT, b TEXT); INSERT INTO r VALUES (1, 7, 'ab', NULL), (1, 3, 'b', 'ñ'), (2, 5, 'xy', 'z');");
-      const sql = "SELECT g, primeros_rangos(1, '[\"x\"]', k, a, b) AS j FROM r GROUP BY g ORDER BY g";
-      const { rows } = await executor.run(sql);
-      expect(rows.map((row) => ({ g: row.g, j: JSON.parse(String(row.j)) as unknown }))).toEqual([
-        { g: 1, j: { a: [7], b: [3], ab: [7], ñ: [3] } },
-        { g: 2, j: { y: [5], xy: [5], z: [5] } },
-      ]);
-      expect((await executor.run("SELECT primeros_rangos(1, '[]', k, a) AS j FROM r WHERE 0")).rows).toEqual([{ j: '{}' }]);
+      const rows = ['7\u0301ab\u0301', '3\u0301b\u0301ñ', '5\u0301xy'].join('\u0302');
+      const { rows: result } = await executor.run('SELECT primeros_rangos(1, ?, ?) AS j, primeros_rangos(1, NULL, NULL) AS e', ['["x"]', rows]);
+      expect(result.map((row) => ({ j: JSON.parse(String(row.j)) as unknown, e: row.e }))).toEqual([{ j: { a: [7], b: [3], ab: [7], ñ: [3], y: [5], xy: [5] }, e: '{}' }]);
     });
 
     test('foreign keys are off, as SQLite ships', async () => {

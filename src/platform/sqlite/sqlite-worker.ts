@@ -7,7 +7,7 @@ import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@s
 import { joinedBytes } from '@/core/bytes';
 import { MANY_SAVEPOINT, type HeldRowsRead, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sqlite-executor';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
-import { FIRST_RANKS_SQL_FUNCTION, firstRanksStart, firstRanksStep, type FirstRanks } from './first-ranks';
+import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 import {
   inUseMessage,
@@ -222,37 +222,20 @@ async function openDatabase(): Promise<Database> {
   });
   binder = new RowBinder(sqlite3);
   engine = { exports: sqlite3.wasm.exports as unknown as StepExports, done: sqlite3.capi.SQLITE_DONE, row: sqlite3.capi.SQLITE_ROW };
-  if (target.kind === 'memory') return configured(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  if (target.kind === 'memory') return configured(new sqlite3.oo1.DB(':memory:', 'c'));
   pool = await installPool(sqlite3, target.directory);
   // One slot for the file and one for its journal; existing files keep theirs.
   await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
   const path = target.path.startsWith('/') ? target.path : `/${target.path}`;
-  return configured(sqlite3, new pool.OpfsSAHPoolDb(path));
+  return configured(new pool.OpfsSAHPoolDb(path));
 }
 
-function configured(sqlite3: Sqlite3Static, db: Database): Database {
+function configured(db: Database): Database {
   // The page size only takes on a file that holds nothing yet; an existing file keeps its own.
   db.exec(newFileSettingsSql);
   db.exec(connectionSettingsSql);
   db.createFunction(FOLD_SQL_FUNCTION, (_context: number, ...values) => foldSqlValue(values[0] ?? null), { arity: 1, deterministic: true });
-  // Each running aggregate keeps its state under the engine's own memory for it.
-  const ranks = new Map<number, FirstRanks>();
-  const key = (context: number) => Number(sqlite3.capi.sqlite3_js_aggregate_context(context, 4));
-  db.createFunction(FIRST_RANKS_SQL_FUNCTION, {
-    arity: -1,
-    xStep: (context: number, ...values: unknown[]) => {
-      const at = key(context);
-      let state = ranks.get(at);
-      if (!state) ranks.set(at, (state = firstRanksStart(values)));
-      firstRanksStep(state, values);
-    },
-    xFinal: (context: number) => {
-      const at = key(context);
-      const state = ranks.get(at);
-      ranks.delete(at);
-      return state?.result() ?? '{}';
-    },
-  });
+  db.createFunction(FIRST_RANKS_SQL_FUNCTION, (_context: number, ...values) => firstRanksSqlValue(values[0], values[1], values[2]), { arity: 3 });
   return db;
 }
 
