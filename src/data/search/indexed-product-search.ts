@@ -5,7 +5,7 @@
 // of the catalogue waits for it; every statement holds it.
 import type { AppDatabase } from '@/data/app-database';
 import type { SqlRow, SqlValue } from '@/platform/sqlite/sqlite-executor';
-import { FOLDED_COLUMNS, INDEX_TABLES as T, firstRankAfterSql, knowShortKey } from './product-search-index';
+import { FOLDED_COLUMNS, INDEX_TABLES as T, firstRankAfterSql } from './product-search-index';
 import type { SearchPlan } from './search-text';
 
 export interface IndexedSearch {
@@ -72,7 +72,6 @@ export async function indexedPosSearch(db: AppDatabase, fresh: string, query: In
   let part: Part;
   if (plan.kind === 'trigram') part = posPart(query, fresh, trigramSource, `${T.texto}.rowid`, { sql: `${T.texto} MATCH ?`, params: [plan.match] });
   else if (plan.kind === 'short') {
-    await knowShortKey(db, plan.key);
     // The table holds the string's first products; past its bound, if it has one, the rest are read in order.
     const listed = posPart(query, fresh, `${T.corta} c CROSS JOIN ${T.orden} o ON o.rango = c.rango`, 'c.rango', { sql: 'c.clave = ?', params: [plan.key] });
     const rest = posPart(query, fresh, `${T.orden} o`, 'o.rango', { sql: `o.rango > (SELECT hasta FROM ${T.cortaHasta} WHERE clave = ?)`, params: [plan.key] });

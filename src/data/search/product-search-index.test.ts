@@ -4,6 +4,7 @@ import { aPrice, aProduct, aStock, openCatalogDb } from '@/data/tables/catalog-t
 import { fieldSalesProductSearch, posProductSearch, type PosProductSearchQuery, type ProductSearchRow } from '@/data/tables/product-search';
 import type { Producto } from '@/data/tables/products';
 import { foldText } from '@/platform/sqlite/text-fold';
+import { shortKeys } from './short-keys';
 import { dropProductSearchIndex, prepareProductSearchIndex, productSearchIndex, productSearchIndexBuilt } from './product-search-index';
 
 // A generated catalogue: names with accents and ñ, brands, bar codes, factory codes, two price
@@ -169,6 +170,53 @@ describe('the indexed searches answer as the query', () => {
     }
   });
 
+  // The short strings' table as looking each string up on its own would fill it: its first ranks
+  // (all, or the first ones and the last of them as a bound when more products hold it).
+  async function referenceShortKeys(key: string): Promise<{ ranks: number[]; hasta: number | null }> {
+    const rows = await db.customSelect(
+      `SELECT rango FROM busqueda_productos_orden WHERE ${['producto', 'descripcion', 'marca', 'codbarra', 'codfabrica', 'conteo'].map((c) => `instr(t_${c}, ?) > 0`).join(' OR ')} ORDER BY rango LIMIT 65`,
+      Array<string>(6).fill(key),
+    );
+    const ranks = rows.slice(0, 64).map((row) => Number(row.rango));
+    return { ranks, hasta: rows.length > 64 ? (ranks.at(-1) ?? null) : null };
+  }
+
+  async function storedShortKeys(): Promise<Map<string, { ranks: number[]; hasta: number | null }>> {
+    const bounds = await db.customSelect('SELECT clave, hasta FROM busqueda_productos_corta_hasta');
+    const ranks = await db.customSelect('SELECT clave, rango FROM busqueda_productos_corta ORDER BY clave, rango');
+    const stored = new Map(bounds.map((row) => [String(row.clave), { ranks: [] as number[], hasta: row.hasta === null ? null : Number(row.hasta) }]));
+    for (const row of ranks) stored.get(String(row.clave))?.ranks.push(Number(row.rango));
+    return stored;
+  }
+
+  test('the build knows every short string with its first ranks, and a written product brings in a new one', async () => {
+    // Enough products for the build to take several slices, a string's first ranks spread over them.
+    await fillCatalogue(db, 'A', 12_000, false);
+    // 'qj' in 70 products spread over the name order: its first ranks come from several slices.
+    await db.productos.upsertAll([
+      aProduct({ producto: 'W1', descripcion: 'Ωmega 𝄞 ß' }),
+      ...Array.from({ length: 70 }, (_, i) => aProduct({ producto: `J${i}`, descripcion: `${words[i % words.length]} ${String.fromCharCode(0x61 + (i % 26))} qj` })),
+    ]);
+    await productSearchIndexBuilt(db, 'A');
+    const stored = await storedShortKeys();
+    const orden = await db.customSelect(`SELECT ${['producto', 'descripcion', 'marca', 'codbarra', 'codfabrica', 'conteo'].map((c) => `t_${c}`).join(', ')} FROM busqueda_productos_orden`);
+    const present = new Set<string>();
+    for (const row of orden) for (const key of shortKeys(Object.values(row).map(String))) present.add(key);
+    expect(present).toContain('𝄞');
+    expect([...stored.keys()].sort()).toEqual([...present].sort());
+    expect(stored.get('qj')?.hasta).not.toBeNull();
+    for (const key of present) expect({ key, ...stored.get(key) }).toEqual({ key, ...(await referenceShortKeys(key)) });
+
+    await db.productos.upsertAll([aProduct({ producto: 'W2', descripcion: 'Kiwi qx' })]);
+    await db.precios.upsertAll([aPrice({ producto: 'W2', precio: 4 })]);
+    for (const searchText of ['qx', 'ω', 'ß']) {
+      const query = { ...base, searchText };
+      await expectIndexAnswers('A');
+      expect({ searchText, rows: codes(await posProductSearch(db, query)) }).toEqual({ searchText, rows: await reference(db, 'plegar_texto', query) });
+    }
+    expect(codes(await posProductSearch(db, { ...base, searchText: 'qx' }))).toEqual(['W2']);
+  });
+
   test('a full download of the same rows leaves the index in place', async () => {
     await productSearchIndexBuilt(db, 'A');
     const before = await db.customSelect('SELECT rango, producto FROM busqueda_productos_orden ORDER BY rango');
@@ -221,7 +269,7 @@ describe('lifecycle', () => {
 
   test('a download\'s preparation builds the index at once, catches a written product up, and leaves a small company able to grow into one', async () => {
     await prepareProductSearchIndex(db, 'A');
-    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'A', listo: 1 }]);
+    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'A', listo: 2 }]);
     await db.productos.upsertAll([{ ...generated('A', 7, false), descripcion: 'Ñandú dorado' }]);
     await prepareProductSearchIndex(db, 'A');
     expect(await db.customSelect("SELECT t_descripcion AS d FROM busqueda_productos_orden WHERE producto = 'P00007'")).toEqual([{ d: 'ñandu dorado' }]);
@@ -236,7 +284,7 @@ describe('lifecycle', () => {
     // The search itself started the build; nothing else asked for it.
     await expect.poll(async () => (await db.customSelect('SELECT empresa_id FROM busqueda_productos_estado'))[0]?.empresa_id).toBe('C');
     await productSearchIndex(db)!.built('C');
-    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'C', listo: 1 }]);
+    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'C', listo: 2 }]);
   });
 
   test('a drop removes the stored index and its triggers, a build under way included; the next search builds anew', async () => {

@@ -4,8 +4,9 @@
 //   searched columns folded;
 // - `texto`: a trigram table over those folded columns whose row id is the rank, so a search
 //   reads its matches in order and stops at the page it needs;
-// - `corta` and `corta_hasta`: for each one- or two-character string searched so far, its first
-//   ranks (all of them, or those up to a bound), for texts too short for trigrams;
+// - `corta` and `corta_hasta`: for each one- or two-character string found in the index, its
+//   first ranks (all of them, or those up to a bound), for texts too short for trigrams; filled
+//   by the build in the same pass as the rest, so a string it does not know is in no product;
 // - `pendiente`: the products written since the index last caught up, filled by triggers on
 //   `productos` inside the writer's own transaction, so no write can leave the index stale.
 // It is built on first use without holding the database for long (slices of a few thousand
@@ -15,7 +16,9 @@ import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import type { SqlConnection } from '@/data/sql/sql-connection';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
-import { foldText, foldedColumnSql } from '@/platform/sqlite/text-fold';
+import { FIRST_RANKS_SQL_FUNCTION, KEY_BREAK, ROW_BREAK } from '@/platform/sqlite/first-ranks';
+import { foldText } from '@/platform/sqlite/text-fold';
+import { buildFoldSql } from './build-fold-sql';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -26,8 +29,14 @@ export const INDEX_TABLES = {
   cortaHasta: 'busqueda_productos_corta_hasta',
   pendiente: 'busqueda_productos_pendiente',
   rangos: 'busqueda_productos_rangos',
+  // Only while a build runs: the short strings' counts so far, and one slice's new ranks.
+  cuentas: 'busqueda_productos_cuentas',
+  tramo: 'busqueda_productos_tramo',
 } as const;
+/** `listo` of a complete index. An earlier build's 1 lacks the short strings: it is built again. */
+const READY = 2;
 const T = INDEX_TABLES;
+const BUILD_ONLY: readonly string[] = [T.rangos, T.cuentas, T.tramo];
 const triggers = ['busqueda_productos_alta', 'busqueda_productos_cambio', 'busqueda_productos_baja'] as const;
 
 /** The searched columns of `productos`, in the order of their folded copies. */
@@ -46,6 +55,9 @@ const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
 const CATCH_UP_LIMIT = 1000;
 
 const folded = FOLDED_COLUMNS.join(', ');
+const BREAK_CODE = KEY_BREAK.charCodeAt(0);
+const ROW_CODE = ROW_BREAK.charCodeAt(0);
+const joinedFolded = FOLDED_COLUMNS.join(` || char(${BREAK_CODE}) || `);
 const inCompany = `(SELECT empresa_id FROM ${T.estado})`;
 const changedSearchedColumn = ['empresa_id', ...SEARCHED_COLUMNS].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
@@ -62,6 +74,8 @@ const createSql = [
   `CREATE TABLE ${T.corta} (clave TEXT NOT NULL, rango INTEGER NOT NULL, PRIMARY KEY (clave, rango)) WITHOUT ROWID`,
   `CREATE TABLE ${T.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER) WITHOUT ROWID`,
   `CREATE TABLE ${T.rangos} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL)`,
+  `CREATE TABLE ${T.cuentas} (clave TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
+  `CREATE TABLE ${T.tramo} (clave TEXT NOT NULL, rango INTEGER NOT NULL)`,
   `CREATE TABLE ${T.pendiente} (producto TEXT PRIMARY KEY) WITHOUT ROWID`,
   `CREATE TRIGGER ${triggers[0]} AFTER INSERT ON productos WHEN NEW.empresa_id = ${inCompany} BEGIN ${noteSql('NEW')}; END`,
   `CREATE TRIGGER ${triggers[1]} AFTER UPDATE ON productos WHEN ${changedSearchedColumn} BEGIN ` +
@@ -279,11 +293,11 @@ export class ProductSearchIndex {
   /** An index stored by an earlier session is used as it stands when its tables and triggers are all there. */
   async #restore(): Promise<void> {
     try {
-      const names = [...Object.values(T).filter((t) => t !== T.rangos), ...triggers];
+      const names = [...Object.values(T).filter((t) => !BUILD_ONLY.includes(t)), ...triggers];
       const rows = await this.db.customSelect(`SELECT count(*) AS n FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, names);
       if (Number(rows[0]?.n) !== names.length) return;
       const [estado] = await this.db.customSelect(`SELECT empresa_id, listo FROM ${T.estado}`);
-      if (estado && Number(estado.listo) === 1 && typeof estado.empresa_id === 'string') this.#state = { kind: 'ready', empresaId: estado.empresa_id };
+      if (estado && Number(estado.listo) === READY && typeof estado.empresa_id === 'string') this.#state = { kind: 'ready', empresaId: estado.empresa_id };
     } catch (error) {
       logger.warn('[BUSQUEDA] No se pudo leer el índice de búsqueda de productos; se reconstruye', error);
     }
@@ -337,18 +351,19 @@ export class ProductSearchIndex {
       const high = low + (size - 1) * RANK_GAP;
       goOn();
       const sliceStarted = performance.now();
-      // One request, committed without waiting for the disk: a slice lost to a power cut only
+      // One request, committed with fewer waits for the disk: a slice lost to a power cut only
       // leaves an index that is not marked ready, and so is built again.
       await this.db.many(
         [
           {
             sql:
               `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
-              `${SEARCHED_COLUMNS.map((c) => `coalesce(${foldedColumnSql(`p.${c}`)}, '')`).join(', ')} ` +
+              `${SEARCHED_COLUMNS.map((c) => `coalesce(${buildFoldSql(`p.${c}`)}, '')`).join(', ')} ` +
               `FROM ${T.rangos} r CROSS JOIN productos p ON p.empresa_id = ? AND p.producto = r.producto WHERE r.rango BETWEEN ? AND ?`,
             params: [empresaId, low, high],
           },
           { sql: `INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, params: [low, high] },
+          ...shortKeySliceSql(low, high),
         ],
         { relaxedDurability: true },
       );
@@ -362,9 +377,17 @@ export class ProductSearchIndex {
     goOn();
     await this.db.transaction(async (tx) => {
       await tx.customStatement(`DROP TABLE ${T.rangos}`);
+      // Each string keeps its first ranks; one seen in more products than those holds them up to a bound.
+      await tx.customStatement(
+        `INSERT INTO ${T.cortaHasta} SELECT clave, CASE WHEN n > ${SHORT_KEY_RANKS} THEN ` +
+          `(SELECT c.rango FROM ${T.corta} c WHERE c.clave = k.clave ORDER BY c.rango LIMIT 1 OFFSET ${SHORT_KEY_RANKS - 1}) END FROM ${T.cuentas} k`,
+      );
+      await tx.customStatement(`DELETE FROM ${T.corta} WHERE rango > (SELECT hasta FROM ${T.cortaHasta} h WHERE h.clave = ${T.corta}.clave)`);
+      await tx.customStatement(`DROP TABLE ${T.cuentas}`);
+      await tx.customStatement(`DROP TABLE ${T.tramo}`);
       await tx.customStatement(`CREATE UNIQUE INDEX ${T.orden}_producto ON ${T.orden} (producto)`);
       await tx.customStatement(`CREATE INDEX ${T.orden}_nombre ON ${T.orden} (descripcion, producto)`);
-      await tx.customStatement(`UPDATE ${T.estado} SET listo = 1`);
+      await tx.customStatement(`UPDATE ${T.estado} SET listo = ${READY}`);
     });
     logger.debug(`[BUSQUEDA] Índice de productos de ${empresaId}: ${last / RANK_GAP} productos en ${Math.round(performance.now() - started)} ms`);
   }
@@ -372,21 +395,24 @@ export class ProductSearchIndex {
 }
 
 /**
- * Makes sure the table of short strings knows `key`: a string is looked up (its first products
- * in rank order) the first time a search asks for it, and kept in step from then on.
+ * One slice's short strings: the first ranks of each string not yet seen past the bound (one
+ * more than the table keeps, so the build knows a string has more), counted for the next slice.
  */
-export async function knowShortKey(db: AppDatabase, key: string): Promise<void> {
-  const [known] = await db.customSelect(`SELECT 1 AS k FROM ${T.cortaHasta} WHERE clave = ?`, [key]);
-  if (known) return;
-  await db.transaction(async (tx) => {
-    const found = await tx.customSelect(
-      `SELECT rango FROM ${T.orden} WHERE ${FOLDED_COLUMNS.map((c) => `instr(${c}, ?) > 0`).join(' OR ')} ORDER BY rango LIMIT ${SHORT_KEY_RANKS + 1}`,
-      FOLDED_COLUMNS.map(() => key),
-    );
-    const kept = found.slice(0, SHORT_KEY_RANKS).map((row) => Number(row.rango));
-    await tx.connection.batch(`INSERT INTO ${T.corta} VALUES (?, ?)`, kept.map((rank) => [key, rank]));
-    await tx.customStatement(`INSERT INTO ${T.cortaHasta} VALUES (?, ?)`, [key, found.length > SHORT_KEY_RANKS ? (kept.at(-1) ?? null) : null]);
-  });
+function shortKeySliceSql(low: number, high: number): { sql: string; params?: SqlValue[] }[] {
+  const over = SHORT_KEY_RANKS + 1;
+  return [
+    {
+      sql:
+        // The slice's rows cross into JavaScript as one text: one call, not one per row.
+        `INSERT INTO ${T.tramo} SELECT k.key, r.value FROM json_each(${FIRST_RANKS_SQL_FUNCTION}(${over}, ` +
+        `(SELECT json_group_array(clave) FROM ${T.cuentas} WHERE n >= ${over}), ` +
+        `(SELECT group_concat(rango || char(${BREAK_CODE}) || ${joinedFolded}, char(${ROW_CODE})) FROM ${T.orden} WHERE rango BETWEEN ? AND ?))) k, json_each(k.value) r`,
+      params: [low, high],
+    },
+    { sql: `INSERT INTO ${T.corta} SELECT clave, rango FROM ${T.tramo}` },
+    { sql: `INSERT INTO ${T.cuentas} SELECT clave, count(*) FROM ${T.tramo} WHERE true GROUP BY clave ON CONFLICT (clave) DO UPDATE SET n = n + excluded.n` },
+    { sql: `DELETE FROM ${T.tramo}` },
+  ];
 }
 
 const freshSql = `NOT EXISTS (SELECT 1 FROM ${T.pendiente})`;
@@ -416,10 +442,12 @@ async function catchUp(tx: AppDatabase, empresaId: string): Promise<void> {
     const columns = SEARCHED_COLUMNS.map((c) => foldText(String(product[c] ?? '')));
     await tx.customStatement(`INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) VALUES (?, ?, ?, ${FOLDED_COLUMNS.map(() => '?').join(', ')})`, [rank, code, descripcion, ...columns]);
     await tx.customStatement(`INSERT INTO ${T.texto} (rowid, ${folded}) VALUES (?, ${FOLDED_COLUMNS.map(() => '?').join(', ')})`, [rank, ...columns]);
-    // Only strings the table knows; one it holds only up to a bound takes the product within it.
+    // A string new to the index is in this product alone; one held only up to a bound takes the product within it.
+    const keys = [...shortKeys(columns)];
+    await tx.connection.batch(`INSERT OR IGNORE INTO ${T.cortaHasta} VALUES (?, NULL)`, keys.map((key) => [key]));
     await tx.connection.batch(
       `INSERT OR IGNORE INTO ${T.corta} SELECT ?, ? WHERE EXISTS (SELECT 1 FROM ${T.cortaHasta} WHERE clave = ? AND (hasta IS NULL OR hasta >= ?))`,
-      [...shortKeys(columns)].map((key): SqlValue[] => [key, rank, key, rank]),
+      keys.map((key): SqlValue[] => [key, rank, key, rank]),
     );
   }
   // Only those brought in: a write that came meanwhile still waits.

@@ -3,6 +3,7 @@
 // as plain Uint8Array.
 import Database from 'better-sqlite3';
 import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
+import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
@@ -56,7 +57,8 @@ export class BetterSqliteExecutor implements SqliteExecutor {
     const db = this.#open();
     if (!options.relaxedDurability || db.inTransaction) return this.#manyUnder(db, statements);
     const previous = Number(db.pragma('synchronous', { simple: true }));
-    db.pragma('synchronous = OFF');
+    // NORMAL, not OFF: under the rollback journal OFF may tear pages beyond the index on a power cut.
+    db.pragma('synchronous = NORMAL');
     try {
       return this.#manyUnder(db, statements);
     } finally {
@@ -100,6 +102,7 @@ export class BetterSqliteExecutor implements SqliteExecutor {
     // better-sqlite3 turns foreign keys on; the schema expects SQLite's own default (off).
     db.pragma('foreign_keys = OFF');
     db.function(FOLD_SQL_FUNCTION, { deterministic: true }, (value: unknown) => foldSqlValue(value));
+    db.function(FIRST_RANKS_SQL_FUNCTION, (cap: unknown, skipped: unknown, rows: unknown) => firstRanksSqlValue(cap, skipped, rows));
     this.#db = db;
     return db;
   }

@@ -65,6 +65,13 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect(rows).toEqual([{ a: 'azucar piña', b: 'aeiouu', c: null, d: 3 }]);
     });
 
+    test('the first-ranks function lists the short strings of packed rows', async () => {
+      const executor = await fresh();
+      const rows = ['7\u0301ab\u0301', '3\u0301b\u0301ñ', '5\u0301xy'].join('\u0302');
+      const { rows: result } = await executor.run('SELECT primeros_rangos(1, ?, ?) AS j, primeros_rangos(1, NULL, NULL) AS e', ['["x"]', rows]);
+      expect(result.map((row) => ({ j: JSON.parse(String(row.j)) as unknown, e: row.e }))).toEqual([{ j: { a: [7], b: [3], ab: [7], ñ: [3], y: [5], xy: [5] }, e: '{}' }]);
+    });
+
     test('foreign keys are off, as SQLite ships', async () => {
       const executor = await fresh();
       expect((await executor.run('PRAGMA foreign_keys')).rows).toEqual([{ foreign_keys: 0 }]);

@@ -22,9 +22,9 @@ export interface SqlStatement {
 
 export interface ManyOptions {
   /**
-   * Commit without waiting for the disk (synchronous off) when the request is a transaction of
-   * its own: a power loss may lose it. Only for data that can be rebuilt, such as the search
-   * index; inside an open transaction it has no effect.
+   * Commit with fewer waits for the disk (synchronous normal) when the request is a transaction
+   * of its own: a power loss may lose it, but not damage the rest of the file. Only for data
+   * that can be rebuilt, such as the search index; inside an open transaction it has no effect.
    */
   readonly relaxedDurability?: boolean;
 }

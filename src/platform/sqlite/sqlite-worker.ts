@@ -7,6 +7,7 @@ import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@s
 import { joinedBytes } from '@/core/bytes';
 import { MANY_SAVEPOINT, type HeldRowsRead, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sqlite-executor';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
+import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 import {
   inUseMessage,
@@ -234,6 +235,7 @@ function configured(db: Database): Database {
   db.exec(newFileSettingsSql);
   db.exec(connectionSettingsSql);
   db.createFunction(FOLD_SQL_FUNCTION, (_context: number, ...values) => foldSqlValue(values[0] ?? null), { arity: 1, deterministic: true });
+  db.createFunction(FIRST_RANKS_SQL_FUNCTION, (_context: number, ...values) => firstRanksSqlValue(values[0], values[1], values[2]), { arity: 3 });
   return db;
 }
 
@@ -291,7 +293,8 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: Sq
 function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
   if (!options.relaxedDurability || !engine || engine.exports.sqlite3_get_autocommit(Number(db.pointer)) === 0) return manyUnder(db, list);
   const [previous] = db.selectValues('PRAGMA synchronous') as number[];
-  db.exec('PRAGMA synchronous = OFF');
+  // NORMAL, not OFF: under the rollback journal OFF may tear pages beyond the index on a power cut.
+  db.exec('PRAGMA synchronous = NORMAL');
   try {
     return manyUnder(db, list);
   } finally {
