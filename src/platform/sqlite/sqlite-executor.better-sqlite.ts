@@ -2,7 +2,8 @@
 // first statement. Values cross as the port says: integers as numbers (bigint beyond 2^53), blobs
 // as plain Uint8Array.
 import Database from 'better-sqlite3';
-import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
+import { type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
+import { runMany } from './many-statements';
 import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 
@@ -55,32 +56,16 @@ export class BetterSqliteExecutor implements SqliteExecutor {
 
   async many(statements: readonly SqlStatement[], options: ManyOptions = {}): Promise<SqlResult[]> {
     const db = this.#open();
-    if (!options.relaxedDurability || db.inTransaction) return this.#manyUnder(db, statements);
-    const previous = Number(db.pragma('synchronous', { simple: true }));
-    // NORMAL, not OFF: under the rollback journal OFF may tear pages beyond the index on a power cut.
-    db.pragma('synchronous = NORMAL');
-    try {
-      return this.#manyUnder(db, statements);
-    } finally {
-      db.pragma(`synchronous = ${previous}`);
-    }
-  }
-
-  #manyUnder(db: Database.Database, statements: readonly SqlStatement[]): SqlResult[] {
-    db.exec(`SAVEPOINT ${MANY_SAVEPOINT}`);
-    const results: SqlResult[] = [];
-    try {
-      for (const statement of statements) results.push(this.#runOn(db, statement.sql, statement.params ?? []));
-    } catch (error) {
-      try {
-        db.exec(`ROLLBACK TO ${MANY_SAVEPOINT}; RELEASE ${MANY_SAVEPOINT}`);
-      } catch {
-        // A full disk or an interrupt may have ended the transaction already; the first error is the news.
-      }
-      throw error;
-    }
-    db.exec(`RELEASE ${MANY_SAVEPOINT}`);
-    return results;
+    return runMany(
+      {
+        exec: (sql) => void db.exec(sql),
+        run: (statement) => this.#runOn(db, statement.sql, statement.params ?? []),
+        inTransaction: () => db.inTransaction,
+        synchronous: () => Number(db.pragma('synchronous', { simple: true })),
+      },
+      statements,
+      options,
+    );
   }
 
   async exec(sql: string): Promise<void> {

@@ -5,7 +5,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { joinedBytes } from '@/core/bytes';
-import { MANY_SAVEPOINT, type HeldRowsRead, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sqlite-executor';
+import { type HeldRowsRead, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sqlite-executor';
+import { runMany } from './many-statements';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
 import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
@@ -291,32 +292,17 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: Sq
 }
 
 function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
-  if (!options.relaxedDurability || !engine || engine.exports.sqlite3_get_autocommit(Number(db.pointer)) === 0) return manyUnder(db, list);
-  const [previous] = db.selectValues('PRAGMA synchronous') as number[];
-  // NORMAL, not OFF: under the rollback journal OFF may tear pages beyond the index on a power cut.
-  db.exec('PRAGMA synchronous = NORMAL');
-  try {
-    return manyUnder(db, list);
-  } finally {
-    db.exec(`PRAGMA synchronous = ${Number(previous ?? 2)}`);
-  }
-}
-
-function manyUnder(db: Database, list: readonly SqlStatement[]): SqlResult[] {
-  db.exec(`SAVEPOINT ${MANY_SAVEPOINT}`);
-  const results: SqlResult[] = [];
-  try {
-    for (const statement of list) results.push(run(db, statement.sql, statement.params ?? []));
-  } catch (error) {
-    try {
-      db.exec(`ROLLBACK TO ${MANY_SAVEPOINT}; RELEASE ${MANY_SAVEPOINT}`);
-    } catch {
-      // A full disk or an interrupt may have ended the transaction already; the first error is the news.
-    }
-    throw error;
-  }
-  db.exec(`RELEASE ${MANY_SAVEPOINT}`);
-  return results;
+  return runMany(
+    {
+      exec: (sql) => void db.exec(sql),
+      run: (statement) => run(db, statement.sql, statement.params ?? []),
+      // Without the engine's exports the request takes the plain savepoint path.
+      inTransaction: () => !engine || engine.exports.sqlite3_get_autocommit(Number(db.pointer)) === 0,
+      synchronous: () => Number((db.selectValues('PRAGMA synchronous') as number[])[0] ?? 2),
+    },
+    list,
+    options,
+  );
 }
 
 // One prepared statement over many rows in a lean loop of the engine's own calls: bind, step,

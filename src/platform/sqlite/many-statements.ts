@@ -1,0 +1,42 @@
+// A request of several statements, the same on every engine: under one savepoint, so they join an
+// open transaction or commit together on their own, and a failure undoes all of them; with relaxed
+// durability (its own transaction only) the commit waits less for the disk.
+import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlStatement } from './sqlite-executor';
+
+/** What the request needs of one engine's open database. */
+export interface ManyTarget {
+  exec(sql: string): void;
+  run(statement: SqlStatement): SqlResult;
+  inTransaction(): boolean;
+  /** The current `synchronous` level, as its number. */
+  synchronous(): number;
+}
+
+export function runMany(target: ManyTarget, statements: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
+  if (!options.relaxedDurability || target.inTransaction()) return underSavepoint(target, statements);
+  const previous = target.synchronous();
+  // NORMAL, not OFF: under the rollback journal OFF may tear pages beyond the index on a power cut.
+  target.exec('PRAGMA synchronous = NORMAL');
+  try {
+    return underSavepoint(target, statements);
+  } finally {
+    target.exec(`PRAGMA synchronous = ${previous}`);
+  }
+}
+
+function underSavepoint(target: ManyTarget, statements: readonly SqlStatement[]): SqlResult[] {
+  target.exec(`SAVEPOINT ${MANY_SAVEPOINT}`);
+  const results: SqlResult[] = [];
+  try {
+    for (const statement of statements) results.push(target.run(statement));
+  } catch (error) {
+    try {
+      target.exec(`ROLLBACK TO ${MANY_SAVEPOINT}; RELEASE ${MANY_SAVEPOINT}`);
+    } catch {
+      // A full disk or an interrupt may have ended the transaction already; the first error is the news.
+    }
+    throw error;
+  }
+  target.exec(`RELEASE ${MANY_SAVEPOINT}`);
+  return results;
+}
