@@ -9,9 +9,11 @@
 //   by the build in the same pass as the rest, so a string it does not know is in no product;
 // - `pendiente`: the products written since the index last caught up, filled by triggers on
 //   `productos` inside the writer's own transaction, so no write can leave the index stale.
-// It is built on first use without holding the database for long (slices of a few thousand
-// products), caught up before each indexed search, dropped on a company switch and built anew
-// when another company is searched. Until it is ready the searches run on SQL alone.
+// It is built as the last step of a catalogue download that wrote products, at start-up for a
+// company with products and no index, and otherwise on first use, without holding the database
+// for long (slices sized to about 250 ms); caught up before each indexed search, dropped on a
+// company switch and built anew for the next company. Until it is ready the searches run on SQL
+// alone, over the products' stored folded texts.
 import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import type { SqlConnection } from '@/data/sql/sql-connection';
