@@ -2,23 +2,16 @@
 // empty or the marker "stand-in"), the host starts the stand-in ERP and serves the asset with the
 // stand-in's addresses in place of the unset values, so the page talks to the stand-in without a
 // change to the build. The page reads the served asset like any other.
+import { parseEnvFile } from '@/core/config/env-file';
 
 export const standInMarker = 'stand-in';
 
 export const configKeys = ['BASE_URL', 'BASE_URL_RPT', 'UPDATE_MANIFEST_URL'] as const;
 export type ConfigKey = (typeof configKeys)[number];
 
-/** Reads key=value lines; blank lines and lines starting with "#" are skipped. */
+/** Reads key=value lines (blank lines and "#" lines skipped), each value trimmed. */
 export function parseConfigAsset(text: string): Map<string, string> {
-  const values = new Map<string, string>();
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (line === '' || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    values.set(line.slice(0, eq).trim(), line.slice(eq + 1).trim());
-  }
-  return values;
+  return new Map([...parseEnvFile(text)].map(([key, value]) => [key, value.trim()]));
 }
 
 function unquote(value: string): string {
