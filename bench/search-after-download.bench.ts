@@ -9,6 +9,7 @@ import { dropProductSearchIndex, prepareProductSearchIndex } from '@/data/search
 import { posProductSearch } from '@/data/tables/product-search';
 import { browserBenchFile, nodeBenchFile, type BenchFile } from './bench-database';
 import { defineBenchmark, type Benchmark } from './benchmark';
+import { typed } from './typed-search';
 import { fillCatalogue, note, searchMix } from './product-search.bench';
 
 type Where = 'Node' | 'Chromium, OPFS';
@@ -55,22 +56,6 @@ function build(where: Where, count: number, open: () => Promise<BenchFile>): Ben
       await file.close();
     },
   });
-}
-
-/** One search typed into the tab's controller: the text arrives at once, then the 200 ms wait passes on a fake clock. */
-async function typed(db: AppDatabase, text: string): Promise<void> {
-  const [{ SearchController, SEARCH_DELAY_MS }, { FakeClock }] = await Promise.all([import('@/pos/search/search-controller'), import('@/platform/clock/clock.memory')]);
-  const clock = new FakeClock();
-  const controller = new SearchController({ db, clock, user: () => ({ empresaId: '001', login: '' }), search: (d, q) => posProductSearch(d, q) });
-  const arrived = new Promise<void>((resolve) => {
-    const stop = controller.products.subscribe(() => {
-      stop();
-      resolve();
-    });
-  });
-  controller.onSearchChanged(text);
-  clock.advance(SEARCH_DELAY_MS);
-  await arrived;
 }
 
 function firstSearch(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {

@@ -12,6 +12,7 @@ import { posProductSearch } from '@/data/tables/product-search';
 import { foldedColumnSql } from '@/platform/sqlite/text-fold';
 import { browserBenchFile, nodeBenchFile, type BenchFile } from './bench-database';
 import { defineBenchmark, type Benchmark } from './benchmark';
+import { typed } from './typed-search';
 import { fillCatalogue, note, searchMix } from './product-search.bench';
 
 type Where = 'Node' | 'Chromium, OPFS';
@@ -30,21 +31,6 @@ const COUNT = 100_000;
 const fmt = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 1 });
 const at = (samples: readonly number[], f: number) => [...samples].sort((a, b) => a - b)[Math.max(0, Math.ceil(f * samples.length) - 1)] ?? 0;
 const query = (searchText: string) => ({ empresaId: '001', precioLista: '01', bodega: '01', searchText, priceRange: { start: 0, end: 800 } });
-
-async function typed(db: AppDatabase, text: string): Promise<void> {
-  const [{ SearchController, SEARCH_DELAY_MS }, { FakeClock }] = await Promise.all([import('@/pos/search/search-controller'), import('@/platform/clock/clock.memory')]);
-  const clock = new FakeClock();
-  const controller = new SearchController({ db, clock, user: () => ({ empresaId: '001', login: '' }), search: (d, q) => posProductSearch(d, q) });
-  const arrived = new Promise<void>((resolve) => {
-    const stop = controller.products.subscribe(() => {
-      stop();
-      resolve();
-    });
-  });
-  controller.onSearchChanged(text);
-  clock.advance(SEARCH_DELAY_MS);
-  await arrived;
-}
 
 /** The plain POS query as it was: each searched column folded through the SQL function on every row. */
 async function formerPlainQuery(db: AppDatabase, text: string): Promise<void> {
