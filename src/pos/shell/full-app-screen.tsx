@@ -43,6 +43,10 @@ export function FullApp() {
   const selected = useObservable(tabs.index);
   const position = useObservable(tabs.animation);
   const pagesRef = useRef<HTMLDivElement>(null);
+  // The page a chosen tab is sliding to, until the slide ends there. A change of the pages' content
+  // during the slide (a search's results) can make the browser re-snap half-way, to the page it
+  // came from; that end is not the user's choice.
+  const slidingTo = useRef<number | null>(null);
 
   // A chosen tab slides the pages to it; a swipe that already settled there does not move them.
   useEffect(() => {
@@ -54,7 +58,10 @@ export function FullApp() {
     // swipe), which would pull the pages away from the chosen tab.
     const active = document.activeElement;
     if (active instanceof HTMLElement && pages.contains(active) && !pages.children[selected]?.contains(active)) active.blur();
-    if (Math.abs(pages.scrollLeft - target) > 1) pages.scrollTo({ left: target, behavior: 'smooth' });
+    if (Math.abs(pages.scrollLeft - target) > 1) {
+      slidingTo.current = selected;
+      pages.scrollTo({ left: target, behavior: 'smooth' });
+    }
   }, [selected]);
 
   useEffect(() => {
@@ -62,12 +69,30 @@ export function FullApp() {
     if (!pages) return;
     const offset = () => (pages.clientWidth === 0 ? 0 : Math.abs(pages.scrollLeft) / pages.clientWidth);
     const onScroll = () => tabs.setOffset(offset());
-    const onScrollEnd = () => tabs.settle(offset());
+    const onScrollEnd = () => {
+      const wanted = slidingTo.current;
+      if (wanted !== null && Math.abs(offset() - wanted) > 0.01) {
+        // Re-snapped away from the chosen tab: finish the slide there.
+        const sign = getComputedStyle(pages).direction === 'rtl' ? -1 : 1;
+        pages.scrollTo({ left: sign * wanted * pages.clientWidth, behavior: 'instant' });
+        return;
+      }
+      slidingTo.current = null;
+      tabs.settle(offset());
+    };
+    // A finger or a wheel takes over from a slide under way.
+    const onUser = () => (slidingTo.current = null);
     pages.addEventListener('scroll', onScroll, { passive: true });
     pages.addEventListener('scrollend', onScrollEnd);
+    pages.addEventListener('pointerdown', onUser, { passive: true });
+    pages.addEventListener('touchstart', onUser, { passive: true });
+    pages.addEventListener('wheel', onUser, { passive: true });
     return () => {
       pages.removeEventListener('scroll', onScroll);
       pages.removeEventListener('scrollend', onScrollEnd);
+      pages.removeEventListener('pointerdown', onUser);
+      pages.removeEventListener('touchstart', onUser);
+      pages.removeEventListener('wheel', onUser);
     };
   }, [tabs]);
 
