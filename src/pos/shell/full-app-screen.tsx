@@ -36,6 +36,8 @@ function page(tab: NavTab): ReactElement {
   }
 }
 
+const snapType = 'x mandatory';
+
 export function FullApp() {
   const theme = AppTheme.shoppingTheme;
   const controller = useController(useRegistered(FullAppController, () => new FullAppController(), { tag: FULL_APP_CONTROLLER_TAG }));
@@ -43,10 +45,9 @@ export function FullApp() {
   const selected = useObservable(tabs.index);
   const position = useObservable(tabs.animation);
   const pagesRef = useRef<HTMLDivElement>(null);
-  // The page a chosen tab is sliding to, until the slide ends there. A change of the pages' content
-  // during the slide (a search's results) can make the browser re-snap half-way, to the page it
-  // came from; that end is not the user's choice.
-  const slidingTo = useRef<number | null>(null);
+  // While a chosen tab slides into view the pages do not snap: a change of their content during the
+  // slide (a search's results) would make the browser re-snap half-way, back to the page it came from.
+  const sliding = useRef(false);
 
   // A chosen tab slides the pages to it; a swipe that already settled there does not move them.
   useEffect(() => {
@@ -59,7 +60,8 @@ export function FullApp() {
     const active = document.activeElement;
     if (active instanceof HTMLElement && pages.contains(active) && !pages.children[selected]?.contains(active)) active.blur();
     if (Math.abs(pages.scrollLeft - target) > 1) {
-      slidingTo.current = selected;
+      sliding.current = true;
+      pages.style.scrollSnapType = 'none';
       pages.scrollTo({ left: target, behavior: 'smooth' });
     }
   }, [selected]);
@@ -70,29 +72,18 @@ export function FullApp() {
     const offset = () => (pages.clientWidth === 0 ? 0 : Math.abs(pages.scrollLeft) / pages.clientWidth);
     const onScroll = () => tabs.setOffset(offset());
     const onScrollEnd = () => {
-      const wanted = slidingTo.current;
-      if (wanted !== null && Math.abs(offset() - wanted) > 0.01) {
-        // Re-snapped away from the chosen tab: finish the slide there.
-        const sign = getComputedStyle(pages).direction === 'rtl' ? -1 : 1;
-        pages.scrollTo({ left: sign * wanted * pages.clientWidth, behavior: 'instant' });
-        return;
+      if (sliding.current) {
+        // Snapping back on: where a swipe left the slide between two pages, it settles on the nearer.
+        sliding.current = false;
+        pages.style.scrollSnapType = snapType;
       }
-      slidingTo.current = null;
       tabs.settle(offset());
     };
-    // A finger or a wheel takes over from a slide under way.
-    const onUser = () => (slidingTo.current = null);
     pages.addEventListener('scroll', onScroll, { passive: true });
     pages.addEventListener('scrollend', onScrollEnd);
-    pages.addEventListener('pointerdown', onUser, { passive: true });
-    pages.addEventListener('touchstart', onUser, { passive: true });
-    pages.addEventListener('wheel', onUser, { passive: true });
     return () => {
       pages.removeEventListener('scroll', onScroll);
       pages.removeEventListener('scrollend', onScrollEnd);
-      pages.removeEventListener('pointerdown', onUser);
-      pages.removeEventListener('touchstart', onUser);
-      pages.removeEventListener('wheel', onUser);
     };
   }, [tabs]);
 
@@ -103,7 +94,7 @@ export function FullApp() {
       <div
         ref={pagesRef}
         data-testid="pos-pages"
-        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: snapType, scrollbarWidth: 'none' }}
       >
         {controller.navItems.map((item, index) => (
           <section
