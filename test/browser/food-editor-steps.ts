@@ -23,3 +23,13 @@ export async function addDish(page: Page, category: string, name: string, subcat
   await dialog.getByRole('button', { name: 'Agregar plato' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
+
+/** The sample waiter signs in from the launcher and reaches the F&B order list. */
+export async function signInToOrderList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'F&B Pos' }).click();
+  await page.getByRole('textbox', { name: 'Usuario o Correo electrónico' }).fill('cajero');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('cajero1');
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'F&B - Pedidos' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Ana Pérez · Servidor 01')).toBeVisible({ timeout: 30_000 });
+}

@@ -8,7 +8,7 @@ import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { SALE_SAVE } from '../stand-ins/erp-upload-routes';
 import { PrinterStandIn } from '../stand-ins/printer-server';
 import { consoleErrors, serveConfig, setUpDevApp, sizes } from './app-fixture';
-import { addDish, showPane } from './food-editor-steps';
+import { addDish, signInToOrderList, showPane } from './food-editor-steps';
 import { seed, seedRow } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -47,12 +47,7 @@ async function signIn(page: Page): Promise<void> {
   await seedRow(page, 'cajas', { empresa_id: '001', caja: '001', descripcion: 'Caja principal', porcentaje_iva: 15, estado: 'A', updated_at: 0 });
   for (const n of [1, 2, 3, 4, 5, 6]) await seedRow(page, 'productos', { empresa_id: '001', producto: `P00000${n}`, descripcion: `Producto ${n}`, factor: 1, estado: 'A', updated_at: 0 });
   expect(app.erp.requestsTo('GET', '/CatalogosService/productos')).toHaveLength(0);
-  await page.getByRole('button', { name: 'F&B Pos' }).click();
-  await page.getByRole('textbox', { name: 'Usuario o Correo electrónico' }).fill('cajero');
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill('cajero1');
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'F&B - Pedidos' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Ana Pérez · Servidor 01')).toBeVisible({ timeout: 30_000 });
+  await signInToOrderList(page);
   await seedRow(page, 'parametros', parametros());
 }
 

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../../host/host';
 import type { ErpStandIn } from '../stand-ins/erp-server';
 import { serveConfig } from './app-fixture';
-import { addDish, showMenu, showPane } from './food-editor-steps';
+import { addDish, signInToOrderList, showMenu, showPane } from './food-editor-steps';
 import { seedRow } from './page-db';
 import { buildDevShell } from './dev-build';
 
@@ -71,12 +71,7 @@ async function openList(page: Page): Promise<void> {
   await page.goto(host.url);
   await page.waitForFunction(() => (window as unknown as TestWindow).__tiendaDatabase !== undefined);
   await seedStore(page);
-  await page.getByRole('button', { name: 'F&B Pos' }).click();
-  await page.getByRole('textbox', { name: 'Usuario o Correo electrónico' }).fill('cajero');
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill('cajero1');
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'F&B - Pedidos' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Ana Pérez · Servidor 01')).toBeVisible({ timeout: 30_000 });
+  await signInToOrderList(page);
   await seedRow(page, 'parametros', { empresa: '001', food_modo: 'A', food_monitor: 0, paper: 'mm80', updated_at: 0, updated_sync: 0 });
 }
 
