@@ -44,6 +44,8 @@ export class ProductsFlowController extends Controller {
   clienteSeleccionado: ClienteInfo | undefined;
   tipoPrecioCliente: string | undefined;
   clientes: ClienteInfo[] = [];
+  /** Whether `clientes` came from the local table (false while they are the ERP's list). */
+  clientesLocales = false;
   productos: Product[] = [];
   cargandoProductos = false;
   bodega: string | undefined;
@@ -101,6 +103,7 @@ export class ProductsFlowController extends Controller {
     const empresa = currentCompany();
     try {
       this.clientes = await this.repo.getClientes(empresa);
+      this.clientesLocales = this.clientes.length > 0;
       if (this.clientes.length === 0 && this.api) {
         this.clientes = customersFromCatalog(await this.api.getCatalogClientes(), empresa);
       }
@@ -218,6 +221,11 @@ export class ProductsFlowController extends Controller {
     }
   }
 
+  /** Lists the chosen customer's products again, as after a download that brought them. */
+  async refreshProductos(): Promise<void> {
+    await this._buscarProductosDirecto();
+  }
+
   updateSearch(texto: string): void {
     this.searchQuery = texto.trim();
     void this._buscarProductosDirecto();
@@ -276,6 +284,7 @@ export class ProductsFlowController extends Controller {
     this.initialized = false;
     this._repo = undefined;
     this.clientes = [];
+    this.clientesLocales = false;
     this.clientesFiltrados = [];
     this.bodega = undefined;
     this.buscandoClientes = false;

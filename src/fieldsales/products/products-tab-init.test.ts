@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { ApiService } from '@/api/api-service';
 import type { AppDatabase } from '@/data/app-database';
 import { FakeClock } from '@/platform/clock/clock.memory';
-import { aCustomer, EMPRESA, openSalesDb, signIn, T0 } from '@/fieldsales/field-sales.fixture';
+import { aCustomer, aPrice, aProduct, aStock, EMPRESA, openSalesDb, signIn, T0 } from '@/fieldsales/field-sales.fixture';
 import { OrderController } from '@/fieldsales/order/order-controller';
 import { ProductsFlowController } from './products-flow-controller';
 import { initProductsTab, NO_CUSTOMERS_NOTICE, type ResyncEngine } from './products-tab-init';
@@ -66,4 +66,25 @@ test('a failing start shows "Error inicializando datos: " and the error', async 
   const clock = new FakeClock(T0);
   await initProductsTab({ controller, order: undefined, db: () => Promise.reject(new Error('sin base')), api: () => noErp, connectivity: undefined, engine: () => Promise.reject(new Error('x')), handle: { read: () => undefined as never }, clock });
   expect(controller.mensaje).toBe('Error inicializando datos: sin base');
+});
+
+test('a customer chosen from the ERP\'s list while the first cycle runs gets its products once the cycle ends', async () => {
+  const clock = new FakeClock(T0);
+  const controller = new ProductsFlowController({ clock });
+  const erpCustomer = { ...noErp, getCatalogClientes: () => Promise.resolve([{ idt: '0912345678', empresa_id: EMPRESA }]) } as unknown as ApiService;
+  const engine = runningEngine(clock, 1000);
+  const done = initProductsTab({ controller, order: undefined, db: () => Promise.resolve(db), api: () => erpCustomer, connectivity: undefined, engine: () => Promise.resolve(engine), handle: { read: () => undefined as never }, clock });
+  await expect.poll(() => controller.clientes.length).toBe(1);
+  await controller.seleccionarCliente(controller.clientes[0]!);
+  expect(controller.productos).toEqual([]);
+  await db.productos.insert(aProduct({ empresaId: EMPRESA, producto: 'P1' }));
+  await db.precios.insert(aPrice({ empresaId: EMPRESA, producto: 'P1', codigo: '01', precio: 2 }));
+  await db.stock.insert(aStock({ empresaId: EMPRESA, producto: 'P1', bodega: '01', existencia: 4 }));
+  for (let i = 0; i < 8; i += 1) {
+    await new Promise((r) => setTimeout(r, 5));
+    clock.advance(250);
+  }
+  await done;
+  expect(engine.calls).toEqual([]);
+  expect([controller.productos.map((p) => p.producto), controller.cargandoProductos]).toEqual([['P1'], false]);
 });

@@ -63,7 +63,12 @@ export async function initProductsTab(deps: ProductsTabInitDeps): Promise<void> 
       if (controller.clientes.length === 0) controller.mensaje = NO_CUSTOMERS_NOTICE;
       else if (controller.mensaje === RESYNC_NOTICE) controller.mensaje = undefined;
       controller.notify();
-    }
+    } else if (!controller.clientesLocales) {
+      // The ERP's customers are listed while the running cycle fills the tables; a customer
+      // chosen meanwhile found no products yet.
+      await waitForRunningCycle(await deps.engine(), deps.clock);
+    } else return;
+    if (controller.clienteSeleccionado) await controller.refreshProductos();
   } catch (error) {
     logger.error('❌ Error inicializando datos: ', error);
     controller.mensaje = `Error inicializando datos: ${errorText(error)}`;
