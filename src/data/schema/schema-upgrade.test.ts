@@ -97,14 +97,14 @@ const versionOf = async (path: string) => {
   return version;
 };
 
-const barcodeIndexes = ['ix_productos_codbarra', 'ix_productos_conteo'];
+const barcodeIndexes = ['ix_productos2_codbarras', 'ix_productos_codbarra', 'ix_productos_conteo'];
 
 describe('opening a stored file', () => {
   test.each<Fixture>(['fresh', 'v4', 'v15'])('%s: the bar-code and count-code lookups use an index', async (fixture) => {
     const db = await opened(await fileFrom(fixture));
-    for (const column of ['codbarra', 'conteo']) {
-      const plan = await db.customSelect(`EXPLAIN QUERY PLAN SELECT * FROM productos WHERE empresa_id = ? AND ${column} = ? LIMIT 1`, ['E1', '7861']);
-      expect(plan.map((r) => r.detail).join(' | ')).toContain(`USING INDEX ix_productos_${column}`);
+    for (const [table, column] of [['productos', 'codbarra'], ['productos', 'conteo'], ['productos2', 'codbarras']]) {
+      const plan = await db.customSelect(`EXPLAIN QUERY PLAN SELECT * FROM ${table} WHERE empresa_id = ? AND ${column} = ? LIMIT 1`, ['E1', '7861']);
+      expect(plan.map((r) => r.detail).join(' | ')).toContain(`USING INDEX ix_${table}_${column}`);
     }
   });
 
