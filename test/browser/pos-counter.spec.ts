@@ -70,7 +70,8 @@ for (const [label, size] of sizes) {
     await expect(page.getByRole('textbox', { name: 'Busca tu producto ...' })).toBeVisible();
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
-    // A sideways scroll of the pages settles on the next tab and highlights it.
+    // A sideways scroll of the pages, once they are at rest, settles on the next tab and highlights it.
+    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft)).toBe(0);
     await page.getByTestId('pos-pages').evaluate((pages) => pages.scrollBy({ left: pages.clientWidth * 0.6, behavior: 'instant' }));
     await expect(page.getByRole('tab', { name: 'Buscar' })).toHaveAttribute('aria-selected', 'true');
     // The swipe's snap has come to rest on the second page before the next tap.
@@ -78,6 +79,19 @@ for (const [label, size] of sizes) {
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
+    // A slide from the cart to Home stopped half-way by something that is no finger (a control
+    // scrolled into view) still ends on Home.
+    await page.getByRole('tab', { name: 'Carrito' }).click();
+    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft / pages.clientWidth)).toBe(2);
+    await page.getByTestId('pos-pages').evaluate(async (pages) => {
+      document.querySelector<HTMLElement>('[role="tab"][aria-label="Inicio"]')!.click();
+      await new Promise(requestAnimationFrame);
+      pages.scrollTo({ left: pages.clientWidth * 0.7, behavior: 'instant' });
+    });
+    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft / pages.clientWidth)).toBe(0);
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', { name: 'Error', exact: true }).click();
+    await page.getByRole('button', { name: 'Todas' }).click();
 
     await page.reload();
     await openLogin(page);

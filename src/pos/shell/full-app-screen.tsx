@@ -48,6 +48,10 @@ export function FullApp() {
   // While a chosen tab slides into view the pages do not snap: a change of their content during the
   // slide (a search's results) would make the browser re-snap half-way, back to the page it came from.
   const sliding = useRef(false);
+  // A finger or a wheel during a slide takes it over; anything else that stops it half-way (a
+  // control scrolled into view) does not choose another tab: the slide goes on, a few times at most.
+  const userMoved = useRef(false);
+  const resumes = useRef(0);
 
   // A chosen tab slides the pages to it; a swipe that already settled there does not move them.
   useEffect(() => {
@@ -61,6 +65,8 @@ export function FullApp() {
     if (active instanceof HTMLElement && pages.contains(active) && !pages.children[selected]?.contains(active)) active.blur();
     if (Math.abs(pages.scrollLeft - target) > 1) {
       sliding.current = true;
+      userMoved.current = false;
+      resumes.current = 0;
       pages.style.scrollSnapType = 'none';
       pages.scrollTo({ left: target, behavior: 'smooth' });
     }
@@ -71,17 +77,27 @@ export function FullApp() {
     if (!pages) return;
     const offset = () => (pages.clientWidth === 0 ? 0 : Math.abs(pages.scrollLeft) / pages.clientWidth);
     const onScroll = () => tabs.setOffset(offset());
+    const onUser = () => (userMoved.current = true);
     const onScrollEnd = () => {
       if (sliding.current) {
+        const chosen = tabs.index.value;
+        if (!userMoved.current && Math.abs(offset() - chosen) > 0.01 && resumes.current++ < 3) {
+          const sign = getComputedStyle(pages).direction === 'rtl' ? -1 : 1;
+          pages.scrollTo({ left: sign * chosen * pages.clientWidth, behavior: 'smooth' });
+          return;
+        }
         // Snapping back on: where a swipe left the slide between two pages, it settles on the nearer.
         sliding.current = false;
         pages.style.scrollSnapType = snapType;
       }
       tabs.settle(offset());
     };
+    const userEvents = ['touchstart', 'wheel'] as const;
+    for (const name of userEvents) pages.addEventListener(name, onUser, { passive: true });
     pages.addEventListener('scroll', onScroll, { passive: true });
     pages.addEventListener('scrollend', onScrollEnd);
     return () => {
+      for (const name of userEvents) pages.removeEventListener(name, onUser);
       pages.removeEventListener('scroll', onScroll);
       pages.removeEventListener('scrollend', onScrollEnd);
     };
