@@ -64,6 +64,7 @@ describe('AppDatabase', () => {
     const indexes = await db.customSelect("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND sql IS NOT NULL ORDER BY name");
     // The scan's look-up indexes and the folded texts' triggers; no view.
     expect(indexes).toEqual([
+      { name: 'ix_productos2_codbarras' },
       { name: 'ix_productos_codbarra' },
       { name: 'ix_productos_conteo' },
       { name: 'productos_plegados_alta' },
