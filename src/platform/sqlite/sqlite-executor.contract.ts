@@ -21,11 +21,15 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       ['the largest safe integer', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 'integer'],
       ['a bigint beyond 2^53', 2n ** 60n, 2n ** 60n, 'integer'],
       ['a negative bigint beyond 2^53', -(2n ** 60n) - 1n, -(2n ** 60n) - 1n, 'integer'],
+      ['2^53, the first integer a number cannot hold exactly', 2n ** 53n, 2n ** 53n, 'integer'],
+      ['the smallest safe integer', Number.MIN_SAFE_INTEGER, Number.MIN_SAFE_INTEGER, 'integer'],
       ['a small bigint, read back as a number', 42n, 42, 'integer'],
       ['a real', 1.5, 1.5, 'real'],
       ['a text with quotes and accents', "O'Brien ñandú", "O'Brien ñandú", 'text'],
       ['an empty text, which is not NULL', '', '', 'text'],
       ['a text beyond the basic plane', 'café 🍲 ok', 'café 🍲 ok', 'text'],
+      ['a long plain text', 'x'.repeat(47) + '-'.repeat(200), 'x'.repeat(47) + '-'.repeat(200), 'text'],
+      ['a long text with an accent at its end', `${'a'.repeat(60)}ñ`, `${'a'.repeat(60)}ñ`, 'text'],
       ['null', null, null, 'null'],
     ])('binds and returns %s', async (_label, value, expected, type) => {
       const executor = await fresh();
@@ -144,6 +148,13 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       await expect(executor.run('SELEC 1')).rejects.toThrow(/syntax error/);
       await expect(executor.run('SELECT * FROM missing')).rejects.toThrow(/no such table/);
       expect((await executor.run('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+    });
+
+    test('a failure after some rows were read rejects, and the statement runs again afterwards', async () => {
+      const executor = await fresh();
+      const sql = 'SELECT abs(v) AS a FROM (SELECT 1 AS v UNION ALL SELECT ?)';
+      await expect(executor.run(sql, [-(2n ** 63n)])).rejects.toThrow(/integer overflow/);
+      expect((await executor.run(sql, [-2])).rows).toEqual([{ a: 1 }, { a: 2 }]);
     });
 
     test('exec runs a script of several statements', async () => {

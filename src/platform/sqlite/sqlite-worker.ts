@@ -10,6 +10,7 @@ import { runMany } from './many-statements';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
 import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
+import { WasmRowReader } from './wasm-row-reader';
 import {
   inUseMessage,
   storageUnavailableMessage,
@@ -55,6 +56,7 @@ let target: OpenTarget | undefined;
 let opening: Promise<Database> | undefined;
 let pool: SAHPoolUtil | undefined;
 let binder: RowBinder | undefined;
+let rowReader: WasmRowReader | undefined;
 let engine: { readonly exports: StepExports; readonly done: number; readonly row: number } | undefined;
 const statements = new Map<string, PreparedStatement>();
 let queue: Promise<void> = Promise.resolve();
@@ -222,6 +224,7 @@ async function openDatabase(): Promise<Database> {
     printErr: () => undefined,
   });
   binder = new RowBinder(sqlite3);
+  rowReader = new WasmRowReader(sqlite3);
   engine = { exports: sqlite3.wasm.exports as unknown as StepExports, done: sqlite3.capi.SQLITE_DONE, row: sqlite3.capi.SQLITE_ROW };
   if (target.kind === 'memory') return configured(new sqlite3.oo1.DB(':memory:', 'c'));
   pool = await installPool(sqlite3, target.directory);
@@ -278,13 +281,26 @@ function perform(db: Database, request: WorkerRequest): SqlResult | SqlResult[] 
   }
 }
 
+// Stepped and read through the engine's own calls (see WasmRowReader); a failing step rejects
+// with the engine's message, as the library's step would.
 function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
   const statement = prepare(db, sql);
+  if (!engine || !rowReader) throw new Error('La base de datos no está abierta');
+  const { exports, done, row: rowCode } = engine;
+  const stmt = Number(statement.pointer);
   const before = totalChanges(db);
   const rows: SqlRow[] = [];
   try {
     if (params.length > 0) bindRow(db, statement, params);
-    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    let rc = exports.sqlite3_step(stmt);
+    if (rc === rowCode) {
+      const names = rowReader.columnNames(stmt);
+      do {
+        rows.push(rowReader.row(stmt, names));
+        rc = exports.sqlite3_step(stmt);
+      } while (rc === rowCode);
+    }
+    if (rc !== done) db.checkRc(rc);
   } finally {
     statement.reset(true);
   }
