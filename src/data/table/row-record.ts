@@ -29,6 +29,8 @@ export type RowFactory<D extends AnyTableDeclaration> = {
   readonly name: string;
   /** A row record from its field values (a missing field is null). */
   create(fields: RowFields<ColumnsOf<D>>): RowRecord<D>;
+  /** A row record from its values in column order, unchecked (a missing value is null). */
+  fromValues(values: readonly unknown[]): RowRecord<D>;
   isRow(value: unknown): value is RowRecord<D>;
 } & (Has<InputOf<D>, 'fromJson'> extends true ? { fromJson(json: Readonly<Record<string, unknown>>): RowRecord<D> } : unknown);
 
@@ -168,6 +170,13 @@ export function makeRowFactory<D extends AnyTableDeclaration>(declaration: D): R
     for (const c of columns) row[c.field] = fields[c.field] ?? null;
     return Object.freeze(row) as RowRecord<D>;
   };
+  // The same record from values in column order, with no object of fields made on the way: the
+  // reads map every result row through it.
+  const fromValues = (values: readonly unknown[]): RowRecord<D> => {
+    const row = Object.create(proto) as Record<string, unknown>;
+    for (let i = 0; i < columns.length; i++) row[columns[i]!.field] = values[i] ?? null;
+    return Object.freeze(row) as RowRecord<D>;
+  };
 
   if (input.toCompanion) {
     proto.toCompanion = function (this: Record<string, unknown>) {
@@ -191,6 +200,7 @@ export function makeRowFactory<D extends AnyTableDeclaration>(declaration: D): R
   const factory: Record<string, unknown> = {
     name,
     create,
+    fromValues,
     isRow: (value: unknown) => typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[ROW_TYPE] === declaration,
   };
   if (input.fromJson) {

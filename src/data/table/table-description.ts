@@ -66,6 +66,9 @@ export interface SelectOptions<D extends AnyTableDeclaration> {
 
 export type Insertable<D extends AnyTableDeclaration> = Companion<D> | RowRecord<D> | Parameters<D['companion']['create']>[0];
 
+/** Insert texts by table and by which columns are present (collectValues' signature). */
+const insertTexts = new WeakMap<AnyTableDeclaration, Map<string, string>>();
+
 export class TableDescription<D extends AnyTableDeclaration> {
   private _columns: readonly ColumnDescription[] | undefined;
   private _byField: Record<string, ColumnDescription> | undefined;
@@ -137,20 +140,20 @@ export class TableDescription<D extends AnyTableDeclaration> {
    * Throws when a NOT NULL column is missing or NULL.
    */
   map(row: Readonly<Record<string, SqlValue | undefined>>, prefix?: string): RowRecord<D> {
-    const fields: Record<string, unknown> = {};
     const columns = this.declaration.columnList;
+    const values = new Array<unknown>(columns.length);
     for (let i = 0; i < columns.length; i++) {
       const c = columns[i]!;
       const key = prefix ? `${prefix}.${c.sqlName}` : c.sqlName;
       const v = row[key];
       if (v === null || v === undefined) {
         if (!c.nullable) throw new RowMappingError(`${this.declaration.rowName}: column ${key} is missing or NULL`);
-        fields[c.field] = null;
+        values[i] = null;
       } else {
-        fields[c.field] = this.readers[i]!(v, key);
+        values[i] = this.readers[i]!(v, key);
       }
     }
-    return this.declaration.row.create(fields as never) as RowRecord<D>;
+    return this.declaration.row.fromValues(values) as RowRecord<D>;
   }
 
   private get connection(): SqlConnection {
@@ -212,8 +215,16 @@ export class TableDescription<D extends AnyTableDeclaration> {
 
   /** The statement insert() runs, checked the same way, for a request of several statements. */
   insertStatement(record: Insertable<D>): { sql: string; params: SqlValue[] } {
-    const { columns, values } = collectValues(this.declaration, record as object, true);
-    return { sql: insertSql(this.actualTableName, columns), params: values };
+    const { columns, values, signature } = collectValues(this.declaration, record as object, true);
+    // The text depends only on which columns are present: a sale's 200 lines share one.
+    let texts = insertTexts.get(this.declaration);
+    if (!texts) insertTexts.set(this.declaration, (texts = new Map()));
+    let sql = texts.get(signature);
+    if (sql === undefined) {
+      sql = insertSql(this.actualTableName, columns);
+      texts.set(signature, sql);
+    }
+    return { sql, params: values };
   }
 
   /** Insert; on a primary-key conflict, overwrites the stored row's present columns (absent ones stay). */
