@@ -5,6 +5,7 @@
 import { roundHalfAwayFromZero } from '@/core/number';
 import { foodDecimal } from '@/data/food-decimal';
 import { StateError } from '@/data/food/food-errors';
+import { foldedStatements } from '@/data/sql/statement-runs';
 import { foodSaleNotes } from '@/data/sales/food-sale-notes';
 import { nextSaleIdOf, nextSaleIdStatement } from '@/data/sales/sale-numbering';
 import { FbepedidosCompanion, FoodOrderState, type FoodPedidoLinea } from '@/data/tables/food-orders';
@@ -150,7 +151,7 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
       db.ventasp.updateStatement(VentaspCompanion.create({ neto }), { empresaId: company, id })!,
       db.fbepedidos.updateStatement(FbepedidosCompanion.create({ estado: FoodOrderState.atTill, ventaId: id, updatedAt: now, pendienteSync: true }), { empresaId: company, pedidoId })!,
     );
-    await db.many(writes);
+    await db.many(foldedStatements(writes));
     return id;
   });
 }

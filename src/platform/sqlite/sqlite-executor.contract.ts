@@ -134,6 +134,19 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect((await executor.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
     });
 
+    test('many takes a statement with rows of values as a batch among the others, all or nothing', async () => {
+      const executor = await fresh();
+      await executor.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
+      const results = await executor.many([
+        { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'a'] },
+        { sql: 'INSERT INTO t VALUES (?, ?)', rows: [[2, 'b'], [3, 'c']] },
+        { sql: 'SELECT count(*) AS n FROM t' },
+      ]);
+      expect(results).toEqual([{ rows: [], changes: 1 }, { rows: [], changes: 2 }, { rows: [{ n: 3 }], changes: 0 }]);
+      await expect(executor.many([{ sql: 'INSERT INTO t VALUES (?, ?)', rows: [[4, 'd'], [1, 'again'], [5, 'e']] }])).rejects.toThrow(/UNIQUE/);
+      expect((await executor.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 1 }, { k: 2 }, { k: 3 }]);
+    });
+
     test('many with relaxed durability commits its writes and puts the disk setting back, after a failure too', async () => {
       const executor = await fresh();
       await executor.exec('CREATE TABLE t (k INTEGER PRIMARY KEY); PRAGMA synchronous = FULL;');

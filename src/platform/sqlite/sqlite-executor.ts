@@ -14,10 +14,14 @@ export interface SqlResult {
   readonly changes: number;
 }
 
-/** One statement of a request of several, with its values. */
+/**
+ * One statement of a request of several, with its values; or, with `rows`, one statement run once
+ * per row of values, as batch() runs it: its result has no rows and the summed changes.
+ */
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
+  readonly rows?: readonly (readonly SqlValue[])[];
 }
 
 export interface ManyOptions {
