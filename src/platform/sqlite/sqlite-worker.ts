@@ -281,14 +281,17 @@ function perform(db: Database, request: WorkerRequest): SqlResult | SqlResult[] 
   }
 }
 
-// Stepped and read through the engine's own calls (see WasmRowReader); a failing step rejects
-// with the engine's message, as the library's step would.
+// Bound, stepped, read and reset through the engine's own calls, as batch() is: the library's
+// wrappers check and convert on every call, which a request of 200 inserts pays 200 times (see
+// WasmRowReader for the rows). A failing step rejects with the engine's message, as the
+// library's step would.
 function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
   const statement = prepare(db, sql);
   if (!engine || !rowReader) throw new Error('La base de datos no está abierta');
   const { exports, done, row: rowCode } = engine;
   const stmt = Number(statement.pointer);
-  const before = totalChanges(db);
+  const dbPointer = Number(db.pointer);
+  const before = exports.sqlite3_total_changes(dbPointer);
   const rows: SqlRow[] = [];
   try {
     if (params.length > 0) bindRow(db, statement, params);
@@ -302,9 +305,12 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: Sq
     }
     if (rc !== done) db.checkRc(rc);
   } finally {
-    statement.reset(true);
+    exports.sqlite3_reset(stmt);
+    // The next run of this statement may bind fewer values.
+    exports.sqlite3_clear_bindings(stmt);
   }
-  return { rows, changes: changesSince(db, before) };
+  // SQLite's changes() keeps the last DML count through later DDL; only a moved total is news.
+  return { rows, changes: exports.sqlite3_total_changes(dbPointer) === before ? 0 : exports.sqlite3_changes(dbPointer) };
 }
 
 function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
@@ -312,6 +318,7 @@ function many(db: Database, list: readonly SqlStatement[], options: ManyOptions 
     {
       exec: (sql) => void db.exec(sql),
       run: (statement) => run(db, statement.sql, statement.params ?? []),
+      batch: (sql, rows) => batch(db, sql, rows),
       // Without the engine's exports the request takes the plain savepoint path.
       inTransaction: () => !engine || engine.exports.sqlite3_get_autocommit(Number(db.pointer)) === 0,
       synchronous: () => Number((db.selectValues('PRAGMA synchronous') as number[])[0] ?? 2),
@@ -384,6 +391,8 @@ interface BindExports {
 // every text and blob of the row goes into one scratch buffer that SQLite copies (TRANSIENT). The
 // buffer lives as long as the worker and only grows, so a row costs no allocation. Whole numbers
 // bind as INTEGER, as in the Node engine.
+const shortText = 64;
+
 class RowBinder {
   readonly #wasm: Sqlite3Static['wasm'];
   readonly #exports: BindExports;
@@ -409,6 +418,25 @@ class RowBinder {
     return next;
   }
 
+  /** Writes `text` as UTF-8 at `offset` of the heap; the number of bytes written. */
+  #text(text: string, offset: number): number {
+    // A fresh view each time: SQLite's copy of the previous value may have grown the memory.
+    const heap = this.#wasm.heap8u();
+    const length = text.length;
+    // Codes, names and amounts are short and plain: copied by hand, they skip an encoder call
+    // and a view over the heap each.
+    if (length <= shortText) {
+      let i = 0;
+      for (; i < length; i++) {
+        const code = text.charCodeAt(i);
+        if (code > 0x7f) break;
+        heap[offset + i] = code;
+      }
+      if (i === length) return length;
+    }
+    return this.#encoder.encodeInto(text, heap.subarray(offset, offset + length * 3)).written;
+  }
+
   bind(db: Database, statement: PreparedStatement, row: readonly SqlValue[]): void {
     const stmt = Number(statement.pointer);
     let scratchSize = 0;
@@ -428,8 +456,7 @@ class RowBinder {
         else rc = this.#exports.sqlite3_bind_double(stmt, index, value);
       } else if (typeof value === 'bigint') rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt.asIntN(64, value) === value ? value : tooBig(value));
       else if (typeof value === 'string') {
-        // A fresh view each time: SQLite's copy of the previous value may have grown the memory.
-        const { written } = this.#encoder.encodeInto(value, this.#wasm.heap8u().subarray(offset, offset + value.length * 3));
+        const written = this.#text(value, offset);
         rc = this.#exports.sqlite3_bind_text(stmt, index, offset, written, this.#transient);
         offset += written;
       } else {
@@ -444,15 +471,6 @@ class RowBinder {
 
 function tooBig(value: bigint): never {
   throw new RangeError(`Entero fuera del rango de 64 bits: ${value}`);
-}
-
-function totalChanges(db: Database): number {
-  return Number(db.changes(true));
-}
-
-// SQLite's changes() keeps the last DML count through later DDL; only a moved total is news.
-function changesSince(db: Database, before: number): number {
-  return totalChanges(db) === before ? 0 : Number(db.changes());
 }
 
 function prepare(db: Database, sql: string): PreparedStatement {
