@@ -5,12 +5,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { joinedBytes } from '@/core/bytes';
-import { type HeldRowsRead, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sqlite-executor';
+import { type HeldRowsRead, type ManyOptions, type SqlResult, type SqlStatement, type SqlValue } from './sqlite-executor';
 import { runMany } from './many-statements';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
 import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 import { WasmRowReader } from './wasm-row-reader';
+import type { SentResult } from './reply-rows';
 import {
   inUseMessage,
   storageUnavailableMessage,
@@ -285,21 +286,22 @@ function perform(db: Database, request: WorkerRequest): SqlResult | SqlResult[] 
 // wrappers check and convert on every call, which a request of 200 inserts pays 200 times (see
 // WasmRowReader for the rows). A failing step rejects with the engine's message, as the
 // library's step would.
-function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
+function run(db: Database, sql: string, params: readonly SqlValue[]): SentResult {
   const statement = prepare(db, sql);
   if (!engine || !rowReader) throw new Error('La base de datos no está abierta');
   const { exports, done, row: rowCode } = engine;
   const stmt = Number(statement.pointer);
   const dbPointer = Number(db.pointer);
   const before = exports.sqlite3_total_changes(dbPointer);
-  const rows: SqlRow[] = [];
+  let columns: string[] | undefined;
+  const values: SqlValue[][] = [];
   try {
     if (params.length > 0) bindRow(db, statement, params);
     let rc = exports.sqlite3_step(stmt);
     if (rc === rowCode) {
-      const names = rowReader.columnNames(stmt);
+      columns = rowReader.columnNames(stmt);
       do {
-        rows.push(rowReader.row(stmt, names));
+        values.push(rowReader.values(stmt, columns.length));
         rc = exports.sqlite3_step(stmt);
       } while (rc === rowCode);
     }
@@ -310,10 +312,12 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: Sq
     exports.sqlite3_clear_bindings(stmt);
   }
   // SQLite's changes() keeps the last DML count through later DDL; only a moved total is news.
-  return { rows, changes: exports.sqlite3_total_changes(dbPointer) === before ? 0 : exports.sqlite3_changes(dbPointer) };
+  const changes = exports.sqlite3_total_changes(dbPointer) === before ? 0 : exports.sqlite3_changes(dbPointer);
+  // The rows cross to the page as names and values (reply-rows.ts).
+  return columns ? { rows: [], changes, columns, values } : { rows: [], changes };
 }
 
-function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
+function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SentResult[] {
   return runMany(
     {
       exec: (sql) => void db.exec(sql),

@@ -5,7 +5,7 @@
 // number when it is exact and as a bigint beyond that, a real as a number, a text as a string,
 // a blob as a copy of its bytes.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './sqlite-executor';
+import type { SqlValue } from './sqlite-executor';
 
 interface ReadExports {
   sqlite3_column_count(stmt: number): number;
@@ -49,11 +49,11 @@ export class WasmRowReader {
     return names;
   }
 
-  /** The current row (the last step returned a row) keyed by `names`; a repeated name keeps the last column's value. */
-  row(stmt: number, names: readonly string[]): SqlRow {
-    const row: SqlRow = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = this.#value(stmt, i);
-    return row;
+  /** The values of the current row (the last step returned a row), in column order. */
+  values(stmt: number, count: number): SqlValue[] {
+    const values = new Array<SqlValue>(count);
+    for (let i = 0; i < count; i++) values[i] = this.#value(stmt, i);
+    return values;
   }
 
   #value(stmt: number, index: number): SqlValue {
