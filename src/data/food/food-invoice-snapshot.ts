@@ -41,21 +41,21 @@ export async function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspDa
     database.clientes.selectStatement({ where: { empresaId, idt: sale.cliente }, limit: 2 }),
     foodOrderOptionsStatement(empresaId, pedidoId),
   ]);
-  const orders = orderRows!.rows;
+  const orders = database.fbepedidos.mapAll(orderRows!);
   if (orders.length !== 1) throw new StateError(orders.length === 0 ? `No se encontró el pedido ${pedidoId}.` : `Hay más de un registro de el pedido ${pedidoId}.`);
-  const order = database.fbepedidos.map(orders[0]!);
+  const order = orders[0]!;
   if (order.estado !== FoodOrderState.paid || order.ventaId !== sale.id || sale.status !== 'C') throw new StateError(SNAPSHOT_NOT_CHARGED);
-  const lines = lineRows!.rows.map((row) => database.fbepedidos1.map(row));
+  const lines = database.fbepedidos1.mapAll(lineRows!);
   for (const l of lines) {
     if (optionCount(l.opciones) > 0 && !Number.isInteger(l.cantidad)) throw new StateError(WHOLE_UNITS);
     foodDecimal(l.cantidad, 12, 2, 'cantidad');
     foodDecimal(l.precio, 15, 6, 'precio');
     foodDecimal(l.descuento, 15, 4, 'descuento');
   }
-  const customers = customerRows!.rows;
+  const customers = database.clientes.mapAll(customerRows!);
   if (customers.length > 1) throw new Error(`Expected at most one row of ${database.clientes.actualTableName}, found several`);
-  const customer = customers.length === 1 ? database.clientes.map(customers[0]!) : null;
-  const options = foodOptionsByLine(database, optionRows!.rows);
+  const customer = customers[0] ?? null;
+  const options = foodOptionsByLine(database.fbepedidos2.mapAll(optionRows!));
   const lineas: JsonObject[] = [];
   for (const l of lines) {
     lineas.push({

@@ -6,7 +6,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { foodDecimal, FormatException } from '@/data/food-decimal';
 import { lengthFailure } from '@/data/table/integrity-check';
 import { Fbepedidos1Companion, Fbepedidos2Companion, type FoodPedidoOpcion } from '@/data/tables/food-orders';
-import type { SqlRow, SqlStatement } from '@/platform/sqlite/sqlite-executor';
+import type { SqlStatement } from '@/platform/sqlite/sqlite-executor';
 import { parseBoundedInteger } from './food-integer';
 
 /** One option as `readFoodOptions` returns it (and as the options JSON writes it). */
@@ -69,11 +69,10 @@ export function foodOrderOptionsStatement(empresaId: string, pedidoId: string): 
   };
 }
 
-/** The rows of `foodOrderOptionsStatement` by order number and line, each line's in option order; lines without options are absent. */
-export function foodOptionsByLine(db: AppDatabase, rows: readonly SqlRow[]): Map<number, Map<number, FoodOptionRead[]>> {
+/** The rows of `foodOrderOptionsStatement`, as records, by order number and line, each line's in option order; lines without options are absent. */
+export function foodOptionsByLine(rows: readonly FoodPedidoOpcion[]): Map<number, Map<number, FoodOptionRead[]>> {
   const byOrder = new Map<number, Map<number, FoodOptionRead[]>>();
-  for (const stored of rows) {
-    const row = db.fbepedidos2.map(stored);
+  for (const row of rows) {
     let byLine = byOrder.get(row.notrx);
     if (!byLine) byOrder.set(row.notrx, (byLine = new Map()));
     let list = byLine.get(row.linea);

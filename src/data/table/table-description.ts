@@ -2,7 +2,7 @@
 // object or one of its transactions) and an optional alias. It maps result rows to row records
 // and runs the generated reads and writes on its handle's connection.
 import type { SqlConnection } from '@/data/sql/sql-connection';
-import type { SqlRow, SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { SqlResult, SqlValue } from '@/platform/sqlite/sqlite-executor';
 import type { Companion } from './companion';
 import { createTableSql, quoteIdentifier } from './create-table-sql';
 import { checkIntegrity, type IntegrityFailure } from './integrity-check';
@@ -156,14 +156,42 @@ export class TableDescription<D extends AnyTableDeclaration> {
     return this.declaration.row.fromValues(values) as RowRecord<D>;
   }
 
+  /**
+   * Every row of a result as a row record, as map() reads each; from the result's table when it
+   * has one, so no row object is made on the way.
+   */
+  mapAll(result: SqlResult): RowRecord<D>[] {
+    const table = result.table;
+    if (!table) return result.rows.map((r) => this.map(r));
+    const columns = this.declaration.columnList;
+    // A name given twice reads as its last column, as in a row object.
+    const at = columns.map((c) => table.columns.lastIndexOf(c.sqlName));
+    const records = new Array<RowRecord<D>>(table.values.length);
+    for (let r = 0; r < table.values.length; r++) {
+      const list = table.values[r]!;
+      const values = new Array<unknown>(columns.length);
+      for (let i = 0; i < columns.length; i++) {
+        const c = columns[i]!;
+        const v = at[i]! < 0 ? undefined : list[at[i]!];
+        if (v === null || v === undefined) {
+          if (!c.nullable) throw new RowMappingError(`${this.declaration.rowName}: column ${c.sqlName} is missing or NULL`);
+          values[i] = null;
+        } else {
+          values[i] = this.readers[i]!(v, c.sqlName);
+        }
+      }
+      records[r] = this.declaration.row.fromValues(values) as RowRecord<D>;
+    }
+    return records;
+  }
+
   private get connection(): SqlConnection {
     return this.attachedDatabase.connection;
   }
 
   async select(options: SelectOptions<D> = {}): Promise<RowRecord<D>[]> {
     const { sql, params } = this.selectStatement(options);
-    const result = await this.connection.run(sql, params);
-    return result.rows.map((r: SqlRow) => this.map(r));
+    return this.mapAll(await this.connection.run(sql, params));
   }
 
   /** The statement select() runs, for a request of several statements; read its rows with map(). */

@@ -73,17 +73,17 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
       orders.pendingDeliveryStatement(pedidoId),
       nextSaleIdStatement(company),
     ]);
-    const order = onlyRow(orderRead!.rows.map((r) => db.fbepedidos.map(r)), `el pedido ${pedidoId}`);
+    const order = onlyRow(db.fbepedidos.mapAll(orderRead!), `el pedido ${pedidoId}`);
     if (order.estado === FoodOrderState.paid) throw new StateError('El pedido ya fue cobrado.');
     if (order.ventaId !== null) {
-      const sale = onlyRow(saleRead!.rows.map((r) => db.ventasp.map(r)), `la venta ${order.ventaId}`);
+      const sale = onlyRow(db.ventasp.mapAll(saleRead!), `la venta ${order.ventaId}`);
       if (sale.idLogin === cashier && sale.status === FOOD_SALE_STATUS && sale.foodPedidoId === pedidoId) return sale.id;
       throw new StateError('El pedido está cargado en otra caja o ya fue cobrado.');
     }
-    const user = onlyRow(userRead!.rows.map((r) => db.usuarios.map(r)), `el usuario ${cashier}`);
+    const user = onlyRow(db.usuarios.mapAll(userRead!), `el usuario ${cashier}`);
     if (user.caja === '') throw new StateError('Asigne una caja antes de cobrar.');
-    const till = onlyRow(tillRead!.rows.map((r) => db.cajas.map(r)), `la caja ${user.caja} activa`);
-    const lines = lineRead!.rows.map((r) => db.fbepedidos1.map(r));
+    const till = onlyRow(db.cajas.mapAll(tillRead!), `la caja ${user.caja} activa`);
+    const lines = db.fbepedidos1.mapAll(lineRead!);
     if (lines.length === 0) throw new StateError('Agregue productos antes del checkout.');
     if (!order.pos) requireDelivered(pendingDishes(pendingRead!.rows));
     foodDecimal(roundHalfAwayFromZero(lines.reduce((sum, l) => sum + l.cantidad * l.precio, 0), 4), 15, 4, 'subtotal de la venta');

@@ -12,6 +12,16 @@ export interface SqlResult {
   readonly rows: SqlRow[];
   /** Rows changed by an INSERT, UPDATE or DELETE; 0 otherwise. */
   readonly changes: number;
+  /**
+   * The same rows as lists, when the engine has them so: the result column names and each row's
+   * values in their order. A reader that takes them need not have `rows` made at all.
+   */
+  readonly table?: SqlTable;
+}
+
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly values: readonly (readonly SqlValue[])[];
 }
 
 /**
