@@ -226,7 +226,7 @@ async function openDatabase(): Promise<Database> {
   });
   binder = new RowBinder(sqlite3);
   rowReader = new WasmRowReader(sqlite3);
-  engine = { exports: stepExports(sqlite3.wasm.exports as unknown as StepExports), done: sqlite3.capi.SQLITE_DONE, row: sqlite3.capi.SQLITE_ROW };
+  engine = { exports: sqlite3.wasm.exports as unknown as StepExports, done: sqlite3.capi.SQLITE_DONE, row: sqlite3.capi.SQLITE_ROW };
   if (target.kind === 'memory') return configured(new sqlite3.oo1.DB(':memory:', 'c'));
   pool = await installPool(sqlite3, target.directory);
   // One slot for the file and one for its journal; existing files keep theirs.
@@ -376,21 +376,6 @@ interface StepExports {
   sqlite3_total_changes(db: number): number;
 }
 
-// The calls of the statement loops, taken off the exports object once: it holds hundreds of
-// functions, and a look-up on it per row costs more than the call.
-function stepExports(exports: StepExports): StepExports {
-  return {
-    sqlite3_get_autocommit: exports.sqlite3_get_autocommit,
-    sqlite3_step: exports.sqlite3_step,
-    sqlite3_reset: exports.sqlite3_reset,
-    sqlite3_clear_bindings: exports.sqlite3_clear_bindings,
-    sqlite3_bind_parameter_count: exports.sqlite3_bind_parameter_count,
-    sqlite3_stmt_readonly: exports.sqlite3_stmt_readonly,
-    sqlite3_changes: exports.sqlite3_changes,
-    sqlite3_total_changes: exports.sqlite3_total_changes,
-  };
-}
-
 function bindRow(db: Database, statement: PreparedStatement, row: readonly SqlValue[]): void {
   if (!binder) throw new Error('La base de datos no está abierta');
   binder.bind(db, statement, row);
@@ -419,29 +404,11 @@ class RowBinder {
   readonly #encoder = new TextEncoder();
   #scratch = 0;
   #scratchSize = 0;
-  /** The heap's byte view; a grown memory leaves the old one empty (detached). */
-  #heap: Uint8Array;
 
   constructor(sqlite3: Sqlite3Static) {
     this.#wasm = sqlite3.wasm;
-    // Taken off the exports object once: it holds hundreds of functions, and a look-up on it per
-    // value costs more than the call.
-    const exports = sqlite3.wasm.exports as unknown as BindExports;
-    this.#exports = {
-      sqlite3_bind_null: exports.sqlite3_bind_null,
-      sqlite3_bind_int: exports.sqlite3_bind_int,
-      sqlite3_bind_int64: exports.sqlite3_bind_int64,
-      sqlite3_bind_double: exports.sqlite3_bind_double,
-      sqlite3_bind_text: exports.sqlite3_bind_text,
-      sqlite3_bind_blob: exports.sqlite3_bind_blob,
-    };
+    this.#exports = sqlite3.wasm.exports as unknown as BindExports;
     this.#transient = Number(sqlite3.capi.SQLITE_TRANSIENT);
-    this.#heap = sqlite3.wasm.heap8u();
-  }
-
-  #view(): Uint8Array {
-    if (this.#heap.length === 0) this.#heap = this.#wasm.heap8u();
-    return this.#heap;
   }
 
   /** A scratch buffer of at least `size` bytes; never a null pointer, which SQLite binds as NULL. */
@@ -457,8 +424,8 @@ class RowBinder {
 
   /** Writes `text` as UTF-8 at `offset` of the heap; the number of bytes written. */
   #text(text: string, offset: number): number {
-    // Looked at each time: SQLite's copy of the previous value may have grown the memory.
-    const heap = this.#view();
+    // A fresh view each time: SQLite's copy of the previous value may have grown the memory.
+    const heap = this.#wasm.heap8u();
     const length = text.length;
     // Codes, names and amounts are short and plain: copied by hand, they skip an encoder call
     // and a view over the heap each.
@@ -497,7 +464,7 @@ class RowBinder {
         rc = this.#exports.sqlite3_bind_text(stmt, index, offset, written, this.#transient);
         offset += written;
       } else {
-        this.#view().set(value, offset);
+        this.#wasm.heap8u().set(value, offset);
         rc = this.#exports.sqlite3_bind_blob(stmt, index, offset, value.byteLength, this.#transient);
         offset += value.byteLength;
       }

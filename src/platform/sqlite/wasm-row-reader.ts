@@ -28,39 +28,14 @@ const BLOB = 4;
 // few characters of a code or a name.
 const shortText = 48;
 
-type Column<T> = (stmt: number, index: number) => T;
-
 export class WasmRowReader {
   readonly #wasm: Sqlite3Static['wasm'];
   readonly #exports: ReadExports;
   readonly #decoder = new TextDecoder();
-  // The calls of the value loop, taken off the exports object once: it holds hundreds of
-  // functions, and a look-up on it per value costs more than the call.
-  readonly #type: Column<number>;
-  readonly #double: Column<number>;
-  readonly #int64: Column<bigint>;
-  readonly #text: Column<number>;
-  readonly #blob: Column<number>;
-  readonly #bytes: Column<number>;
-  /** The heap's byte view; a grown memory leaves the old one empty (detached). */
-  #heap: Uint8Array;
 
   constructor(sqlite3: Sqlite3Static) {
     this.#wasm = sqlite3.wasm;
-    const exports = sqlite3.wasm.exports as unknown as ReadExports;
-    this.#exports = exports;
-    this.#type = exports.sqlite3_column_type;
-    this.#double = exports.sqlite3_column_double;
-    this.#int64 = exports.sqlite3_column_int64;
-    this.#text = exports.sqlite3_column_text;
-    this.#blob = exports.sqlite3_column_blob;
-    this.#bytes = exports.sqlite3_column_bytes;
-    this.#heap = sqlite3.wasm.heap8u();
-  }
-
-  #view(): Uint8Array {
-    if (this.#heap.length === 0) this.#heap = this.#wasm.heap8u();
-    return this.#heap;
+    this.#exports = sqlite3.wasm.exports as unknown as ReadExports;
   }
 
   /**
@@ -82,34 +57,35 @@ export class WasmRowReader {
   }
 
   #value(stmt: number, index: number): SqlValue {
-    switch (this.#type(stmt, index)) {
+    const exports = this.#exports;
+    switch (exports.sqlite3_column_type(stmt, index)) {
       case INTEGER: {
         // Exact as a double whenever the double is a safe integer: a larger value would round
         // to at least 2^53, which is not one.
-        const value = this.#double(stmt, index);
+        const value = exports.sqlite3_column_double(stmt, index);
         if (Number.isSafeInteger(value)) return value;
-        const big = this.#int64(stmt, index);
+        const big = exports.sqlite3_column_int64(stmt, index);
         return big >= minSafe && big <= maxSafe ? Number(big) : big;
       }
       case FLOAT:
-        return this.#double(stmt, index);
+        return exports.sqlite3_column_double(stmt, index);
       case TEXT: {
-        const pointer = Number(this.#text(stmt, index));
-        const bytes = this.#bytes(stmt, index);
+        const pointer = Number(exports.sqlite3_column_text(stmt, index));
+        const bytes = exports.sqlite3_column_bytes(stmt, index);
         // The view is taken after the calls: a conversion inside them may have grown the heap.
-        return this.#string(this.#view(), pointer, bytes);
+        return this.#text(this.#wasm.heap8u(), pointer, bytes);
       }
       case BLOB: {
-        const bytes = this.#bytes(stmt, index);
-        const pointer = Number(this.#blob(stmt, index));
-        return bytes === 0 ? new Uint8Array(0) : this.#view().slice(pointer, pointer + bytes);
+        const bytes = exports.sqlite3_column_bytes(stmt, index);
+        const pointer = Number(exports.sqlite3_column_blob(stmt, index));
+        return bytes === 0 ? new Uint8Array(0) : this.#wasm.heap8u().slice(pointer, pointer + bytes);
       }
       default:
         return null;
     }
   }
 
-  #string(heap: Uint8Array, pointer: number, bytes: number): string {
+  #text(heap: Uint8Array, pointer: number, bytes: number): string {
     if (bytes === 0) return '';
     if (bytes <= shortText) {
       let text = '';
