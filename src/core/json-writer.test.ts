@@ -45,6 +45,11 @@ describe('writeJson', () => {
     expect(() => writeJson(value)).toThrow(JsonWriteError);
   });
 
+  test('a refusal names where the value is', () => {
+    expect(() => writeJson({ lineas: [{ precio: real(1) }, { precio: real(Number.NaN) }] })).toThrow('Número no válido en JSON ($.lineas[1].precio): NaN');
+    expect(() => writeJson(new Map([['a', [1, new Map([['b', () => 1]])]]]) as never)).toThrow('Valor no representable en JSON ($.a[1].b): function');
+  });
+
   test('refuses a circular structure but accepts a shared one', () => {
     const shared = { x: 1 };
     expect(writeJson([shared, shared])).toBe('[{"x":1},{"x":1}]');

@@ -15,8 +15,13 @@ function asNumber(value: unknown): number {
   return NUMBER_TEXT.test(text) ? Number.parseFloat(text) : Number.NaN;
 }
 
+// The powers a DECIMAL column uses, worked out once: the check runs for every amount of every line.
+const knownPowers = Array.from({ length: 41 }, (_, exponent) => Number(10n ** BigInt(exponent)));
+
 /** 10^exponent, exact for whole exponents of 0 or more, a fraction for negative ones. */
 function powerOfTen(exponent: number): number {
+  const known = knownPowers[exponent];
+  if (known !== undefined) return known;
   return exponent >= 0 && Number.isInteger(exponent) ? Number(10n ** BigInt(exponent)) : 10 ** exponent;
 }
 
@@ -33,8 +38,7 @@ export function fitsDecimalCapacity(value: number, digits: number, decimals: num
 export function foodDecimal(value: unknown, digits: number, decimals: number, label: string): number {
   const x = asNumber(value);
   const scale = powerOfTen(decimals);
-  const capacity = () => new FormatException(`Fuera de capacidad DECIMAL(${digits},${decimals}): ${label}`);
-  if (!fitsDecimalCapacity(x, digits, decimals)) throw capacity();
+  if (!fitsDecimalCapacity(x, digits, decimals)) throw new FormatException(`Fuera de capacidad DECIMAL(${digits},${decimals}): ${label}`);
   const scaled = x * scale;
   const n = Math.sign(scaled) * Math.round(Math.abs(scaled)); // halves away from zero
   const residue = x - n / scale;

@@ -39,7 +39,11 @@ async function seedDatabase(page: Page, script: string): Promise<unknown> {
       const version = await ask({ id: 2, op: 'run', sql: 'PRAGMA user_version', params: [] });
       await ask({ id: 3, op: 'close' });
       worker.terminate();
-      return seeded.ok && version.ok ? version.result : seeded;
+      if (!seeded.ok || !version.ok) return seeded;
+      // The worker sends result rows as column names and lists of values (reply-rows.ts).
+      const sent = version.result as { changes: number; rows: unknown[]; columns?: string[]; values?: unknown[][] };
+      const rows = sent.columns && sent.values ? sent.values.map((list) => Object.fromEntries(sent.columns!.map((name, i) => [name, list[i]]))) : sent.rows;
+      return { rows, changes: sent.changes };
     },
     { url: workerUrl, script },
   );

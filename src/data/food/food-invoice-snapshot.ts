@@ -6,11 +6,10 @@ import { real, type JsonObject } from '@/core/json-writer';
 import { toMillis } from '@/core/date-time';
 import type { AppDatabase } from '@/data/app-database';
 import { foodDecimal, FormatException } from '@/data/food-decimal';
-import { findCustomer } from '@/data/sales/customers';
 import { FoodOrderState } from '@/data/tables/food-orders';
 import type { VentaspData } from '@/data/tables/sales';
 import { StateError } from './food-errors';
-import { foodOptionsJson, readFoodOptions, readFoodOptionsByLine } from './food-options';
+import { foodOptionsByLine, foodOptionsJson, foodOrderOptionsStatement } from './food-options';
 
 export type FoodInvoiceSnapshotJson = JsonObject;
 
@@ -28,71 +27,82 @@ function optionCount(opciones: string): number {
   return decoded.length;
 }
 
-export function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspData): Promise<FoodInvoiceSnapshotJson> {
-  return database.transaction(async (db) => {
-    const empresaId = sale.empresaId;
-    const orders = await db.fbepedidos.select({ where: { empresaId, pedidoId: sale.foodPedidoId ?? '' }, limit: 2 });
-    if (orders.length !== 1) throw new StateError(orders.length === 0 ? `No se encontró el pedido ${sale.foodPedidoId ?? ''}.` : `Hay más de un registro de el pedido ${sale.foodPedidoId ?? ''}.`);
-    const order = orders[0]!;
-    if (order.estado !== FoodOrderState.paid || order.ventaId !== sale.id || sale.status !== 'C') throw new StateError(SNAPSHOT_NOT_CHARGED);
-    const lines = await db.fbepedidos1.select({ where: { empresaId, pedidoId: order.pedidoId }, orderBy: ['linea'] });
-    for (const l of lines) {
-      if (optionCount(l.opciones) > 0 && !Number.isInteger(l.cantidad)) throw new StateError(WHOLE_UNITS);
-      foodDecimal(l.cantidad, 12, 2, 'cantidad');
-      foodDecimal(l.precio, 15, 6, 'precio');
-      foodDecimal(l.descuento, 15, 4, 'descuento');
-    }
-    const customer = await findCustomer(db, empresaId, sale.cliente);
-    // One read for all lines' options; the same rows and order as reading them line by line.
-    const options = await readFoodOptionsByLine(db, empresaId, order.notrx);
-    const lineas: JsonObject[] = [];
-    for (const l of lines) {
-      lineas.push({
-        empresaId: l.empresaId,
-        pedidoId: l.pedidoId,
-        notrx: l.notrx,
-        linea: l.linea,
-        menuId: l.menuId,
-        producto: l.producto,
-        descripcion: l.descripcion,
-        cocina: l.cocina,
-        cantidad: real(l.cantidad),
-        precio: real(l.precio),
-        descuento: real(l.descuento),
-        impuesto: l.impuesto,
-        opciones: foodOptionsJson(l.notrx === order.notrx ? (options.get(l.linea) ?? []) : await readFoodOptions(db, empresaId, l.notrx, l.linea)),
-        persona: l.persona,
-        puesto: l.puesto,
-        notas: l.notas,
-        entregado: l.entregado,
-        cocinaImpresa: l.cocinaImpresa,
-        barImpreso: l.barImpreso,
-        updatedAt: toMillis(l.updatedAt),
-      });
-    }
-    return {
-      pedido: {
-        empresaId: order.empresaId,
-        pedidoId: order.pedidoId,
-        notrx: order.notrx,
-        numero: order.numero,
-        servidor: order.servidor,
-        login: order.login,
-        mesa: order.mesa,
-        cliente: sale.cliente,
-        personas: order.personas,
-        delivery: order.delivery,
-        pos: order.pos,
-        nombreEntrega: order.nombreEntrega,
-        estado: order.estado,
-        ventaId: sale.id,
-        fecha: toMillis(order.fecha),
-        updatedAt: toMillis(order.updatedAt),
-        pendienteSync: order.pendienteSync,
-        imprimirFactura: sale.imprimirFactura,
-        correo: customer ? customer.email : null,
-      },
-      lineas,
-    };
-  });
+/**
+ * The snapshot of `sale`'s order. Its reads go as one request, one transaction of `database` (a
+ * part of it when `database` is a transaction's): the order, its lines, the customer and the
+ * options; the checks then run on what was read, in the order the failures are reported.
+ */
+export async function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspData): Promise<FoodInvoiceSnapshotJson> {
+  const empresaId = sale.empresaId;
+  const pedidoId = sale.foodPedidoId ?? '';
+  const [orderRows, lineRows, customerRows, optionRows] = await database.many([
+    database.fbepedidos.selectStatement({ where: { empresaId, pedidoId }, limit: 2 }),
+    database.fbepedidos1.selectStatement({ where: { empresaId, pedidoId }, orderBy: ['linea'] }),
+    database.clientes.selectStatement({ where: { empresaId, idt: sale.cliente }, limit: 2 }),
+    foodOrderOptionsStatement(empresaId, pedidoId),
+  ]);
+  const orders = database.fbepedidos.mapAll(orderRows!);
+  if (orders.length !== 1) throw new StateError(orders.length === 0 ? `No se encontró el pedido ${pedidoId}.` : `Hay más de un registro de el pedido ${pedidoId}.`);
+  const order = orders[0]!;
+  if (order.estado !== FoodOrderState.paid || order.ventaId !== sale.id || sale.status !== 'C') throw new StateError(SNAPSHOT_NOT_CHARGED);
+  const lines = database.fbepedidos1.mapAll(lineRows!);
+  for (const l of lines) {
+    if (optionCount(l.opciones) > 0 && !Number.isInteger(l.cantidad)) throw new StateError(WHOLE_UNITS);
+    foodDecimal(l.cantidad, 12, 2, 'cantidad');
+    foodDecimal(l.precio, 15, 6, 'precio');
+    foodDecimal(l.descuento, 15, 4, 'descuento');
+  }
+  const customers = database.clientes.mapAll(customerRows!);
+  if (customers.length > 1) throw new Error(`Expected at most one row of ${database.clientes.actualTableName}, found several`);
+  const customer = customers[0] ?? null;
+  const options = foodOptionsByLine(database.fbepedidos2.mapAll(optionRows!));
+  const lineas: JsonObject[] = [];
+  for (const l of lines) {
+    lineas.push({
+      empresaId: l.empresaId,
+      pedidoId: l.pedidoId,
+      notrx: l.notrx,
+      linea: l.linea,
+      menuId: l.menuId,
+      producto: l.producto,
+      descripcion: l.descripcion,
+      cocina: l.cocina,
+      cantidad: real(l.cantidad),
+      precio: real(l.precio),
+      descuento: real(l.descuento),
+      impuesto: l.impuesto,
+      opciones: foodOptionsJson(options.get(l.notrx)?.get(l.linea) ?? []),
+      persona: l.persona,
+      puesto: l.puesto,
+      notas: l.notas,
+      entregado: l.entregado,
+      cocinaImpresa: l.cocinaImpresa,
+      barImpreso: l.barImpreso,
+      updatedAt: toMillis(l.updatedAt),
+    });
+  }
+  return {
+    pedido: {
+      empresaId: order.empresaId,
+      pedidoId: order.pedidoId,
+      notrx: order.notrx,
+      numero: order.numero,
+      servidor: order.servidor,
+      login: order.login,
+      mesa: order.mesa,
+      cliente: sale.cliente,
+      personas: order.personas,
+      delivery: order.delivery,
+      pos: order.pos,
+      nombreEntrega: order.nombreEntrega,
+      estado: order.estado,
+      ventaId: sale.id,
+      fecha: toMillis(order.fecha),
+      updatedAt: toMillis(order.updatedAt),
+      pendienteSync: order.pendienteSync,
+      imprimirFactura: sale.imprimirFactura,
+      correo: customer ? customer.email : null,
+    },
+    lineas,
+  };
 }

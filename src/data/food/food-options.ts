@@ -6,6 +6,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { foodDecimal, FormatException } from '@/data/food-decimal';
 import { lengthFailure } from '@/data/table/integrity-check';
 import { Fbepedidos1Companion, Fbepedidos2Companion, type FoodPedidoOpcion } from '@/data/tables/food-orders';
+import type { SqlStatement } from '@/platform/sqlite/sqlite-executor';
 import { parseBoundedInteger } from './food-integer';
 
 /** One option as `readFoodOptions` returns it (and as the options JSON writes it). */
@@ -56,16 +57,29 @@ export async function readFoodOptions(db: AppDatabase, empresaId: string, notrx:
   return rows.map(optionMap);
 }
 
-/** The options of every line of order `notrx` in one read, by line; lines without options are absent. */
-export async function readFoodOptionsByLine(db: AppDatabase, empresaId: string, notrx: number): Promise<Map<number, FoodOptionRead[]>> {
-  const rows = await db.fbepedidos2.select({ where: { empresaId, notrx }, orderBy: ['linea', 'opcion'] });
-  const byLine = new Map<number, FoodOptionRead[]>();
+/**
+ * The read of the options of every line of order `pedidoId`, whatever order number each line
+ * carries, for a request of several statements; `foodOptionsByLine` sorts its rows.
+ */
+export function foodOrderOptionsStatement(empresaId: string, pedidoId: string): SqlStatement {
+  return {
+    sql: `SELECT * FROM fbepedidos2 WHERE empresa_id = ? AND trx2_notrx IN (SELECT trx1_notrx FROM fbepedidos1 WHERE empresa_id = ? AND pedido_id = ?)
+          ORDER BY trx2_notrx, trx2_nlinea, trx2_nopcion`,
+    params: [empresaId, empresaId, pedidoId],
+  };
+}
+
+/** The rows of `foodOrderOptionsStatement`, as records, by order number and line, each line's in option order; lines without options are absent. */
+export function foodOptionsByLine(rows: readonly FoodPedidoOpcion[]): Map<number, Map<number, FoodOptionRead[]>> {
+  const byOrder = new Map<number, Map<number, FoodOptionRead[]>>();
   for (const row of rows) {
-    const list = byLine.get(row.linea) ?? [];
+    let byLine = byOrder.get(row.notrx);
+    if (!byLine) byOrder.set(row.notrx, (byLine = new Map()));
+    let list = byLine.get(row.linea);
+    if (!list) byLine.set(row.linea, (list = []));
     list.push(optionMap(row));
-    byLine.set(row.linea, list);
   }
-  return byLine;
+  return byOrder;
 }
 
 /** The options JSON: compact, keys in fixed order, codes as strings, prices always with a point (5.0). */

@@ -29,6 +29,8 @@ export type RowFactory<D extends AnyTableDeclaration> = {
   readonly name: string;
   /** A row record from its field values (a missing field is null). */
   create(fields: RowFields<ColumnsOf<D>>): RowRecord<D>;
+  /** A row record from its values in column order, unchecked (a missing value is null). */
+  fromValues(values: readonly unknown[]): RowRecord<D>;
   isRow(value: unknown): value is RowRecord<D>;
 } & (Has<InputOf<D>, 'fromJson'> extends true ? { fromJson(json: Readonly<Record<string, unknown>>): RowRecord<D> } : unknown);
 
@@ -163,11 +165,16 @@ export function makeRowFactory<D extends AnyTableDeclaration>(declaration: D): R
     },
   };
 
-  const create = (fields: Readonly<Record<string, unknown>>): RowRecord<D> => {
-    const row = Object.create(proto) as Record<string, unknown>;
-    for (const c of columns) row[c.field] = fields[c.field] ?? null;
-    return Object.freeze(row) as RowRecord<D>;
-  };
+  // Records are made by a constructor over `proto` rather than by Object.create: V8 fills an
+  // object under construction several times faster, and every read maps its rows through here.
+  const Row = function (this: Record<string, unknown>, values: readonly unknown[]) {
+    for (let i = 0; i < columns.length; i++) this[columns[i]!.field] = values[i] ?? null;
+    Object.freeze(this);
+  } as unknown as new (values: readonly unknown[]) => RowRecord<D>;
+  Row.prototype = proto as RowRecord<D>;
+  const create = (fields: Readonly<Record<string, unknown>>): RowRecord<D> => new Row(columns.map((c) => fields[c.field]));
+  /** The same record from values in column order, with no object of fields made on the way. */
+  const fromValues = (values: readonly unknown[]): RowRecord<D> => new Row(values);
 
   if (input.toCompanion) {
     proto.toCompanion = function (this: Record<string, unknown>) {
@@ -191,6 +198,7 @@ export function makeRowFactory<D extends AnyTableDeclaration>(declaration: D): R
   const factory: Record<string, unknown> = {
     name,
     create,
+    fromValues,
     isRow: (value: unknown) => typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[ROW_TYPE] === declaration,
   };
   if (input.fromJson) {

@@ -2,7 +2,7 @@
 // object or one of its transactions) and an optional alias. It maps result rows to row records
 // and runs the generated reads and writes on its handle's connection.
 import type { SqlConnection } from '@/data/sql/sql-connection';
-import type { SqlRow, SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { SqlResult, SqlValue } from '@/platform/sqlite/sqlite-executor';
 import type { Companion } from './companion';
 import { createTableSql, quoteIdentifier } from './create-table-sql';
 import { checkIntegrity, type IntegrityFailure } from './integrity-check';
@@ -65,6 +65,9 @@ export interface SelectOptions<D extends AnyTableDeclaration> {
 }
 
 export type Insertable<D extends AnyTableDeclaration> = Companion<D> | RowRecord<D> | Parameters<D['companion']['create']>[0];
+
+/** Insert texts by table and by which columns are present (collectValues' signature). */
+const insertTexts = new WeakMap<AnyTableDeclaration, Map<string, string>>();
 
 export class TableDescription<D extends AnyTableDeclaration> {
   private _columns: readonly ColumnDescription[] | undefined;
@@ -137,20 +140,49 @@ export class TableDescription<D extends AnyTableDeclaration> {
    * Throws when a NOT NULL column is missing or NULL.
    */
   map(row: Readonly<Record<string, SqlValue | undefined>>, prefix?: string): RowRecord<D> {
-    const fields: Record<string, unknown> = {};
     const columns = this.declaration.columnList;
+    const values = new Array<unknown>(columns.length);
     for (let i = 0; i < columns.length; i++) {
       const c = columns[i]!;
       const key = prefix ? `${prefix}.${c.sqlName}` : c.sqlName;
       const v = row[key];
       if (v === null || v === undefined) {
         if (!c.nullable) throw new RowMappingError(`${this.declaration.rowName}: column ${key} is missing or NULL`);
-        fields[c.field] = null;
+        values[i] = null;
       } else {
-        fields[c.field] = this.readers[i]!(v, key);
+        values[i] = this.readers[i]!(v, key);
       }
     }
-    return this.declaration.row.create(fields as never) as RowRecord<D>;
+    return this.declaration.row.fromValues(values) as RowRecord<D>;
+  }
+
+  /**
+   * Every row of a result as a row record, as map() reads each; from the result's table when it
+   * has one, so no row object is made on the way.
+   */
+  mapAll(result: SqlResult): RowRecord<D>[] {
+    const table = result.table;
+    if (!table) return result.rows.map((r) => this.map(r));
+    const columns = this.declaration.columnList;
+    // A name given twice reads as its last column, as in a row object.
+    const at = columns.map((c) => table.columns.lastIndexOf(c.sqlName));
+    const records = new Array<RowRecord<D>>(table.values.length);
+    for (let r = 0; r < table.values.length; r++) {
+      const list = table.values[r]!;
+      const values = new Array<unknown>(columns.length);
+      for (let i = 0; i < columns.length; i++) {
+        const c = columns[i]!;
+        const v = at[i]! < 0 ? undefined : list[at[i]!];
+        if (v === null || v === undefined) {
+          if (!c.nullable) throw new RowMappingError(`${this.declaration.rowName}: column ${c.sqlName} is missing or NULL`);
+          values[i] = null;
+        } else {
+          values[i] = this.readers[i]!(v, c.sqlName);
+        }
+      }
+      records[r] = this.declaration.row.fromValues(values) as RowRecord<D>;
+    }
+    return records;
   }
 
   private get connection(): SqlConnection {
@@ -159,8 +191,7 @@ export class TableDescription<D extends AnyTableDeclaration> {
 
   async select(options: SelectOptions<D> = {}): Promise<RowRecord<D>[]> {
     const { sql, params } = this.selectStatement(options);
-    const result = await this.connection.run(sql, params);
-    return result.rows.map((r: SqlRow) => this.map(r));
+    return this.mapAll(await this.connection.run(sql, params));
   }
 
   /** The statement select() runs, for a request of several statements; read its rows with map(). */
@@ -212,8 +243,16 @@ export class TableDescription<D extends AnyTableDeclaration> {
 
   /** The statement insert() runs, checked the same way, for a request of several statements. */
   insertStatement(record: Insertable<D>): { sql: string; params: SqlValue[] } {
-    const { columns, values } = collectValues(this.declaration, record as object, true);
-    return { sql: insertSql(this.actualTableName, columns), params: values };
+    const { columns, values, signature } = collectValues(this.declaration, record as object, true);
+    // The text depends only on which columns are present: a sale's 200 lines share one.
+    let texts = insertTexts.get(this.declaration);
+    if (!texts) insertTexts.set(this.declaration, (texts = new Map()));
+    let sql = texts.get(signature);
+    if (sql === undefined) {
+      sql = insertSql(this.actualTableName, columns);
+      texts.set(signature, sql);
+    }
+    return { sql, params: values };
   }
 
   /** Insert; on a primary-key conflict, overwrites the stored row's present columns (absent ones stay). */

@@ -50,6 +50,18 @@ export function tablePatternContract(open: () => Promise<OpenedConnection>): voi
     }
   }
 
+  test('mapAll reads a result into records: a name given twice as its last column, a NULL in a NOT NULL column refused', () =>
+    withTables(async ({ muestras, connection }) => {
+      await muestras.insert(MuestrasCompanion.create({ ...base, notas: 'n' }));
+      const [record] = muestras.mapAll(await connection.run("SELECT *, 'Otra' AS nombre FROM muestras"));
+      expect(record).toMatchObject({ codigo: 'A1', nombre: 'Otra', notas: 'n', cantidad: 1, activo: false });
+      expect(record!.updatedAt.getTime()).toBe(Math.floor(when.getTime() / 1000) * 1000);
+      expect(() => muestras.mapAll({ rows: [], changes: 0, table: { columns: ['empresa_id'], values: [['001']] } })).toThrow('Muestra: column codigo is missing or NULL');
+      const noName = await connection.run('SELECT empresa_id, codigo, NULL AS nombre, cantidad, updated_at FROM muestras');
+      expect(() => muestras.mapAll(noName)).toThrow('Muestra: column nombre is missing or NULL');
+    }),
+  );
+
   test('an insert that leaves out defaulted and nullable columns reads back their defaults and nulls', () =>
     withTables(async ({ muestras }) => {
       await muestras.insert(MuestrasCompanion.create(base));

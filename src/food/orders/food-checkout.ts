@@ -5,8 +5,9 @@
 import { roundHalfAwayFromZero } from '@/core/number';
 import { foodDecimal } from '@/data/food-decimal';
 import { StateError } from '@/data/food/food-errors';
+import { foldedStatements } from '@/data/sql/statement-runs';
 import { foodSaleNotes } from '@/data/sales/food-sale-notes';
-import { nextSaleId } from '@/data/sales/sale-numbering';
+import { nextSaleIdOf, nextSaleIdStatement } from '@/data/sales/sale-numbering';
 import { FbepedidosCompanion, FoodOrderState, type FoodPedidoLinea } from '@/data/tables/food-orders';
 import { Ventasp1Companion, VentaspCompanion } from '@/data/tables/sales';
 import type { SqlStatement } from '@/platform/sqlite/sqlite-executor';
@@ -14,8 +15,8 @@ import { foodBasePrice } from './food-base-price';
 import { WHOLE_UNITS_MESSAGE } from './food-line-changes';
 import { foodOptionDescription } from './food-option-description';
 import { decodeFoodOptions, hasFoodOptions } from './food-options-text';
-import type { FoodOrderBase } from './food-order-base';
-import { singleRow } from './food-single-row';
+import { pendingDishes, requireDelivered, type FoodOrderBase } from './food-order-base';
+import { onlyRow, singleRow } from './food-single-row';
 
 /** `ventasp.status` of a sale made from an F&B order and waiting at the POS. */
 export const FOOD_SALE_STATUS = 'F';
@@ -54,24 +55,41 @@ export function checkLineAmounts(line: Pick<FoodPedidoLinea, 'cantidad' | 'preci
 export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLogin: string | undefined): Promise<number> {
   return orders.database.transaction(async (db) => {
     const company = orders.company;
-    const order = await orders.pedido(pedidoId, db);
-    if (order.estado === FoodOrderState.paid) throw new StateError('El pedido ya fue cobrado.');
     const cashier = cashierLogin ?? orders.login;
+    // Everything a checkout may need is read in one request; the checks below then take it in
+    // the order they report their failures, so a refusal is the one reading step by step gave.
+    const [orderRead, saleRead, userRead, tillRead, lineRead, pendingRead, idRead] = await db.many([
+      db.fbepedidos.selectStatement({ where: { empresaId: company, pedidoId, login: orders.login, servidor: orders.server }, limit: 2 }),
+      {
+        sql: 'SELECT * FROM ventasp WHERE empresa_id = ? AND id = (SELECT venta_id FROM fbepedidos WHERE empresa_id = ? AND pedido_id = ? AND login = ? AND servidor = ?) LIMIT 2',
+        params: [company, company, pedidoId, orders.login, orders.server],
+      },
+      db.usuarios.selectStatement({ where: { empresaId: company, login: cashier }, limit: 2 }),
+      {
+        sql: "SELECT * FROM cajas WHERE empresa_id = ? AND caja = (SELECT caja FROM usuarios WHERE empresa_id = ? AND login = ?) AND estado = 'A' LIMIT 2",
+        params: [company, company, cashier],
+      },
+      db.fbepedidos1.selectStatement({ where: { empresaId: company, pedidoId }, orderBy: ['linea'] }),
+      orders.pendingDeliveryStatement(pedidoId),
+      nextSaleIdStatement(company),
+    ]);
+    const order = onlyRow(db.fbepedidos.mapAll(orderRead!), `el pedido ${pedidoId}`);
+    if (order.estado === FoodOrderState.paid) throw new StateError('El pedido ya fue cobrado.');
     if (order.ventaId !== null) {
-      const sale = await singleRow(db.ventasp.select({ where: { empresaId: company, id: order.ventaId }, limit: 2 }), `la venta ${order.ventaId}`);
+      const sale = onlyRow(db.ventasp.mapAll(saleRead!), `la venta ${order.ventaId}`);
       if (sale.idLogin === cashier && sale.status === FOOD_SALE_STATUS && sale.foodPedidoId === pedidoId) return sale.id;
       throw new StateError('El pedido está cargado en otra caja o ya fue cobrado.');
     }
-    const user = await singleRow(db.usuarios.select({ where: { empresaId: company, login: cashier }, limit: 2 }), `el usuario ${cashier}`);
+    const user = onlyRow(db.usuarios.mapAll(userRead!), `el usuario ${cashier}`);
     if (user.caja === '') throw new StateError('Asigne una caja antes de cobrar.');
-    const till = await singleRow(db.cajas.select({ where: { empresaId: company, caja: user.caja, estado: 'A' }, limit: 2 }), `la caja ${user.caja} activa`);
-    const lines = await orders.lines(pedidoId, db);
+    const till = onlyRow(db.cajas.mapAll(tillRead!), `la caja ${user.caja} activa`);
+    const lines = db.fbepedidos1.mapAll(lineRead!);
     if (lines.length === 0) throw new StateError('Agregue productos antes del checkout.');
-    await orders._requireDelivered(pedidoId, db);
+    if (!order.pos) requireDelivered(pendingDishes(pendingRead!.rows));
     foodDecimal(roundHalfAwayFromZero(lines.reduce((sum, l) => sum + l.cantidad * l.precio, 0), 4), 15, 4, 'subtotal de la venta');
     for (const line of lines) checkLineAmounts(line, true);
 
-    const id = await nextSaleId(db, company);
+    const id = nextSaleIdOf(idRead!.rows);
     const now = orders.now();
     // Every amount is computed and checked first; then the writes go as one request.
     const writes: SqlStatement[] = [
@@ -133,7 +151,7 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
       db.ventasp.updateStatement(VentaspCompanion.create({ neto }), { empresaId: company, id })!,
       db.fbepedidos.updateStatement(FbepedidosCompanion.create({ estado: FoodOrderState.atTill, ventaId: id, updatedAt: now, pendienteSync: true }), { empresaId: company, pedidoId })!,
     );
-    await db.many(writes);
+    await db.many(foldedStatements(writes));
     return id;
   });
 }

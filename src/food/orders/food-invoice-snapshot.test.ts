@@ -94,6 +94,18 @@ describe('snapshot', () => {
     expect(await text(foodInvoiceSnapshot(t.db, sale))).toBe('Bad state: Los platos con modificadores requieren unidades enteras.');
     expect(pedidoId).toHaveLength(32);
   });
+  test('a line filed under another order number gets that number\'s options, not those stored under the order\'s', async () => {
+    const { sale } = await chargedOrder(CUSTOMER);
+    const before = writeJson(await foodInvoiceSnapshot(t.db, sale));
+    await t.db.customStatement('UPDATE fbepedidos1 SET trx1_notrx = 7 WHERE linea = 1');
+    await t.db.customStatement('UPDATE fbepedidos2 SET trx2_notrx = 7 WHERE trx2_nlinea = 1');
+    // A stale option under the order's own number for that line must stay out.
+    await t.db.customStatement("INSERT INTO fbepedidos2 SELECT empresa_id, 1, 1, 1, 9, 9, 'Viejo', 'Viejo', 1, 0 FROM fbepedidos2 LIMIT 1");
+    const lineas = (await foodInvoiceSnapshot(t.db, sale)).lineas as { notrx: number; opciones: string }[];
+    expect(lineas.map((l) => l.notrx)).toEqual([7, 1]);
+    const earlier = (JSON.parse(before) as { lineas: { opciones: string }[] }).lineas;
+    expect(lineas.map((l) => l.opciones)).toEqual(earlier.map((l) => l.opciones));
+  });
 });
 
 describe('through a sync cycle', () => {

@@ -8,6 +8,7 @@ import { FbepedidosCompanion, type FoodPedido, type FoodPedidoLinea } from '@/da
 import type { FoodMonitorMove } from '@/food/kitchen-monitor/kitchen-monitor-api';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import type { SecureRandom } from '@/platform/random/secure-random';
+import type { SqlRow, SqlStatement } from '@/platform/sqlite/sqlite-executor';
 import type { FoodSelection } from './food-selection';
 import { singleRow } from './food-single-row';
 
@@ -76,18 +77,31 @@ export class FoodOrderBase {
   async pendingDelivery(pedidoId: string, db: AppDatabase = this.database): Promise<string[]> {
     const order = await this.pedido(pedidoId, db);
     if (order.pos) return [];
-    const rows = await db.customSelect(
-      `SELECT l.descripcion AS descripcion FROM fbepedidos1 l
+    const { sql, params } = this.pendingDeliveryStatement(pedidoId);
+    return pendingDishes(await db.customSelect(sql, params));
+  }
+
+  /** The read of `pendingDelivery` for a request of several statements; `pendingDishes` reads its rows. A counter order has none. */
+  pendingDeliveryStatement(pedidoId: string): SqlStatement {
+    return {
+      sql: `SELECT l.descripcion AS descripcion FROM fbepedidos1 l
          JOIN fbemenues m ON m.empresa_id = l.empresa_id AND m.menu_id = l.menu_id
         WHERE l.empresa_id = ? AND l.pedido_id = ? AND l.entregado = 0 AND (m.menu_comanda = 'S' OR m.menu_imprime2 = 'S')
         ORDER BY l.linea`,
-      [this.company, pedidoId],
-    );
-    return rows.map((r) => String(r.descripcion));
+      params: [this.company, pedidoId],
+    };
   }
 
   async _requireDelivered(pedidoId: string, db: AppDatabase = this.database): Promise<void> {
-    const pending = await this.pendingDelivery(pedidoId, db);
-    if (pending.length > 0) throw new StateError(`Marque como entregados los platos de cocina/bar antes del checkout: ${pending.join(', ')}.`);
+    requireDelivered(await this.pendingDelivery(pedidoId, db));
   }
+}
+
+export function pendingDishes(rows: readonly SqlRow[]): string[] {
+  return rows.map((r) => String(r.descripcion));
+}
+
+/** Fails with the undelivered dishes, when there are any. */
+export function requireDelivered(pending: readonly string[]): void {
+  if (pending.length > 0) throw new StateError(`Marque como entregados los platos de cocina/bar antes del checkout: ${pending.join(', ')}.`);
 }

@@ -3,7 +3,11 @@
 import { StateError } from '@/data/food/food-errors';
 
 export async function singleRow<T>(rows: Promise<T[]>, what: string): Promise<T> {
-  const found = await rows;
+  return onlyRow(await rows, what);
+}
+
+/** The one row of rows already read. */
+export function onlyRow<T>(found: readonly T[], what: string): T {
   if (found.length === 0) throw new StateError(`No se encontró ${what}.`);
   if (found.length > 1) throw new StateError(`Hay más de un registro de ${what}.`);
   return found[0]!;

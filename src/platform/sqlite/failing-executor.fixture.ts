@@ -29,7 +29,7 @@ export class FailingExecutor implements SqliteExecutor {
     await this._inner.run(`SAVEPOINT ${MANY_SAVEPOINT}`);
     const results: SqlResult[] = [];
     try {
-      for (const statement of statements) results.push(await this.run(statement.sql, statement.params));
+      for (const statement of statements) results.push(statement.rows ? await this.#eachRow(statement.sql, statement.rows) : await this.run(statement.sql, statement.params));
     } catch (error) {
       await this._inner.run(`ROLLBACK TO ${MANY_SAVEPOINT}`);
       await this._inner.run(`RELEASE ${MANY_SAVEPOINT}`);
@@ -37,6 +37,12 @@ export class FailingExecutor implements SqliteExecutor {
     }
     await this._inner.run(`RELEASE ${MANY_SAVEPOINT}`);
     return results;
+  }
+  /** A statement run per row, each row a statement for the rule. */
+  async #eachRow(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<SqlResult> {
+    let changes = 0;
+    for (const row of rows) changes += (await this.run(sql, row)).changes;
+    return { rows: [], changes };
   }
   exec(sql: string) {
     return this._inner.exec(sql);

@@ -1,12 +1,14 @@
 // A request of several statements, the same on every engine: under one savepoint, so they join an
 // open transaction or commit together on their own, and a failure undoes all of them; with relaxed
 // durability (its own transaction only) the commit waits less for the disk.
-import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlStatement } from './sqlite-executor';
+import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlStatement, type SqlValue } from './sqlite-executor';
 
 /** What the request needs of one engine's open database. */
 export interface ManyTarget {
   exec(sql: string): void;
   run(statement: SqlStatement): SqlResult;
+  /** One statement once per row; stops at the first failing row and throws. */
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): { readonly changes: number };
   inTransaction(): boolean;
   /** The current `synchronous` level, as its number. */
   synchronous(): number;
@@ -28,7 +30,7 @@ function underSavepoint(target: ManyTarget, statements: readonly SqlStatement[])
   target.exec(`SAVEPOINT ${MANY_SAVEPOINT}`);
   const results: SqlResult[] = [];
   try {
-    for (const statement of statements) results.push(target.run(statement));
+    for (const statement of statements) results.push(statement.rows ? { rows: [], changes: target.batch(statement.sql, statement.rows).changes } : target.run(statement));
   } catch (error) {
     try {
       target.exec(`ROLLBACK TO ${MANY_SAVEPOINT}; RELEASE ${MANY_SAVEPOINT}`);

@@ -39,7 +39,10 @@ export class BetterSqliteExecutor implements SqliteExecutor {
   }
 
   async batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ readonly changes: number }> {
-    const db = this.#open();
+    return this.#batchOn(this.#open(), sql, rows);
+  }
+
+  #batchOn(db: Database.Database, sql: string, rows: readonly (readonly SqlValue[])[]): { changes: number } {
     const statement = this.#prepare(db, sql);
     let changes = 0;
     if (statement.reader) {
@@ -60,6 +63,7 @@ export class BetterSqliteExecutor implements SqliteExecutor {
       {
         exec: (sql) => void db.exec(sql),
         run: (statement) => this.#runOn(db, statement.sql, statement.params ?? []),
+        batch: (sql, rows) => this.#batchOn(db, sql, rows),
         inTransaction: () => db.inTransaction,
         synchronous: () => Number(db.pragma('synchronous', { simple: true })),
       },

@@ -11,6 +11,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from './sqlite-worker-protocol';
+import { receivedResult, type SentResult } from './reply-rows';
 
 /** The browser database could not be had: open in another tab, or no persistent storage. */
 export class BrowserDatabaseError extends Error {
@@ -53,16 +54,16 @@ export class WorkerSqliteExecutor implements SqliteExecutor {
     this.description = target.kind === 'memory' ? ':memory:' : target.path;
   }
 
-  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return this.#call({ op: 'run', sql, params }) as Promise<SqlResult>;
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return receivedResult((await this.#call({ op: 'run', sql, params })) as SentResult);
   }
 
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ readonly changes: number }> {
     return this.#call({ op: 'batch', sql, rows }) as Promise<{ changes: number }>;
   }
 
-  many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
-    return this.#call({ op: 'many', statements, ...(options ? { options } : {}) }) as Promise<SqlResult[]>;
+  async many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
+    return ((await this.#call({ op: 'many', statements, ...(options ? { options } : {}) })) as SentResult[]).map(receivedResult);
   }
 
   async exec(sql: string): Promise<void> {

@@ -21,11 +21,15 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       ['the largest safe integer', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 'integer'],
       ['a bigint beyond 2^53', 2n ** 60n, 2n ** 60n, 'integer'],
       ['a negative bigint beyond 2^53', -(2n ** 60n) - 1n, -(2n ** 60n) - 1n, 'integer'],
+      ['2^53, the first integer a number cannot hold exactly', 2n ** 53n, 2n ** 53n, 'integer'],
+      ['the smallest safe integer', Number.MIN_SAFE_INTEGER, Number.MIN_SAFE_INTEGER, 'integer'],
       ['a small bigint, read back as a number', 42n, 42, 'integer'],
       ['a real', 1.5, 1.5, 'real'],
       ['a text with quotes and accents', "O'Brien ñandú", "O'Brien ñandú", 'text'],
       ['an empty text, which is not NULL', '', '', 'text'],
       ['a text beyond the basic plane', 'café 🍲 ok', 'café 🍲 ok', 'text'],
+      ['a long plain text', 'x'.repeat(47) + '-'.repeat(200), 'x'.repeat(47) + '-'.repeat(200), 'text'],
+      ['a long text with an accent at its end', `${'a'.repeat(60)}ñ`, `${'a'.repeat(60)}ñ`, 'text'],
       ['null', null, null, 'null'],
     ])('binds and returns %s', async (_label, value, expected, type) => {
       const executor = await fresh();
@@ -130,6 +134,19 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect((await executor.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
     });
 
+    test('many takes a statement with rows of values as a batch among the others, all or nothing', async () => {
+      const executor = await fresh();
+      await executor.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
+      const results = await executor.many([
+        { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'a'] },
+        { sql: 'INSERT INTO t VALUES (?, ?)', rows: [[2, 'b'], [3, 'c']] },
+        { sql: 'SELECT count(*) AS n FROM t' },
+      ]);
+      expect(results).toEqual([{ rows: [], changes: 1 }, { rows: [], changes: 2 }, { rows: [{ n: 3 }], changes: 0 }]);
+      await expect(executor.many([{ sql: 'INSERT INTO t VALUES (?, ?)', rows: [[4, 'd'], [1, 'again'], [5, 'e']] }])).rejects.toThrow(/UNIQUE/);
+      expect((await executor.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 1 }, { k: 2 }, { k: 3 }]);
+    });
+
     test('many with relaxed durability commits its writes and puts the disk setting back, after a failure too', async () => {
       const executor = await fresh();
       await executor.exec('CREATE TABLE t (k INTEGER PRIMARY KEY); PRAGMA synchronous = FULL;');
@@ -144,6 +161,13 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       await expect(executor.run('SELEC 1')).rejects.toThrow(/syntax error/);
       await expect(executor.run('SELECT * FROM missing')).rejects.toThrow(/no such table/);
       expect((await executor.run('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+    });
+
+    test('a failure after some rows were read rejects, and the statement runs again afterwards', async () => {
+      const executor = await fresh();
+      const sql = 'SELECT abs(v) AS a FROM (SELECT 1 AS v UNION ALL SELECT ?)';
+      await expect(executor.run(sql, [-(2n ** 63n)])).rejects.toThrow(/integer overflow/);
+      expect((await executor.run(sql, [-2])).rows).toEqual([{ a: 1 }, { a: 2 }]);
     });
 
     test('exec runs a script of several statements', async () => {

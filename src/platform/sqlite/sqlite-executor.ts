@@ -12,12 +12,26 @@ export interface SqlResult {
   readonly rows: SqlRow[];
   /** Rows changed by an INSERT, UPDATE or DELETE; 0 otherwise. */
   readonly changes: number;
+  /**
+   * The same rows as lists, when the engine has them so: the result column names and each row's
+   * values in their order. A reader that takes them need not have `rows` made at all.
+   */
+  readonly table?: SqlTable;
 }
 
-/** One statement of a request of several, with its values. */
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly values: readonly (readonly SqlValue[])[];
+}
+
+/**
+ * One statement of a request of several, with its values; or, with `rows`, one statement run once
+ * per row of values, as batch() runs it: its result has no rows and the summed changes.
+ */
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
+  readonly rows?: readonly (readonly SqlValue[])[];
 }
 
 export interface ManyOptions {

@@ -1,7 +1,8 @@
 // Messages between a browser executor and its database worker. Requests are answered in order;
 // a batch (one prepared statement, many parameter rows) is one request and one reply, and so is a
 // list of statements run together.
-import type { HeldRowsRead, ManyOptions, SqlResult, SqlStatement, SqlValue } from './sqlite-executor';
+import type { SentResult } from './reply-rows';
+import type { HeldRowsRead, ManyOptions, SqlStatement, SqlValue } from './sqlite-executor';
 
 /** Where the worker's database lives: a file of the persistent SAH pool, or memory. */
 export type OpenTarget = { readonly kind: 'file'; readonly path: string; readonly directory: string } | { readonly kind: 'memory' };
@@ -63,8 +64,11 @@ export interface WorkerErrorData {
   readonly detail?: string;
 }
 
+/** What a request gives: statements' results as sent (reply-rows.ts), a batch's changes, a held reply's read. */
+export type WorkerResult = SentResult | SentResult[] | { readonly changes: number } | HeldRowsRead | null;
+
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result: SqlResult | SqlResult[] | { readonly changes: number } | HeldRowsRead | null }
+  | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
   | { readonly id: number; readonly ok: false; readonly error: WorkerErrorData };
 
 export const inUseMessage = 'La base de datos ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a intentarlo.';

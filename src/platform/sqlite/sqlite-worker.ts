@@ -5,11 +5,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { joinedBytes } from '@/core/bytes';
-import { type HeldRowsRead, type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sqlite-executor';
+import { type HeldRowsRead, type ManyOptions, type SqlResult, type SqlStatement, type SqlValue } from './sqlite-executor';
 import { runMany } from './many-statements';
 import { connectionSettingsSql, newFileSettingsSql } from './connection-settings';
 import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
+import { WasmRowReader } from './wasm-row-reader';
+import type { SentResult } from './reply-rows';
 import {
   inUseMessage,
   storageUnavailableMessage,
@@ -55,6 +57,7 @@ let target: OpenTarget | undefined;
 let opening: Promise<Database> | undefined;
 let pool: SAHPoolUtil | undefined;
 let binder: RowBinder | undefined;
+let rowReader: WasmRowReader | undefined;
 let engine: { readonly exports: StepExports; readonly done: number; readonly row: number } | undefined;
 const statements = new Map<string, PreparedStatement>();
 let queue: Promise<void> = Promise.resolve();
@@ -222,6 +225,7 @@ async function openDatabase(): Promise<Database> {
     printErr: () => undefined,
   });
   binder = new RowBinder(sqlite3);
+  rowReader = new WasmRowReader(sqlite3);
   engine = { exports: sqlite3.wasm.exports as unknown as StepExports, done: sqlite3.capi.SQLITE_DONE, row: sqlite3.capi.SQLITE_ROW };
   if (target.kind === 'memory') return configured(new sqlite3.oo1.DB(':memory:', 'c'));
   pool = await installPool(sqlite3, target.directory);
@@ -278,24 +282,47 @@ function perform(db: Database, request: WorkerRequest): SqlResult | SqlResult[] 
   }
 }
 
-function run(db: Database, sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
+// Bound, stepped, read and reset through the engine's own calls, as batch() is: the library's
+// wrappers check and convert on every call, which a request of 200 inserts pays 200 times (see
+// WasmRowReader for the rows). A failing step rejects with the engine's message, as the
+// library's step would.
+function run(db: Database, sql: string, params: readonly SqlValue[]): SentResult {
   const statement = prepare(db, sql);
-  const before = totalChanges(db);
-  const rows: SqlRow[] = [];
+  if (!engine || !rowReader) throw new Error('La base de datos no está abierta');
+  const { exports, done, row: rowCode } = engine;
+  const stmt = Number(statement.pointer);
+  const dbPointer = Number(db.pointer);
+  const before = exports.sqlite3_total_changes(dbPointer);
+  let columns: string[] | undefined;
+  const values: SqlValue[][] = [];
   try {
     if (params.length > 0) bindRow(db, statement, params);
-    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    let rc = exports.sqlite3_step(stmt);
+    if (rc === rowCode) {
+      columns = rowReader.columnNames(stmt);
+      do {
+        values.push(rowReader.values(stmt, columns.length));
+        rc = exports.sqlite3_step(stmt);
+      } while (rc === rowCode);
+    }
+    if (rc !== done) db.checkRc(rc);
   } finally {
-    statement.reset(true);
+    exports.sqlite3_reset(stmt);
+    // The next run of this statement may bind fewer values.
+    exports.sqlite3_clear_bindings(stmt);
   }
-  return { rows, changes: changesSince(db, before) };
+  // SQLite's changes() keeps the last DML count through later DDL; only a moved total is news.
+  const changes = exports.sqlite3_total_changes(dbPointer) === before ? 0 : exports.sqlite3_changes(dbPointer);
+  // The rows cross to the page as names and values (reply-rows.ts).
+  return columns ? { rows: [], changes, columns, values } : { rows: [], changes };
 }
 
-function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
+function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SentResult[] {
   return runMany(
     {
       exec: (sql) => void db.exec(sql),
       run: (statement) => run(db, statement.sql, statement.params ?? []),
+      batch: (sql, rows) => batch(db, sql, rows),
       // Without the engine's exports the request takes the plain savepoint path.
       inTransaction: () => !engine || engine.exports.sqlite3_get_autocommit(Number(db.pointer)) === 0,
       synchronous: () => Number((db.selectValues('PRAGMA synchronous') as number[])[0] ?? 2),
@@ -368,6 +395,8 @@ interface BindExports {
 // every text and blob of the row goes into one scratch buffer that SQLite copies (TRANSIENT). The
 // buffer lives as long as the worker and only grows, so a row costs no allocation. Whole numbers
 // bind as INTEGER, as in the Node engine.
+const shortText = 64;
+
 class RowBinder {
   readonly #wasm: Sqlite3Static['wasm'];
   readonly #exports: BindExports;
@@ -393,6 +422,25 @@ class RowBinder {
     return next;
   }
 
+  /** Writes `text` as UTF-8 at `offset` of the heap; the number of bytes written. */
+  #text(text: string, offset: number): number {
+    // A fresh view each time: SQLite's copy of the previous value may have grown the memory.
+    const heap = this.#wasm.heap8u();
+    const length = text.length;
+    // Codes, names and amounts are short and plain: copied by hand, they skip an encoder call
+    // and a view over the heap each.
+    if (length <= shortText) {
+      let i = 0;
+      for (; i < length; i++) {
+        const code = text.charCodeAt(i);
+        if (code > 0x7f) break;
+        heap[offset + i] = code;
+      }
+      if (i === length) return length;
+    }
+    return this.#encoder.encodeInto(text, heap.subarray(offset, offset + length * 3)).written;
+  }
+
   bind(db: Database, statement: PreparedStatement, row: readonly SqlValue[]): void {
     const stmt = Number(statement.pointer);
     let scratchSize = 0;
@@ -412,8 +460,7 @@ class RowBinder {
         else rc = this.#exports.sqlite3_bind_double(stmt, index, value);
       } else if (typeof value === 'bigint') rc = this.#exports.sqlite3_bind_int64(stmt, index, BigInt.asIntN(64, value) === value ? value : tooBig(value));
       else if (typeof value === 'string') {
-        // A fresh view each time: SQLite's copy of the previous value may have grown the memory.
-        const { written } = this.#encoder.encodeInto(value, this.#wasm.heap8u().subarray(offset, offset + value.length * 3));
+        const written = this.#text(value, offset);
         rc = this.#exports.sqlite3_bind_text(stmt, index, offset, written, this.#transient);
         offset += written;
       } else {
@@ -428,15 +475,6 @@ class RowBinder {
 
 function tooBig(value: bigint): never {
   throw new RangeError(`Entero fuera del rango de 64 bits: ${value}`);
-}
-
-function totalChanges(db: Database): number {
-  return Number(db.changes(true));
-}
-
-// SQLite's changes() keeps the last DML count through later DDL; only a moved total is news.
-function changesSince(db: Database, before: number): number {
-  return totalChanges(db) === before ? 0 : Number(db.changes());
 }
 
 function prepare(db: Database, sql: string): PreparedStatement {
