@@ -49,7 +49,7 @@ function build(where: Where, count: number, open: () => Promise<BenchFile>): Ben
       await dropProductSearchIndex(db);
       await prepareProductSearchIndex(db, '001');
       const [ready] = await db.customSelect('SELECT listo FROM busqueda_productos_estado');
-      if (Number(ready?.listo) !== 2) throw new Error('the index was not built');
+      if (Number(ready?.listo) !== 3) throw new Error('the index was not built');
     },
     teardown: async ({ file, quiet }) => {
       quiet.stop();

@@ -269,7 +269,7 @@ describe('lifecycle', () => {
 
   test('a download\'s preparation builds the index at once, catches a written product up, and leaves a small company able to grow into one', async () => {
     await prepareProductSearchIndex(db, 'A');
-    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'A', listo: 2 }]);
+    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'A', listo: 3 }]);
     await db.productos.upsertAll([{ ...generated('A', 7, false), descripcion: 'Ñandú dorado' }]);
     await prepareProductSearchIndex(db, 'A');
     expect(await db.customSelect("SELECT t_descripcion AS d FROM busqueda_productos_orden WHERE producto = 'P00007'")).toEqual([{ d: 'ñandu dorado' }]);
@@ -284,7 +284,7 @@ describe('lifecycle', () => {
     // The search itself started the build; nothing else asked for it.
     await expect.poll(async () => (await db.customSelect('SELECT empresa_id FROM busqueda_productos_estado'))[0]?.empresa_id).toBe('C');
     await productSearchIndex(db)!.built('C');
-    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'C', listo: 2 }]);
+    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'C', listo: 3 }]);
   });
 
   test('a drop removes the stored index and its triggers, a build under way included; the next search builds anew', async () => {

@@ -20,6 +20,7 @@ import type { SqlConnection } from '@/data/sql/sql-connection';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
 import { FIRST_RANKS_SQL_FUNCTION, KEY_BREAK, ROW_BREAK } from '@/platform/sqlite/first-ranks';
 import { foldText } from '@/platform/sqlite/text-fold';
+import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
@@ -35,8 +36,11 @@ export const INDEX_TABLES = {
   cuentas: 'busqueda_productos_cuentas',
   tramo: 'busqueda_productos_tramo',
 } as const;
-/** `listo` of a complete index. An earlier build's 1 lacks the short strings: it is built again. */
-const READY = 2;
+/**
+ * `listo` of a complete index. An earlier build's 1 lacks the short strings, and its 2 keeps the
+ * trigram table in smaller pages with column sizes: either is built again.
+ */
+const READY = 3;
 const T = INDEX_TABLES;
 const BUILD_ONLY: readonly string[] = [T.rangos, T.cuentas, T.tramo];
 const triggers = ['busqueda_productos_alta', 'busqueda_productos_cambio', 'busqueda_productos_baja'] as const;
@@ -56,6 +60,12 @@ const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
 
+/** The trigram table's own page size, and what a database page of ours keeps free beside one. */
+const FTS_DEFAULT_PAGE = 4050;
+const PAGE_HEADROOM = 400;
+/** Pending terms of a slice stay in memory up to this, so a slice writes one segment. */
+const PENDING_TERMS_BYTES = 64 * 2 ** 20;
+
 const folded = FOLDED_COLUMNS.join(', ');
 const BREAK_CODE = KEY_BREAK.charCodeAt(0);
 const ROW_CODE = ROW_BREAK.charCodeAt(0);
@@ -72,10 +82,12 @@ const createSql = [
   `CREATE TABLE ${T.estado} (id INTEGER PRIMARY KEY CHECK (id = 1), empresa_id TEXT NOT NULL, listo INTEGER NOT NULL)`,
   // Its two indexes come once it is filled: one sort beats growing them row by row.
   `CREATE TABLE ${T.orden} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL, ${FOLDED_COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(', ')})`,
-  `CREATE VIRTUAL TABLE ${T.texto} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', tokenize = 'trigram case_sensitive 1', detail = none)`,
+  // No column sizes: nothing ranks by them, and they cost a row per product.
+  `CREATE VIRTUAL TABLE ${T.texto} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', columnsize = 0, tokenize = 'trigram case_sensitive 1', detail = none)`,
   `CREATE TABLE ${T.corta} (clave TEXT NOT NULL, rango INTEGER NOT NULL, PRIMARY KEY (clave, rango)) WITHOUT ROWID`,
   `CREATE TABLE ${T.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER) WITHOUT ROWID`,
-  `CREATE TABLE ${T.rangos} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL)`,
+  // `n`, the place in the searches' order, is the row id the sorted insert gives each row.
+  `CREATE TABLE ${T.rangos} (n INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL)`,
   `CREATE TABLE ${T.cuentas} (clave TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
   `CREATE TABLE ${T.tramo} (clave TEXT NOT NULL, rango INTEGER NOT NULL)`,
   `CREATE TABLE ${T.pendiente} (producto TEXT PRIMARY KEY) WITHOUT ROWID`,
@@ -338,16 +350,19 @@ export class ProductSearchIndex {
     };
     await this.db.transaction(async (tx) => {
       for (const sql of [...dropSql, ...createSql]) await tx.customStatement(sql);
+      for (const sql of await buildTextSettings(tx)) await tx.customStatement(sql.sql, sql.params);
       await tx.customStatement(`INSERT INTO ${T.estado} VALUES (1, ?, 0)`, [empresaId]);
+      // A sorted insert numbers the rows by itself, at half the cost of a window function.
       await tx.customStatement(
-        `INSERT INTO ${T.rangos} SELECT row_number() OVER (ORDER BY descripcion DESC, producto ASC) * ${RANK_GAP}, producto FROM productos WHERE empresa_id = ?`,
+        `INSERT INTO ${T.rangos} (producto, descripcion) SELECT producto, descripcion FROM productos WHERE empresa_id = ? ORDER BY descripcion DESC, producto ASC`,
         [empresaId],
       );
     });
-    const [top] = await this.db.customSelect(`SELECT coalesce(max(rango), 0) AS r FROM ${T.rangos}`);
-    const last = Number(top?.r ?? 0);
+    const [top] = await this.db.customSelect(`SELECT coalesce(max(n), 0) AS n FROM ${T.rangos}`);
+    const last = Number(top?.n ?? 0) * RANK_GAP;
     // In slices, each written whole (new pages only) and committed, so other statements get the
-    // database in between; folded in the engine, so no row crosses to the page.
+    // database in between; the folded texts are copied as the products' triggers stored them, so
+    // no row crosses to the page and none is folded again.
     let size: number = SLICE_ROWS.first;
     for (let low = RANK_GAP; low <= last; ) {
       const high = low + (size - 1) * RANK_GAP;
@@ -357,13 +372,7 @@ export class ProductSearchIndex {
       // leaves an index that is not marked ready, and so is built again.
       await this.db.many(
         [
-          {
-            sql:
-              `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
-              `${SEARCHED_COLUMNS.map((c) => `coalesce(${buildFoldSql(`p.${c}`)}, '')`).join(', ')} ` +
-              `FROM ${T.rangos} r CROSS JOIN productos p ON p.empresa_id = ? AND p.producto = r.producto WHERE r.rango BETWEEN ? AND ?`,
-            params: [empresaId, low, high],
-          },
+          ordenSliceSql(empresaId, low, high),
           { sql: `INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, params: [low, high] },
           ...shortKeySliceSql(low, high),
         ],
@@ -394,6 +403,35 @@ export class ProductSearchIndex {
     logger.debug(`[BUSQUEDA] Índice de productos de ${empresaId}: ${last / RANK_GAP} productos en ${Math.round(performance.now() - started)} ms`);
   }
 
+}
+
+/**
+ * One slice's rows of `orden`: the ranked products with their stored folded texts. A product
+ * lacking its folded row (none should) is folded here; one deleted since the ranking is left out,
+ * as its deletion waits in `pendiente`.
+ */
+function ordenSliceSql(empresaId: string, low: number, high: number): { sql: string; params: SqlValue[] } {
+  const ofProduct = (value: string) => `(SELECT ${value} FROM productos p WHERE p.empresa_id = ? AND p.producto = r.producto)`;
+  const columns = SEARCHED_COLUMNS.map((c) => `CASE WHEN f.producto IS NULL THEN ${ofProduct(`coalesce(${buildFoldSql(`p.${c}`)}, '')`)} ELSE coalesce(f.${foldedTextColumn(c)}, '') END`);
+  return {
+    sql:
+      `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.n * ${RANK_GAP}, r.producto, r.descripcion, ${columns.join(', ')} ` +
+      `FROM ${T.rangos} r LEFT JOIN ${FOLDED_TEXTS_TABLE} f ON f.empresa_id = ? AND f.producto = r.producto ` +
+      `WHERE r.n BETWEEN ? AND ? AND (f.producto IS NOT NULL OR EXISTS ${ofProduct('1')})`,
+    params: [...SEARCHED_COLUMNS.map(() => empresaId), empresaId, low / RANK_GAP, high / RANK_GAP, empresaId],
+  };
+}
+
+/**
+ * The trigram table's settings for a build: pages of about one database page (fewer rows to
+ * write), the pending terms flushed only when a slice commits, and segments merged eight at a
+ * time instead of four, so a build rewrites each term fewer times.
+ */
+async function buildTextSettings(tx: AppDatabase): Promise<{ sql: string; params: SqlValue[] }[]> {
+  const [row] = await tx.customSelect('PRAGMA page_size');
+  const page = Number(row?.page_size ?? 4096);
+  const set = (key: string, value: number) => ({ sql: `INSERT INTO ${T.texto} (${T.texto}, rank) VALUES (?, ?)`, params: [key, value] });
+  return [set('pgsz', Math.max(FTS_DEFAULT_PAGE, page - PAGE_HEADROOM)), set('hashsize', PENDING_TERMS_BYTES), set('automerge', 8)];
 }
 
 /**
