@@ -82,8 +82,6 @@ const createSql = [
   `CREATE TABLE ${T.estado} (id INTEGER PRIMARY KEY CHECK (id = 1), empresa_id TEXT NOT NULL, listo INTEGER NOT NULL)`,
   // Its two indexes come once it is filled: one sort beats growing them row by row.
   `CREATE TABLE ${T.orden} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL, ${FOLDED_COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(', ')})`,
-  // No column sizes: nothing ranks by them, and they cost a row per product.
-  `CREATE VIRTUAL TABLE ${T.texto} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', columnsize = 0, tokenize = 'trigram case_sensitive 1', detail = none)`,
   `CREATE TABLE ${T.corta} (clave TEXT NOT NULL, rango INTEGER NOT NULL, PRIMARY KEY (clave, rango)) WITHOUT ROWID`,
   `CREATE TABLE ${T.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER) WITHOUT ROWID`,
   // `n`, the place in the searches' order, is the row id the sorted insert gives each row.
@@ -350,7 +348,7 @@ export class ProductSearchIndex {
     };
     await this.db.transaction(async (tx) => {
       for (const sql of [...dropSql, ...createSql]) await tx.customStatement(sql);
-      for (const sql of await buildTextSettings(tx)) await tx.customStatement(sql.sql, sql.params);
+      for (const sql of await searchTextTableSql(tx, T.texto)) await tx.customStatement(sql.sql, sql.params);
       await tx.customStatement(`INSERT INTO ${T.estado} VALUES (1, ?, 0)`, [empresaId]);
       // A sorted insert numbers the rows by itself, at half the cost of a window function.
       await tx.customStatement(
@@ -423,15 +421,25 @@ function ordenSliceSql(empresaId: string, low: number, high: number): { sql: str
 }
 
 /**
- * The trigram table's settings for a build: pages of about one database page (fewer rows to
- * write), the pending terms flushed only when a slice commits, and segments merged eight at a
- * time instead of four, so a build rewrites each term fewer times.
+ * The trigram table `name` over the folded columns of `orden`, as a build makes it: no column
+ * sizes (nothing ranks by them, and they cost a row per product), pages of about one database
+ * page (fewer rows to write), the pending terms flushed only when a slice commits, and segments
+ * merged eight at a time instead of four, so a build rewrites each term fewer times.
  */
-async function buildTextSettings(tx: AppDatabase): Promise<{ sql: string; params: SqlValue[] }[]> {
+export async function searchTextTableSql(tx: AppDatabase, name: string): Promise<{ sql: string; params?: SqlValue[] }[]> {
   const [row] = await tx.customSelect('PRAGMA page_size');
   const page = Number(row?.page_size ?? 4096);
-  const set = (key: string, value: number) => ({ sql: `INSERT INTO ${T.texto} (${T.texto}, rank) VALUES (?, ?)`, params: [key, value] });
-  return [set('pgsz', Math.max(FTS_DEFAULT_PAGE, page - PAGE_HEADROOM)), set('hashsize', PENDING_TERMS_BYTES), set('automerge', 8)];
+  const set = (key: string, value: number) => ({ sql: `INSERT INTO ${name} (${name}, rank) VALUES (?, ?)`, params: [key, value] });
+  return [
+    {
+      sql:
+        `CREATE VIRTUAL TABLE ${name} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', columnsize = 0, ` +
+        `tokenize = 'trigram case_sensitive 1', detail = none)`,
+    },
+    set('pgsz', Math.max(FTS_DEFAULT_PAGE, page - PAGE_HEADROOM)),
+    set('hashsize', PENDING_TERMS_BYTES),
+    set('automerge', 8),
+  ];
 }
 
 /**
