@@ -152,6 +152,20 @@ describe('the indexed searches answer as the query', () => {
     }
   });
 
+  test('a product whose stored folded texts are missing is indexed folded all the same', async () => {
+    // The build copies the stored texts; without them it must fold the product itself, not skip it or store blanks.
+    await db.customStatement("DELETE FROM productos_plegados WHERE empresa_id = 'A' AND producto IN ('P00003', 'P00029')");
+    await productSearchIndexBuilt(db, 'A');
+    expect(await db.customSelect("SELECT producto, t_descripcion, t_conteo FROM busqueda_productos_orden WHERE producto IN ('P00003', 'P00029') ORDER BY producto")).toEqual(
+      [generated('A', 3, false), generated('A', 29, false)].map((p) => ({ producto: p.producto, t_descripcion: foldText(p.descripcion), t_conteo: foldText(p.conteo) })),
+    );
+    for (const searchText of ['piña', 'nino 29', 'p00003']) {
+      const query = { ...base, searchText };
+      await expectIndexAnswers('A');
+      expect({ searchText, rows: codes(await posProductSearch(db, query)) }).toEqual({ searchText, rows: await reference(db, 'plegar_texto', query) });
+    }
+  });
+
   test('after changed, new and deleted products the index answers as the query, in the same step', async () => {
     await productSearchIndexBuilt(db, 'A');
     await db.productos.upsertAll([
