@@ -69,7 +69,8 @@ const PENDING_TERMS_BYTES = 64 * 2 ** 20;
 const folded = FOLDED_COLUMNS.join(', ');
 const BREAK_CODE = KEY_BREAK.charCodeAt(0);
 const ROW_CODE = ROW_BREAK.charCodeAt(0);
-const joinedFolded = FOLDED_COLUMNS.join(` || char(${BREAK_CODE}) || `);
+/** A row as the short strings' function reads it: its rank and folded texts in one text, made at once. */
+const packedRow = `concat_ws(char(${BREAK_CODE}), rango, ${FOLDED_COLUMNS.join(', ')})`;
 const inCompany = `(SELECT empresa_id FROM ${T.estado})`;
 const changedSearchedColumn = ['empresa_id', ...SEARCHED_COLUMNS].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
@@ -454,7 +455,7 @@ function shortKeySliceSql(low: number, high: number): { sql: string; params?: Sq
         // The slice's rows cross into JavaScript as one text: one call, not one per row.
         `INSERT INTO ${T.tramo} SELECT k.key, r.value FROM json_each(${FIRST_RANKS_SQL_FUNCTION}(${over}, ` +
         `(SELECT json_group_array(clave) FROM ${T.cuentas} WHERE n >= ${over}), ` +
-        `(SELECT group_concat(rango || char(${BREAK_CODE}) || ${joinedFolded}, char(${ROW_CODE})) FROM ${T.orden} WHERE rango BETWEEN ? AND ?))) k, json_each(k.value) r`,
+        `(SELECT group_concat(${packedRow}, char(${ROW_CODE})) FROM ${T.orden} WHERE rango BETWEEN ? AND ?))) k, json_each(k.value) r`,
       params: [low, high],
     },
     { sql: `INSERT INTO ${T.corta} SELECT clave, rango FROM ${T.tramo}` },
