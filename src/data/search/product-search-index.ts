@@ -63,6 +63,11 @@ const CATCH_UP_LIMIT = 1000;
 /** The trigram table's own page size, and what a database page of ours keeps free beside one. */
 const FTS_DEFAULT_PAGE = 4050;
 const PAGE_HEADROOM = 400;
+/** The engine's own merge settings of a trigram table, and the highest level count it takes. */
+const FTS_USUAL = { automerge: 4, crisismerge: 16 } as const;
+const FTS_MOST_CRISIS_MERGE = 1999;
+/** Pages written per request when the build merges its segments; sized like the slices. */
+const MERGE_PAGES = { first: 200, least: 50, most: 5000 } as const;
 /** Pending terms of a slice stay in memory up to this, so a slice writes one segment. */
 const PENDING_TERMS_BYTES = 64 * 2 ** 20;
 
@@ -294,6 +299,30 @@ export class ProductSearchIndex {
     }
   }
 
+  /**
+   * Merges the slices' segments of the trigram table into one, a bounded amount of pages per
+   * request: each slice left one, unmerged, so the terms are rewritten once here instead of once
+   * per level of merging during the build, and a search reads one list per term.
+   */
+  async #mergeText(goOn: () => void): Promise<void> {
+    const [row] = await this.db.customSelect(`SELECT count(*) AS n FROM ${T.texto}_data`);
+    const total = Number(row?.n ?? 0);
+    let pages: number = MERGE_PAGES.first;
+    // The merged segment holds no more pages than its inputs: once that many are written it is
+    // done (a request past the end does nothing).
+    for (let written = 0; written <= total; ) {
+      goOn();
+      written += pages;
+      const started = performance.now();
+      // A negative count merges every segment, whatever its level, continuing a merge under way.
+      await this.db.many([{ sql: `INSERT INTO ${T.texto} (${T.texto}, rank) VALUES ('merge', ?)`, params: [-pages] }], { relaxedDurability: true });
+      this.#progress?.();
+      const took = Math.max(1, performance.now() - started);
+      pages = Math.round(Math.min(MERGE_PAGES.most, pages * 2, Math.max(MERGE_PAGES.least, (pages * SLICE_TARGET_MS) / took)));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
   async #worthIndexing(empresaId: string): Promise<boolean> {
     const since = this.#smallSince.get(empresaId);
     if (since !== undefined && performance.now() - since < RECOUNT_AFTER_MS) return false;
@@ -384,9 +413,12 @@ export class ProductSearchIndex {
       size = Math.round(Math.min(SLICE_ROWS.most, size * 2, Math.max(SLICE_ROWS.least, (size * SLICE_TARGET_MS) / took)));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
+    await this.#mergeText(goOn);
     goOn();
     await this.db.transaction(async (tx) => {
       await tx.customStatement(`DROP TABLE ${T.rangos}`);
+      // Later writes (a catch-up's few products) merge their small segments as usual again.
+      for (const sql of searchTextMergeSql(T.texto, 'usual')) await tx.customStatement(sql.sql, sql.params);
       // Each string keeps its first ranks; one seen in more products than those holds them up to a bound.
       await tx.customStatement(
         `INSERT INTO ${T.cortaHasta} SELECT clave, CASE WHEN n > ${SHORT_KEY_RANKS} THEN ` +
@@ -424,23 +456,33 @@ function ordenSliceSql(empresaId: string, low: number, high: number): { sql: str
 /**
  * The trigram table `name` over the folded columns of `orden`, as a build makes it: no column
  * sizes (nothing ranks by them, and they cost a row per product), pages of about one database
- * page (fewer rows to write), the pending terms flushed only when a slice commits, and segments
- * merged eight at a time instead of four, so a build rewrites each term fewer times.
+ * page (fewer rows to write), the pending terms flushed only when a slice commits, and no
+ * merging while the build writes (it merges once at its end).
  */
 export async function searchTextTableSql(tx: AppDatabase, name: string): Promise<{ sql: string; params?: SqlValue[] }[]> {
   const [row] = await tx.customSelect('PRAGMA page_size');
   const page = Number(row?.page_size ?? 4096);
-  const set = (key: string, value: number) => ({ sql: `INSERT INTO ${name} (${name}, rank) VALUES (?, ?)`, params: [key, value] });
   return [
     {
       sql:
         `CREATE VIRTUAL TABLE ${name} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', columnsize = 0, ` +
         `tokenize = 'trigram case_sensitive 1', detail = none)`,
     },
-    set('pgsz', Math.max(FTS_DEFAULT_PAGE, page - PAGE_HEADROOM)),
-    set('hashsize', PENDING_TERMS_BYTES),
-    set('automerge', 8),
+    textSetting(name, 'pgsz', Math.max(FTS_DEFAULT_PAGE, page - PAGE_HEADROOM)),
+    textSetting(name, 'hashsize', PENDING_TERMS_BYTES),
+    ...searchTextMergeSql(name, 'build'),
   ];
+}
+
+/** The trigram table's merging: none while a build writes; the engine's usual afterwards. */
+function searchTextMergeSql(name: string, when: 'build' | 'usual'): { sql: string; params: SqlValue[] }[] {
+  return when === 'build'
+    ? [textSetting(name, 'automerge', 0), textSetting(name, 'crisismerge', FTS_MOST_CRISIS_MERGE)]
+    : [textSetting(name, 'automerge', FTS_USUAL.automerge), textSetting(name, 'crisismerge', FTS_USUAL.crisismerge)];
+}
+
+function textSetting(name: string, key: string, value: number): { sql: string; params: SqlValue[] } {
+  return { sql: `INSERT INTO ${name} (${name}, rank) VALUES (?, ?)`, params: [key, value] };
 }
 
 /**
