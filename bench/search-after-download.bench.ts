@@ -84,7 +84,12 @@ function buildFloor(where: Where, count: number, open: () => Promise<BenchFile>)
       await db.many(
         [
           ...(await searchTextTableSql(db, FLOOR_TABLE)),
-          { sql: `INSERT INTO ${FLOOR_TABLE} (${foldedColumns.join(', ')}) SELECT ${foldedColumns.map((c) => `coalesce(${c}, '')`).join(', ')} FROM productos_plegados WHERE empresa_id = '001'` },
+          // Its rows need ids of their own (the build's table reads its rows' from the ranks).
+          {
+            sql:
+              `INSERT INTO ${FLOOR_TABLE} (rowid, ${foldedColumns.join(', ')}) SELECT row_number() OVER (), ` +
+              `${foldedColumns.map((c) => `coalesce(${c}, '')`).join(', ')} FROM productos_plegados WHERE empresa_id = '001'`,
+          },
         ],
         { relaxedDurability: true },
       );
