@@ -57,6 +57,7 @@ const RECOUNT_AFTER_MS = 60_000;
 /** Each slice of a build holds the database about this long: a scan at the till waits at most that. */
 const SLICE_TARGET_MS = 250;
 const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
+const TEXT_SLICE_ROWS = { first: 10_000, least: 1_000, most: 200_000 } as const;
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
 
@@ -107,6 +108,20 @@ type State =
   | { readonly kind: 'ready'; readonly empresaId: string }
   | { readonly kind: 'building'; readonly empresaId: string; readonly done: Promise<void> }
   | { readonly kind: 'off' };
+
+/** The rows of a build's next request of one kind, sized to hold the database about SLICE_TARGET_MS. */
+class SliceSize {
+  rows: number;
+  constructor(private readonly bounds: { readonly first: number; readonly least: number; readonly most: number }) {
+    this.rows = bounds.first;
+  }
+
+  /** Sized by the last one's time (waits for other statements included), growing at most twofold. */
+  took(ms: number): void {
+    const { least, most } = this.bounds;
+    this.rows = Math.round(Math.min(most, this.rows * 2, Math.max(least, (this.rows * SLICE_TARGET_MS) / Math.max(1, ms))));
+  }
+}
 
 class RenumberNeeded extends Error {}
 /** A build overtaken by a drop of the index. */
@@ -390,27 +405,33 @@ export class ProductSearchIndex {
     const last = Number(top?.n ?? 0) * RANK_GAP;
     // In slices, each written whole (new pages only) and committed, so other statements get the
     // database in between; the folded texts are copied as the products' triggers stored them, so
-    // no row crosses to the page and none is folded again.
-    let size: number = SLICE_ROWS.first;
-    for (let low = RANK_GAP; low <= last; ) {
-      const high = low + (size - 1) * RANK_GAP;
+    // no row crosses to the page and none is folded again. Two kinds of request, each sized by
+    // its own time: the ranked rows with their short strings, and the trigram table's rows, which
+    // cost less each in larger requests (a commit writes a segment of every term it saw).
+    const rows = new SliceSize(SLICE_ROWS);
+    const texts = new SliceSize(TEXT_SLICE_ROWS);
+    let copied = RANK_GAP; // the first rank not yet in `orden`
+    let indexed = RANK_GAP; // the first rank not yet in the trigram table
+    while (indexed <= last) {
       goOn();
-      const sliceStarted = performance.now();
+      const started = performance.now();
       // One request, committed with fewer waits for the disk: a slice lost to a power cut only
       // leaves an index that is not marked ready, and so is built again.
-      await this.db.many(
-        [
-          ordenSliceSql(empresaId, low, high),
-          { sql: `INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, params: [low, high] },
-          ...shortKeySliceSql(low, high),
-        ],
-        { relaxedDurability: true },
-      );
-      low = high + RANK_GAP;
+      if (copied <= last && (copied - indexed) / RANK_GAP < texts.rows) {
+        const high = Math.min(last, copied + (rows.rows - 1) * RANK_GAP);
+        await this.db.many([ordenSliceSql(empresaId, copied, high), ...shortKeySliceSql(copied, high)], { relaxedDurability: true });
+        copied = high + RANK_GAP;
+        rows.took(performance.now() - started);
+      } else {
+        const high = Math.min(copied - RANK_GAP, indexed + (texts.rows - 1) * RANK_GAP);
+        await this.db.many(
+          [{ sql: `INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, params: [indexed, high] }],
+          { relaxedDurability: true },
+        );
+        indexed = high + RANK_GAP;
+        texts.took(performance.now() - started);
+      }
       this.#progress?.();
-      // Sized by the last one's time (waits for other statements included), growing at most twofold.
-      const took = Math.max(1, performance.now() - sliceStarted);
-      size = Math.round(Math.min(SLICE_ROWS.most, size * 2, Math.max(SLICE_ROWS.least, (size * SLICE_TARGET_MS) / took)));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await this.#mergeText(goOn);
