@@ -7,9 +7,13 @@
 // included). The Chromium variants (browser: true) run in a page on the WebAssembly engine; they
 // need a stand-in already serving these rows, whose API base URL the page passes in: one calls it
 // with plain fetch, the other through the device host (as the application's page does), and the
-// second's note gives its median against the first's of the same run.
+// second's note gives its median against the first's of the same run. The download with the
+// search index build (Node and Chromium, plain fetch) runs the products' step as a sync cycle
+// does, the build right after the products table, each iteration without an index to start
+// from; its note gives its median against the download alone of the same run.
 import type { HttpClient } from '@/api/http/http-client';
 import type { AppDatabase } from '@/data/app-database';
+import { dropProductSearchIndex, prepareProductSearchIndex } from '@/data/search/product-search-index';
 import { batchUpsertSql } from '@/data/table/write-statements';
 import type { SqlValue, SqliteExecutor } from '@/platform/sqlite/sqlite-executor';
 import { _obtenerConfigTabla } from '@/sync/catalog-tables';
@@ -19,6 +23,8 @@ import { browserBenchFile, nodeBenchFile, type BenchFile } from './bench-databas
 import { defineBenchmark, type Benchmark } from './benchmark';
 
 export const catalogDownloadRowCount = 100_000;
+/** The company of the stand-in's catalogue rows. */
+const COMPANY = '001';
 const ITERATIONS = 5;
 
 const tables = [
@@ -35,6 +41,8 @@ export function catalogDownloadRows(): CatalogRows {
 
 type Engine = 'Node' | 'Chromium, OPFS';
 type Where = Engine | 'Chromium, OPFS, through the device host';
+/** The download alone, or with the search index build as a cycle runs it after the products. */
+type Steps = 'alone' | 'with the index build';
 
 const engineOf = (where: Where): Engine => (where === 'Node' ? 'Node' : 'Chromium, OPFS');
 
@@ -86,16 +94,21 @@ interface DownloadContext {
   readonly peak: PeakMemory | undefined;
 }
 
-async function downloadAll({ db, api }: DownloadContext): Promise<void> {
+async function downloadAll({ db, api }: DownloadContext, steps: Steps): Promise<void> {
   for (const t of tables) {
     const result = await syncTabla(db, api, undefined, _obtenerConfigTabla(db, t.name));
     if (result.written !== catalogDownloadRowCount) throw new Error(`${t.endpoint}: ${result.written} rows written`);
+    if (steps === 'with the index build' && t.name === 'Producto') await prepareProductSearchIndex(db, COMPANY);
   }
+  if (steps === 'alone') return;
+  const [ready] = await db.customSelect('SELECT listo FROM busqueda_productos_estado');
+  if (Number(ready?.listo) !== 3) throw new Error('the download left no complete index');
 }
 
-function downloadBenchmark(where: Where, open: () => Promise<Omit<DownloadContext, 'db' | 'samples' | 'peak'>>): Benchmark<DownloadContext> {
+function downloadBenchmark(where: Where, open: () => Promise<Omit<DownloadContext, 'db' | 'samples' | 'peak'>>, steps: Steps = 'alone'): Benchmark<DownloadContext> {
+  const withBuild = steps === 'with the index build' ? ', with the search index build' : '';
   return defineBenchmark<DownloadContext>({
-    name: `catalog download: ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows from the stand-in ERP, full (${where})`,
+    name: `catalog download: ${tables.length} x ${catalogDownloadRowCount.toLocaleString('en-US')} rows from the stand-in ERP, full${withBuild} (${where})`,
     iterations: ITERATIONS,
     browser: where !== 'Node',
     setup: async () => {
@@ -106,10 +119,12 @@ function downloadBenchmark(where: Where, open: () => Promise<Omit<DownloadContex
       return { ...opened, db, samples: [], peak };
     },
     run: async (context) => {
+      // As a first download leaves it: no index yet (dropped before the clock starts).
+      if (steps !== 'alone') await dropProductSearchIndex(context.db);
       const stop = context.peak ? watchMemory(context.peak) : undefined;
       const start = performance.now();
       try {
-        await downloadAll(context);
+        await downloadAll(context, steps);
       } finally {
         context.samples.push(performance.now() - start);
         stop?.();
@@ -124,6 +139,15 @@ function downloadBenchmark(where: Where, open: () => Promise<Omit<DownloadContex
           ? `, peak rss ${context.peak.rssMb.toFixed(0)} MB, peak heap ${context.peak.heapMb.toFixed(0)} MB`
           : `, peak page heap ${context.peak.heapMb.toFixed(0)} MB (${(context.peak.startHeapMb ?? 0).toFixed(0)} MB at the start; the worker's memory is not visible to the page)`
         : '';
+      if (steps !== 'alone') {
+        const alone = downloadMedianMs[where];
+        const against = alone
+          ? `; against the download alone of this run (${alone.toFixed(0)} ms): ${(downloadMs / alone).toFixed(2)}x (goal at most 1.50x)`
+          : '; the download alone was not measured in this run';
+        console.log(`BENCH_NOTE catalog download with the search index build (${where}): median ${downloadMs.toFixed(0)} ms, best ${Math.min(...context.samples.slice(-ITERATIONS)).toFixed(0)} ms${against}`);
+        await context.close();
+        return;
+      }
       downloadMedianMs[where] = downloadMs;
       const best = bestRawMs[engineOf(where)];
       const engine = where === 'Node' ? 'native better-sqlite3' : 'WebAssembly on OPFS';
@@ -198,7 +222,7 @@ function rawBenchmark(where: Engine, openExecutor: () => Promise<BenchFile>): Be
   });
 }
 
-export const catalogDownloadNode = downloadBenchmark('Node', async () => {
+async function nodeDownload(): Promise<Omit<DownloadContext, 'db' | 'samples' | 'peak'>> {
   const { ErpStandIn } = await import('../test/stand-ins/erp-server');
   const { installCatalogRoutes } = await import('../test/stand-ins/erp-catalog-routes');
   const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');
@@ -213,7 +237,9 @@ export const catalogDownloadNode = downloadBenchmark('Node', async () => {
       await erp.close();
     },
   };
-});
+}
+
+export const catalogDownloadNode = downloadBenchmark('Node', nodeDownload);
 
 // Named to sort before the downloads: a module's benchmarks run in the order of their export
 // names, and each download's note needs the raw insert of the same run.
@@ -225,13 +251,18 @@ export const catalogBaselineNode = rawBenchmark('Node', nodeBenchFile);
  */
 export const chromiumStandIn: { apiBaseUrl: string | undefined; hostToken: string | undefined } = { apiBaseUrl: undefined, hostToken: undefined };
 
-export const catalogDownloadChromium = downloadBenchmark('Chromium, OPFS', async () => {
+export const catalogDownloadNodeWithIndexBuild = downloadBenchmark('Node', nodeDownload, 'with the index build');
+
+async function chromiumDownload(): Promise<Omit<DownloadContext, 'db' | 'samples' | 'peak'>> {
   const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');
   if (!chromiumStandIn.apiBaseUrl) throw new Error('chromiumStandIn.apiBaseUrl is not set');
   const { executor, close } = await browserBenchFile();
   // Plain fetch, even though the bench page is no page of the host's.
   return { executor, api: createHttpClient(chromiumStandIn.apiBaseUrl, SHORT_TIMEOUTS, { route: null }), close };
-});
+}
+
+export const catalogDownloadChromium = downloadBenchmark('Chromium, OPFS', chromiumDownload);
+export const catalogDownloadChromiumWithIndexBuild = downloadBenchmark('Chromium, OPFS', chromiumDownload, 'with the index build');
 
 export const catalogDownloadChromiumViaHost = downloadBenchmark('Chromium, OPFS, through the device host', async () => {
   const { createHttpClient, SHORT_TIMEOUTS } = await import('@/api/http/http-clients');

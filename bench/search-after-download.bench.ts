@@ -1,11 +1,13 @@
 // The search index as a catalogue download leaves it, over 100,000 and 1,000,000 products (the
 // catalogue of product-search.bench.ts), in Node and in Chromium on OPFS:
 // - the build alone, as the download's last step runs it (nothing searching meanwhile);
+// - its floor: the same trigram table filled from the stored folded texts by one INSERT ... SELECT
+//   in one transaction, in the worker (its note gives the build against it, of the same run);
 // - the first searches after that download, typed through the search tab's controller, each text
 //   of the query mix searched for the first time (its one- and two-letter ones included). The
 //   floor beside them, in the same run, is the index search of the same texts once known.
 import type { AppDatabase } from '@/data/app-database';
-import { dropProductSearchIndex, prepareProductSearchIndex } from '@/data/search/product-search-index';
+import { dropProductSearchIndex, prepareProductSearchIndex, searchTextTableSql } from '@/data/search/product-search-index';
 import { posProductSearch } from '@/data/tables/product-search';
 import { browserBenchFile, nodeBenchFile, type BenchFile } from './bench-database';
 import { defineBenchmark, type Benchmark } from './benchmark';
@@ -19,6 +21,8 @@ interface Context {
   readonly file: BenchFile;
   readonly quiet: { stop(): void };
   next: number;
+  /** The floor's timed iteration. */
+  floorMs?: number;
 }
 
 /** The runner's warm-up calls before the timed ones; a build is timed cold, as a download runs it. */
@@ -37,6 +41,9 @@ async function catalogue(count: number, open: () => Promise<BenchFile>): Promise
 
 const query = (searchText: string) => ({ empresaId: '001', precioLista: '01', bodega: '01', searchText, priceRange: { start: 0, end: 1e9 } });
 
+/** The build's time of this run, by place and size, for the floor's note. */
+const builtMs = new Map<string, number>();
+
 function build(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {
   return defineBenchmark<Context>({
     name: `search index build after a download, ${count.toLocaleString('en-US')} products (${where})`,
@@ -47,13 +54,56 @@ function build(where: Where, count: number, open: () => Promise<BenchFile>): Ben
       if (context.next++ < RUNNER_WARM_UP) return;
       const { db } = context;
       await dropProductSearchIndex(db);
+      const started = performance.now();
       await prepareProductSearchIndex(db, '001');
+      builtMs.set(`${where} ${count}`, performance.now() - started);
       const [ready] = await db.customSelect('SELECT listo FROM busqueda_productos_estado');
-      if (Number(ready?.listo) !== 2) throw new Error('the index was not built');
+      if (Number(ready?.listo) !== 3) throw new Error('the index was not built');
     },
     teardown: async ({ file, quiet }) => {
       quiet.stop();
       await file.close();
+    },
+  });
+}
+
+const FLOOR_TABLE = 'busqueda_productos_suelo';
+const foldedColumns = ['producto', 'descripcion', 'marca', 'codbarra', 'codfabrica', 'conteo'].map((c) => `t_${c}`);
+
+function buildFloor(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {
+  return defineBenchmark<Context>({
+    name: `search index build floor: its trigram table filled by one INSERT ... SELECT in one transaction, ${count.toLocaleString('en-US')} products (${where})`,
+    browser: where !== 'Node',
+    iterations: 1,
+    setup: () => catalogue(count, open),
+    run: async (context) => {
+      if (context.next++ < RUNNER_WARM_UP) return;
+      const { db } = context;
+      // One request: the table as the build makes it, then every stored folded text in one statement.
+      const started = performance.now();
+      await db.many(
+        [
+          ...(await searchTextTableSql(db, FLOOR_TABLE)),
+          // Its rows need ids of their own (the build's table reads its rows' from the ranks).
+          {
+            sql:
+              `INSERT INTO ${FLOOR_TABLE} (rowid, ${foldedColumns.join(', ')}) SELECT row_number() OVER (), ` +
+              `${foldedColumns.map((c) => `coalesce(${c}, '')`).join(', ')} FROM productos_plegados WHERE empresa_id = '001'`,
+          },
+        ],
+        { relaxedDurability: true },
+      );
+      context.floorMs = performance.now() - started;
+    },
+    teardown: async (context) => {
+      const built = builtMs.get(`${where} ${count}`);
+      const [rows] = await context.db.customSelect(`SELECT count(*) AS n FROM ${FLOOR_TABLE}_data`);
+      note(
+        `search index build floor, ${count.toLocaleString('en-US')} products (${where}): ${fmt(context.floorMs ?? 0)} ms (${String(rows?.n)} rows of the table's pages)` +
+          (built === undefined ? '; build not measured in this run' : `; the build of this run ${fmt(built)} ms = ${fmt(built / (context.floorMs ?? 1))}x the floor`),
+      );
+      context.quiet.stop();
+      await context.file.close();
     },
   });
 }
@@ -96,6 +146,10 @@ export const indexBuild100kNode = build('Node', 100_000, nodeBenchFile);
 export const indexBuild1mNode = build('Node', 1_000_000, nodeBenchFile);
 export const indexBuild100kChromium = build('Chromium, OPFS', 100_000, browserBenchFile);
 export const indexBuild1mChromium = build('Chromium, OPFS', 1_000_000, browserBenchFile);
+export const indexBuildFloor100kNode = buildFloor('Node', 100_000, nodeBenchFile);
+export const indexBuildFloor1mNode = buildFloor('Node', 1_000_000, nodeBenchFile);
+export const indexBuildFloor100kChromium = buildFloor('Chromium, OPFS', 100_000, browserBenchFile);
+export const indexBuildFloor1mChromium = buildFloor('Chromium, OPFS', 1_000_000, browserBenchFile);
 export const firstSearch100kNode = firstSearch('Node', 100_000, nodeBenchFile);
 export const firstSearch1mNode = firstSearch('Node', 1_000_000, nodeBenchFile);
 export const firstSearch100kChromium = firstSearch('Chromium, OPFS', 100_000, browserBenchFile);

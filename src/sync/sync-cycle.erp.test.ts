@@ -98,7 +98,7 @@ test('a download that brings products ends with their search index built, its sl
   service.progressController.listen(() => notices++);
   await cycle();
   const ready = async () => (await s.db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado'))[0];
-  expect(await ready()).toEqual({ empresa_id: '001', listo: 2 });
+  expect(await ready()).toEqual({ empresa_id: '001', listo: 3 });
   expect((await s.db.customSelect('SELECT count(*) AS n FROM busqueda_productos_orden'))[0]?.n).toBe(1200);
   expect(notices).toBeGreaterThan(catalogEndpoints.length + 1);
 

@@ -84,7 +84,7 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
     await expect.poll(async () => (await cardNames(page)).length, { timeout: 30_000 }).toBeGreaterThan(0);
     await expect
       .poll(() => database<number>(page, 'const made = await db.customSelect("SELECT 1 FROM sqlite_master WHERE name = \'busqueda_productos_estado\'"); if (made.length === 0) return 0; const rows = await db.customSelect("SELECT listo FROM busqueda_productos_estado"); return Number(rows[0]?.listo ?? 0);', null), { timeout: 120_000 })
-      .toBe(2);
+      .toBe(3);
     await field.fill('');
 
     let typed = '';

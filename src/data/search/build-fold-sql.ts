@@ -1,4 +1,5 @@
-// The fold of a column as the index build writes it: plain ASCII through lower(), the accented
+// The fold of a column as the index build writes it for a product that lacks its stored folded
+// texts (the build copies those otherwise): plain ASCII through lower(), the accented
 // vowels, ü and Ñ of Spanish text replaced in SQL, and only a text holding anything else through
 // the call into JavaScript, which in the browser's engine costs more than the rest of the row.
 // The same texts as foldText for every value.

@@ -152,6 +152,20 @@ describe('the indexed searches answer as the query', () => {
     }
   });
 
+  test('a product whose stored folded texts are missing is indexed folded all the same', async () => {
+    // The build copies the stored texts; without them it must fold the product itself, not skip it or store blanks.
+    await db.customStatement("DELETE FROM productos_plegados WHERE empresa_id = 'A' AND producto IN ('P00003', 'P00029')");
+    await productSearchIndexBuilt(db, 'A');
+    expect(await db.customSelect("SELECT producto, t_descripcion, t_conteo FROM busqueda_productos_orden WHERE producto IN ('P00003', 'P00029') ORDER BY producto")).toEqual(
+      [generated('A', 3, false), generated('A', 29, false)].map((p) => ({ producto: p.producto, t_descripcion: foldText(p.descripcion), t_conteo: foldText(p.conteo) })),
+    );
+    for (const searchText of ['piña', 'nino 29', 'p00003']) {
+      const query = { ...base, searchText };
+      await expectIndexAnswers('A');
+      expect({ searchText, rows: codes(await posProductSearch(db, query)) }).toEqual({ searchText, rows: await reference(db, 'plegar_texto', query) });
+    }
+  });
+
   test('after changed, new and deleted products the index answers as the query, in the same step', async () => {
     await productSearchIndexBuilt(db, 'A');
     await db.productos.upsertAll([
@@ -269,7 +283,7 @@ describe('lifecycle', () => {
 
   test('a download\'s preparation builds the index at once, catches a written product up, and leaves a small company able to grow into one', async () => {
     await prepareProductSearchIndex(db, 'A');
-    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'A', listo: 2 }]);
+    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'A', listo: 3 }]);
     await db.productos.upsertAll([{ ...generated('A', 7, false), descripcion: 'Ñandú dorado' }]);
     await prepareProductSearchIndex(db, 'A');
     expect(await db.customSelect("SELECT t_descripcion AS d FROM busqueda_productos_orden WHERE producto = 'P00007'")).toEqual([{ d: 'ñandu dorado' }]);
@@ -284,7 +298,7 @@ describe('lifecycle', () => {
     // The search itself started the build; nothing else asked for it.
     await expect.poll(async () => (await db.customSelect('SELECT empresa_id FROM busqueda_productos_estado'))[0]?.empresa_id).toBe('C');
     await productSearchIndex(db)!.built('C');
-    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'C', listo: 2 }]);
+    expect(await db.customSelect('SELECT empresa_id, listo FROM busqueda_productos_estado')).toEqual([{ empresa_id: 'C', listo: 3 }]);
   });
 
   test('a drop removes the stored index and its triggers, a build under way included; the next search builds anew', async () => {

@@ -20,6 +20,7 @@ import type { SqlConnection } from '@/data/sql/sql-connection';
 import type { SqlValue } from '@/platform/sqlite/sqlite-executor';
 import { FIRST_RANKS_SQL_FUNCTION, KEY_BREAK, ROW_BREAK } from '@/platform/sqlite/first-ranks';
 import { foldText } from '@/platform/sqlite/text-fold';
+import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
@@ -35,8 +36,11 @@ export const INDEX_TABLES = {
   cuentas: 'busqueda_productos_cuentas',
   tramo: 'busqueda_productos_tramo',
 } as const;
-/** `listo` of a complete index. An earlier build's 1 lacks the short strings: it is built again. */
-const READY = 2;
+/**
+ * `listo` of a complete index. An earlier build's 1 lacks the short strings, and its 2 keeps the
+ * trigram table in smaller pages with column sizes: either is built again.
+ */
+const READY = 3;
 const T = INDEX_TABLES;
 const BUILD_ONLY: readonly string[] = [T.rangos, T.cuentas, T.tramo];
 const triggers = ['busqueda_productos_alta', 'busqueda_productos_cambio', 'busqueda_productos_baja'] as const;
@@ -53,13 +57,26 @@ const RECOUNT_AFTER_MS = 60_000;
 /** Each slice of a build holds the database about this long: a scan at the till waits at most that. */
 const SLICE_TARGET_MS = 250;
 const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
+const TEXT_SLICE_ROWS = { first: 10_000, least: 1_000, most: 200_000 } as const;
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
+
+/** The trigram table's own page size, and what a database page of ours keeps free beside one. */
+const FTS_DEFAULT_PAGE = 4050;
+const PAGE_HEADROOM = 400;
+/** The engine's own merge settings of a trigram table, and the highest level count it takes. */
+const FTS_USUAL = { automerge: 4, crisismerge: 16 } as const;
+const FTS_MOST_CRISIS_MERGE = 1999;
+/** Pages written per request when the build merges its segments; sized like the slices. */
+const MERGE_PAGES = { first: 200, least: 50, most: 5000 } as const;
+/** Pending terms of a slice stay in memory up to this, so a slice writes one segment. */
+const PENDING_TERMS_BYTES = 64 * 2 ** 20;
 
 const folded = FOLDED_COLUMNS.join(', ');
 const BREAK_CODE = KEY_BREAK.charCodeAt(0);
 const ROW_CODE = ROW_BREAK.charCodeAt(0);
-const joinedFolded = FOLDED_COLUMNS.join(` || char(${BREAK_CODE}) || `);
+/** A row as the short strings' function reads it: its rank and folded texts in one text, made at once. */
+const packedRow = `concat_ws(char(${BREAK_CODE}), rango, ${FOLDED_COLUMNS.join(', ')})`;
 const inCompany = `(SELECT empresa_id FROM ${T.estado})`;
 const changedSearchedColumn = ['empresa_id', ...SEARCHED_COLUMNS].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
@@ -72,10 +89,10 @@ const createSql = [
   `CREATE TABLE ${T.estado} (id INTEGER PRIMARY KEY CHECK (id = 1), empresa_id TEXT NOT NULL, listo INTEGER NOT NULL)`,
   // Its two indexes come once it is filled: one sort beats growing them row by row.
   `CREATE TABLE ${T.orden} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL, ${FOLDED_COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(', ')})`,
-  `CREATE VIRTUAL TABLE ${T.texto} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', tokenize = 'trigram case_sensitive 1', detail = none)`,
   `CREATE TABLE ${T.corta} (clave TEXT NOT NULL, rango INTEGER NOT NULL, PRIMARY KEY (clave, rango)) WITHOUT ROWID`,
   `CREATE TABLE ${T.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER) WITHOUT ROWID`,
-  `CREATE TABLE ${T.rangos} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL)`,
+  // `n`, the place in the searches' order, is the row id the sorted insert gives each row.
+  `CREATE TABLE ${T.rangos} (n INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL)`,
   `CREATE TABLE ${T.cuentas} (clave TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
   `CREATE TABLE ${T.tramo} (clave TEXT NOT NULL, rango INTEGER NOT NULL)`,
   `CREATE TABLE ${T.pendiente} (producto TEXT PRIMARY KEY) WITHOUT ROWID`,
@@ -91,6 +108,20 @@ type State =
   | { readonly kind: 'ready'; readonly empresaId: string }
   | { readonly kind: 'building'; readonly empresaId: string; readonly done: Promise<void> }
   | { readonly kind: 'off' };
+
+/** The rows of a build's next request of one kind, sized to hold the database about SLICE_TARGET_MS. */
+class SliceSize {
+  rows: number;
+  constructor(private readonly bounds: { readonly first: number; readonly least: number; readonly most: number }) {
+    this.rows = bounds.first;
+  }
+
+  /** Sized by the last one's time (waits for other statements included), growing at most twofold. */
+  took(ms: number): void {
+    const { least, most } = this.bounds;
+    this.rows = Math.round(Math.min(most, this.rows * 2, Math.max(least, (this.rows * SLICE_TARGET_MS) / Math.max(1, ms))));
+  }
+}
 
 class RenumberNeeded extends Error {}
 /** A build overtaken by a drop of the index. */
@@ -283,6 +314,30 @@ export class ProductSearchIndex {
     }
   }
 
+  /**
+   * Merges the slices' segments of the trigram table into one, a bounded amount of pages per
+   * request: each slice left one, unmerged, so the terms are rewritten once here instead of once
+   * per level of merging during the build, and a search reads one list per term.
+   */
+  async #mergeText(goOn: () => void): Promise<void> {
+    const [row] = await this.db.customSelect(`SELECT count(*) AS n FROM ${T.texto}_data`);
+    const total = Number(row?.n ?? 0);
+    let pages: number = MERGE_PAGES.first;
+    // The merged segment holds no more pages than its inputs: once that many are written it is
+    // done (a request past the end does nothing).
+    for (let written = 0; written <= total; ) {
+      goOn();
+      written += pages;
+      const started = performance.now();
+      // A negative count merges every segment, whatever its level, continuing a merge under way.
+      await this.db.many([{ sql: `INSERT INTO ${T.texto} (${T.texto}, rank) VALUES ('merge', ?)`, params: [-pages] }], { relaxedDurability: true });
+      this.#progress?.();
+      const took = Math.max(1, performance.now() - started);
+      pages = Math.round(Math.min(MERGE_PAGES.most, pages * 2, Math.max(MERGE_PAGES.least, (pages * SLICE_TARGET_MS) / took)));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
   async #worthIndexing(empresaId: string): Promise<boolean> {
     const since = this.#smallSince.get(empresaId);
     if (since !== undefined && performance.now() - since < RECOUNT_AFTER_MS) return false;
@@ -338,47 +393,53 @@ export class ProductSearchIndex {
     };
     await this.db.transaction(async (tx) => {
       for (const sql of [...dropSql, ...createSql]) await tx.customStatement(sql);
+      for (const sql of await searchTextTableSql(tx, T.texto)) await tx.customStatement(sql.sql, sql.params);
       await tx.customStatement(`INSERT INTO ${T.estado} VALUES (1, ?, 0)`, [empresaId]);
+      // A sorted insert numbers the rows by itself, at half the cost of a window function.
       await tx.customStatement(
-        `INSERT INTO ${T.rangos} SELECT row_number() OVER (ORDER BY descripcion DESC, producto ASC) * ${RANK_GAP}, producto FROM productos WHERE empresa_id = ?`,
+        `INSERT INTO ${T.rangos} (producto, descripcion) SELECT producto, descripcion FROM productos WHERE empresa_id = ? ORDER BY descripcion DESC, producto ASC`,
         [empresaId],
       );
     });
-    const [top] = await this.db.customSelect(`SELECT coalesce(max(rango), 0) AS r FROM ${T.rangos}`);
-    const last = Number(top?.r ?? 0);
+    const [top] = await this.db.customSelect(`SELECT coalesce(max(n), 0) AS n FROM ${T.rangos}`);
+    const last = Number(top?.n ?? 0) * RANK_GAP;
     // In slices, each written whole (new pages only) and committed, so other statements get the
-    // database in between; folded in the engine, so no row crosses to the page.
-    let size: number = SLICE_ROWS.first;
-    for (let low = RANK_GAP; low <= last; ) {
-      const high = low + (size - 1) * RANK_GAP;
+    // database in between; the folded texts are copied as the products' triggers stored them, so
+    // no row crosses to the page and none is folded again. Two kinds of request, each sized by
+    // its own time: the ranked rows with their short strings, and the trigram table's rows, which
+    // cost less each in larger requests (a commit writes a segment of every term it saw).
+    const rows = new SliceSize(SLICE_ROWS);
+    const texts = new SliceSize(TEXT_SLICE_ROWS);
+    let copied = RANK_GAP; // the first rank not yet in `orden`
+    let indexed = RANK_GAP; // the first rank not yet in the trigram table
+    while (indexed <= last) {
       goOn();
-      const sliceStarted = performance.now();
+      const started = performance.now();
       // One request, committed with fewer waits for the disk: a slice lost to a power cut only
       // leaves an index that is not marked ready, and so is built again.
-      await this.db.many(
-        [
-          {
-            sql:
-              `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.rango, p.producto, p.descripcion, ` +
-              `${SEARCHED_COLUMNS.map((c) => `coalesce(${buildFoldSql(`p.${c}`)}, '')`).join(', ')} ` +
-              `FROM ${T.rangos} r CROSS JOIN productos p ON p.empresa_id = ? AND p.producto = r.producto WHERE r.rango BETWEEN ? AND ?`,
-            params: [empresaId, low, high],
-          },
-          { sql: `INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, params: [low, high] },
-          ...shortKeySliceSql(low, high),
-        ],
-        { relaxedDurability: true },
-      );
-      low = high + RANK_GAP;
+      if (copied <= last && (copied - indexed) / RANK_GAP < texts.rows) {
+        const high = Math.min(last, copied + (rows.rows - 1) * RANK_GAP);
+        await this.db.many([ordenSliceSql(empresaId, copied, high), ...shortKeySliceSql(copied, high)], { relaxedDurability: true });
+        copied = high + RANK_GAP;
+        rows.took(performance.now() - started);
+      } else {
+        const high = Math.min(copied - RANK_GAP, indexed + (texts.rows - 1) * RANK_GAP);
+        await this.db.many(
+          [{ sql: `INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, params: [indexed, high] }],
+          { relaxedDurability: true },
+        );
+        indexed = high + RANK_GAP;
+        texts.took(performance.now() - started);
+      }
       this.#progress?.();
-      // Sized by the last one's time (waits for other statements included), growing at most twofold.
-      const took = Math.max(1, performance.now() - sliceStarted);
-      size = Math.round(Math.min(SLICE_ROWS.most, size * 2, Math.max(SLICE_ROWS.least, (size * SLICE_TARGET_MS) / took)));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
+    await this.#mergeText(goOn);
     goOn();
     await this.db.transaction(async (tx) => {
       await tx.customStatement(`DROP TABLE ${T.rangos}`);
+      // Later writes (a catch-up's few products) merge their small segments as usual again.
+      for (const sql of searchTextMergeSql(T.texto, 'usual')) await tx.customStatement(sql.sql, sql.params);
       // Each string keeps its first ranks; one seen in more products than those holds them up to a bound.
       await tx.customStatement(
         `INSERT INTO ${T.cortaHasta} SELECT clave, CASE WHEN n > ${SHORT_KEY_RANKS} THEN ` +
@@ -397,6 +458,55 @@ export class ProductSearchIndex {
 }
 
 /**
+ * One slice's rows of `orden`: the ranked products with their stored folded texts. A product
+ * lacking its folded row (none should) is folded here; one deleted since the ranking is left out,
+ * as its deletion waits in `pendiente`.
+ */
+function ordenSliceSql(empresaId: string, low: number, high: number): { sql: string; params: SqlValue[] } {
+  const ofProduct = (value: string) => `(SELECT ${value} FROM productos p WHERE p.empresa_id = ? AND p.producto = r.producto)`;
+  const columns = SEARCHED_COLUMNS.map((c) => `CASE WHEN f.producto IS NULL THEN ${ofProduct(`coalesce(${buildFoldSql(`p.${c}`)}, '')`)} ELSE coalesce(f.${foldedTextColumn(c)}, '') END`);
+  return {
+    sql:
+      `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.n * ${RANK_GAP}, r.producto, r.descripcion, ${columns.join(', ')} ` +
+      `FROM ${T.rangos} r LEFT JOIN ${FOLDED_TEXTS_TABLE} f ON f.empresa_id = ? AND f.producto = r.producto ` +
+      `WHERE r.n BETWEEN ? AND ? AND (f.producto IS NOT NULL OR EXISTS ${ofProduct('1')})`,
+    params: [...SEARCHED_COLUMNS.map(() => empresaId), empresaId, low / RANK_GAP, high / RANK_GAP, empresaId],
+  };
+}
+
+/**
+ * The trigram table `name` over the folded columns of `orden`, as a build makes it: no column
+ * sizes (nothing ranks by them, and they cost a row per product), pages of about one database
+ * page (fewer rows to write), the pending terms flushed only when a slice commits, and no
+ * merging while the build writes (it merges once at its end).
+ */
+export async function searchTextTableSql(tx: AppDatabase, name: string): Promise<{ sql: string; params?: SqlValue[] }[]> {
+  const [row] = await tx.customSelect('PRAGMA page_size');
+  const page = Number(row?.page_size ?? 4096);
+  return [
+    {
+      sql:
+        `CREATE VIRTUAL TABLE ${name} USING fts5(${folded}, content = '${T.orden}', content_rowid = 'rango', columnsize = 0, ` +
+        `tokenize = 'trigram case_sensitive 1', detail = none)`,
+    },
+    textSetting(name, 'pgsz', Math.max(FTS_DEFAULT_PAGE, page - PAGE_HEADROOM)),
+    textSetting(name, 'hashsize', PENDING_TERMS_BYTES),
+    ...searchTextMergeSql(name, 'build'),
+  ];
+}
+
+/** The trigram table's merging: none while a build writes; the engine's usual afterwards. */
+function searchTextMergeSql(name: string, when: 'build' | 'usual'): { sql: string; params: SqlValue[] }[] {
+  return when === 'build'
+    ? [textSetting(name, 'automerge', 0), textSetting(name, 'crisismerge', FTS_MOST_CRISIS_MERGE)]
+    : [textSetting(name, 'automerge', FTS_USUAL.automerge), textSetting(name, 'crisismerge', FTS_USUAL.crisismerge)];
+}
+
+function textSetting(name: string, key: string, value: number): { sql: string; params: SqlValue[] } {
+  return { sql: `INSERT INTO ${name} (${name}, rank) VALUES (?, ?)`, params: [key, value] };
+}
+
+/**
  * One slice's short strings: the first ranks of each string not yet seen past the bound (one
  * more than the table keeps, so the build knows a string has more), counted for the next slice.
  */
@@ -408,7 +518,7 @@ function shortKeySliceSql(low: number, high: number): { sql: string; params?: Sq
         // The slice's rows cross into JavaScript as one text: one call, not one per row.
         `INSERT INTO ${T.tramo} SELECT k.key, r.value FROM json_each(${FIRST_RANKS_SQL_FUNCTION}(${over}, ` +
         `(SELECT json_group_array(clave) FROM ${T.cuentas} WHERE n >= ${over}), ` +
-        `(SELECT group_concat(rango || char(${BREAK_CODE}) || ${joinedFolded}, char(${ROW_CODE})) FROM ${T.orden} WHERE rango BETWEEN ? AND ?))) k, json_each(k.value) r`,
+        `(SELECT group_concat(${packedRow}, char(${ROW_CODE})) FROM ${T.orden} WHERE rango BETWEEN ? AND ?))) k, json_each(k.value) r`,
       params: [low, high],
     },
     { sql: `INSERT INTO ${T.corta} SELECT clave, rango FROM ${T.tramo}` },
