@@ -11,7 +11,7 @@
 //   `productos` inside the writer's own transaction, so no write can leave the index stale.
 // It is built as the last step of a catalogue download that wrote products, at start-up for a
 // company with products and no index, and otherwise on first use, without holding the database
-// for long (slices sized to about 250 ms); caught up before each indexed search, dropped on a
+// for long (slices sized to about 250 ms while anything else uses it, 1 s otherwise); caught up before each indexed search, dropped on a
 // company switch and built anew for the next company. Until it is ready the searches run on SQL
 // alone, over the products' stored folded texts.
 import { logger } from '@/core/logger';
@@ -22,6 +22,7 @@ import { FIRST_RANKS_SQL_FUNCTION, KEY_BREAK, ROW_BREAK } from '@/platform/sqlit
 import { foldText } from '@/platform/sqlite/text-fold';
 import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
+import { SliceSize, SliceTarget } from './build-slices';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -54,8 +55,6 @@ const RANK_GAP = 2 ** 20;
 const INDEXED_FROM = 1000;
 /** How long a company found too small is not counted again. */
 const RECOUNT_AFTER_MS = 60_000;
-/** Each slice of a build holds the database about this long: a scan at the till waits at most that. */
-const SLICE_TARGET_MS = 250;
 const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
 const TEXT_SLICE_ROWS = { first: 10_000, least: 1_000, most: 200_000 } as const;
 /** Past this many written products, building anew is quicker than catching up one by one. */
@@ -108,20 +107,6 @@ type State =
   | { readonly kind: 'ready'; readonly empresaId: string }
   | { readonly kind: 'building'; readonly empresaId: string; readonly done: Promise<void> }
   | { readonly kind: 'off' };
-
-/** The rows of a build's next request of one kind, sized to hold the database about SLICE_TARGET_MS. */
-class SliceSize {
-  rows: number;
-  constructor(private readonly bounds: { readonly first: number; readonly least: number; readonly most: number }) {
-    this.rows = bounds.first;
-  }
-
-  /** Sized by the last one's time (waits for other statements included), growing at most twofold. */
-  took(ms: number): void {
-    const { least, most } = this.bounds;
-    this.rows = Math.round(Math.min(most, this.rows * 2, Math.max(least, (this.rows * SLICE_TARGET_MS) / Math.max(1, ms))));
-  }
-}
 
 class RenumberNeeded extends Error {}
 /** A build overtaken by a drop of the index. */
@@ -321,19 +306,20 @@ export class ProductSearchIndex {
    */
   async #mergeText(goOn: () => void): Promise<void> {
     const [row] = await this.db.customSelect(`SELECT count(*) AS n FROM ${T.texto}_data`);
+    const target = new SliceTarget(this.db.connection);
     const total = Number(row?.n ?? 0);
-    let pages: number = MERGE_PAGES.first;
+    const pages = new SliceSize(MERGE_PAGES);
     // The merged segment holds no more pages than its inputs: once that many are written it is
     // done (a request past the end does nothing).
     for (let written = 0; written <= total; ) {
       goOn();
-      written += pages;
+      pages.aim(target.next());
+      written += pages.rows;
       const started = performance.now();
       // A negative count merges every segment, whatever its level, continuing a merge under way.
-      await this.db.many([{ sql: `INSERT INTO ${T.texto} (${T.texto}, rank) VALUES ('merge', ?)`, params: [-pages] }], { relaxedDurability: true });
+      await this.db.many([{ sql: `INSERT INTO ${T.texto} (${T.texto}, rank) VALUES ('merge', ?)`, params: [-pages.rows] }], { relaxedDurability: true });
       this.#progress?.();
-      const took = Math.max(1, performance.now() - started);
-      pages = Math.round(Math.min(MERGE_PAGES.most, pages * 2, Math.max(MERGE_PAGES.least, (pages * SLICE_TARGET_MS) / took)));
+      pages.took(performance.now() - started);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
@@ -412,8 +398,12 @@ export class ProductSearchIndex {
     const texts = new SliceSize(TEXT_SLICE_ROWS);
     let copied = RANK_GAP; // the first rank not yet in `orden`
     let indexed = RANK_GAP; // the first rank not yet in the trigram table
+    const target = new SliceTarget(this.db.connection);
     while (indexed <= last) {
       goOn();
+      const targetMs = target.next();
+      rows.aim(targetMs);
+      texts.aim(targetMs);
       const started = performance.now();
       // One request, committed with fewer waits for the disk: a slice lost to a power cut only
       // leaves an index that is not marked ready, and so is built again.

@@ -64,6 +64,7 @@ class ConnectionCore {
   #open: OpenState = { kind: 'closed' };
   /** Counts statement starts and ends: a watch that sees it unchanged saw the database idle. */
   #activity = 0;
+  #calls = 0;
   #inFlight = 0;
   /** The transaction whose callback is running synchronously right now, if any. */
   #syncOwner: Scope | undefined;
@@ -156,7 +157,12 @@ class ConnectionCore {
     return this.#direct(() => this.executor.run(sql));
   }
 
+  get calls(): number {
+    return this.#calls;
+  }
+
   async #direct<T>(call: () => Promise<T>): Promise<T> {
+    this.#calls++;
     this.#activity++;
     this.#inFlight++;
     try {
@@ -260,6 +266,10 @@ class Handle implements SqlConnection {
 
   get inTransaction(): boolean {
     return this.scope.depth > 0;
+  }
+
+  get calls(): number {
+    return this.core.calls;
   }
 
   get kysely(): Kysely<Record<string, Record<string, unknown>>> {

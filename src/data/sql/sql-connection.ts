@@ -9,6 +9,9 @@ export interface SqlConnection {
   readonly kysely: Kysely<Record<string, Record<string, unknown>>>;
   /** True on a transaction handle. */
   readonly inTransaction: boolean;
+  /** Executor calls begun so far on the whole connection, every handle's: a long job that counts
+   *  its own tells from it whether anything else used the database meanwhile. */
+  readonly calls: number;
   /** One statement, values bound. On the root it waits for any running transaction to end. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** One prepared statement, many parameter rows, one round trip. */

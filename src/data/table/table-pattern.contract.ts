@@ -23,6 +23,9 @@ function recording(connection: SqlConnection): { connection: SqlConnection; stat
     get inTransaction() {
       return inner.inTransaction;
     },
+    get calls() {
+      return inner.calls;
+    },
     run: (sql, params) => (statements.push(sql), inner.run(sql, params)),
     batch: (sql, rows) => (statements.push(sql), inner.batch(sql, rows)),
     many: (list) => (statements.push(...list.map((s) => s.sql)), inner.many(list)),

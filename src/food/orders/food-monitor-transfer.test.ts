@@ -163,6 +163,9 @@ test('a commit that fails after the monitor accepted is logged with both order n
       return root.kysely;
     },
     inTransaction: false,
+    get calls() {
+      return root.calls;
+    },
     run: (sql, params) => root.run(sql, params),
     batch: (sql, rows) => root.batch(sql, rows),
     many: (statements) => root.many(statements),

@@ -1,0 +1,32 @@
+import { expect, test } from 'vitest';
+import { IDLE_SLICE_TARGET_MS, SLICE_TARGET_MS, SliceSize, SliceTarget } from './build-slices';
+
+test('the build keeps to short requests for a while after anything else used the database, long ones otherwise', () => {
+  const connection = { calls: 0 };
+  let now = 0;
+  const target = new SliceTarget(connection, () => now);
+  const targets: number[] = [];
+  // Each step: the build's own request, plus `others` calls from elsewhere, then a second later the next.
+  for (const others of [0, 0, 2, 0, 0, 0, 0]) {
+    targets.push(target.next());
+    connection.calls += 1 + others;
+    now += 1000;
+  }
+  expect(targets).toEqual([IDLE_SLICE_TARGET_MS, IDLE_SLICE_TARGET_MS, IDLE_SLICE_TARGET_MS, SLICE_TARGET_MS, SLICE_TARGET_MS, SLICE_TARGET_MS, IDLE_SLICE_TARGET_MS]);
+});
+
+test('a request is sized for its target by the last one\'s pace, growing at most twofold, within its bounds', () => {
+  const size = new SliceSize({ first: 1000, least: 500, most: 10_000 });
+  const steps: number[] = [];
+  const step = (targetMs: number, tookMs: number) => {
+    size.aim(targetMs);
+    steps.push(size.rows);
+    size.took(tookMs);
+  };
+  step(IDLE_SLICE_TARGET_MS, 400); // unmeasured yet: the first size; 2.5 rows a millisecond
+  step(IDLE_SLICE_TARGET_MS, 800); // 2,500 would fit, twice the last at most
+  step(SLICE_TARGET_MS, 125); // someone else came: sized down before this request, not after it
+  step(SLICE_TARGET_MS, 1000);
+  step(SLICE_TARGET_MS, 1);
+  expect(steps).toEqual([1000, 2000, 625, 1250, 500]);
+});

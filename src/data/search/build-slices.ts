@@ -1,0 +1,56 @@
+// How much a search index build does per request. Each request holds the database: while
+// anything else uses it (a scan at the till, a search) a request holds it about 250 ms at most;
+// with only the build at work, longer requests finish the build sooner.
+
+/** Each request of a build holds the database about this long while anything else uses it. */
+export const SLICE_TARGET_MS = 250;
+/** With nothing else using the database, requests this long. */
+export const IDLE_SLICE_TARGET_MS = 1000;
+/** How long after another statement the build keeps to short requests. */
+const BUSY_FOR_MS = 3000;
+
+/** The rows of a build's next request of one kind, sized to hold the database about a target. */
+export class SliceSize {
+  rows: number;
+  #used: number | undefined;
+  #perMs = 0;
+  constructor(private readonly bounds: { readonly first: number; readonly least: number; readonly most: number }) {
+    this.rows = bounds.first;
+  }
+
+  /** Sizes `rows` for the target by the last request's pace (waits for other statements included), growing at most twofold. */
+  aim(targetMs: number): void {
+    if (this.#used === undefined) return;
+    const { least, most } = this.bounds;
+    this.rows = Math.round(Math.min(most, this.#used * 2, Math.max(least, this.#perMs * targetMs)));
+  }
+
+  took(ms: number): void {
+    this.#used = this.rows;
+    this.#perMs = this.rows / Math.max(1, ms);
+  }
+}
+
+/**
+ * How long the build's next request may hold the database: the long target while only the build
+ * uses it, the short one for a while after any other statement ran between two of its requests.
+ */
+export class SliceTarget {
+  #seen: number;
+  #busyUntil = 0;
+  constructor(
+    private readonly connection: { readonly calls: number },
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.#seen = connection.calls;
+  }
+
+  /** Called before each of the build's requests, each one executor call. */
+  next(): number {
+    const calls = this.connection.calls;
+    const now = this.now();
+    if (calls - this.#seen > 1) this.#busyUntil = now + BUSY_FOR_MS;
+    this.#seen = calls;
+    return now < this.#busyUntil ? SLICE_TARGET_MS : IDLE_SLICE_TARGET_MS;
+  }
+}
