@@ -44,26 +44,34 @@ const query = (searchText: string) => ({ empresaId: '001', precioLista: '01', bo
 /** The build's time of this run, by place and size, for the floor's note. */
 const builtMs = new Map<string, number>();
 
-function build(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {
+async function closeCatalogue({ file, quiet }: Context): Promise<void> {
+  quiet.stop();
+  await file.close();
+}
+
+/** One cold timed call over a fresh catalogue, after the runner's warm-up calls, which do nothing. */
+function coldOnce(name: string, where: Where, count: number, open: () => Promise<BenchFile>, timed: (context: Context) => Promise<void>, teardown = closeCatalogue): Benchmark<Context> {
   return defineBenchmark<Context>({
-    name: `search index build after a download, ${count.toLocaleString('en-US')} products (${where})`,
+    name,
     browser: where !== 'Node',
     iterations: 1,
     setup: () => catalogue(count, open),
     run: async (context) => {
       if (context.next++ < RUNNER_WARM_UP) return;
-      const { db } = context;
-      await dropProductSearchIndex(db);
-      const started = performance.now();
-      await prepareProductSearchIndex(db, '001');
-      builtMs.set(`${where} ${count}`, performance.now() - started);
-      const [ready] = await db.customSelect('SELECT listo FROM busqueda_productos_estado');
-      if (Number(ready?.listo) !== 3) throw new Error('the index was not built');
+      await timed(context);
     },
-    teardown: async ({ file, quiet }) => {
-      quiet.stop();
-      await file.close();
-    },
+    teardown,
+  });
+}
+
+function build(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {
+  return coldOnce(`search index build after a download, ${count.toLocaleString('en-US')} products (${where})`, where, count, open, async ({ db }) => {
+    await dropProductSearchIndex(db);
+    const started = performance.now();
+    await prepareProductSearchIndex(db, '001');
+    builtMs.set(`${where} ${count}`, performance.now() - started);
+    const [ready] = await db.customSelect('SELECT listo FROM busqueda_productos_estado');
+    if (Number(ready?.listo) !== 3) throw new Error('the index was not built');
   });
 }
 
@@ -71,13 +79,13 @@ const FLOOR_TABLE = 'busqueda_productos_suelo';
 const foldedColumns = ['producto', 'descripcion', 'marca', 'codbarra', 'codfabrica', 'conteo'].map((c) => `t_${c}`);
 
 function buildFloor(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {
-  return defineBenchmark<Context>({
-    name: `search index build floor: its trigram table filled by one INSERT ... SELECT in one transaction, ${count.toLocaleString('en-US')} products (${where})`,
-    browser: where !== 'Node',
-    iterations: 1,
-    setup: () => catalogue(count, open),
-    run: async (context) => {
-      if (context.next++ < RUNNER_WARM_UP) return;
+  const name = `search index build floor: its trigram table filled by one INSERT ... SELECT in one transaction, ${count.toLocaleString('en-US')} products (${where})`;
+  return coldOnce(
+    name,
+    where,
+    count,
+    open,
+    async (context) => {
       const { db } = context;
       // One request: the table as the build makes it, then every stored folded text in one statement.
       const started = performance.now();
@@ -95,17 +103,16 @@ function buildFloor(where: Where, count: number, open: () => Promise<BenchFile>)
       );
       context.floorMs = performance.now() - started;
     },
-    teardown: async (context) => {
+    async (context) => {
       const built = builtMs.get(`${where} ${count}`);
       const [rows] = await context.db.customSelect(`SELECT count(*) AS n FROM ${FLOOR_TABLE}_data`);
       note(
         `search index build floor, ${count.toLocaleString('en-US')} products (${where}): ${fmt(context.floorMs ?? 0)} ms (${String(rows?.n)} rows of the table's pages)` +
           (built === undefined ? '; build not measured in this run' : `; the build of this run ${fmt(built)} ms = ${fmt(built / (context.floorMs ?? 1))}x the floor`),
       );
-      context.quiet.stop();
-      await context.file.close();
+      await closeCatalogue(context);
     },
-  });
+  );
 }
 
 function firstSearch(where: Where, count: number, open: () => Promise<BenchFile>): Benchmark<Context> {
