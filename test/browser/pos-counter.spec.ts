@@ -85,8 +85,11 @@ for (const [label, size] of sizes) {
     await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft / pages.clientWidth)).toBe(2);
     await page.getByTestId('pos-pages').evaluate(async (pages) => {
       document.querySelector<HTMLElement>('[role="tab"][aria-label="Inicio"]')!.click();
-      await new Promise(requestAnimationFrame);
-      pages.scrollTo({ left: pages.clientWidth * 0.7, behavior: 'instant' });
+      // As often as a test driver's retries do it.
+      for (const at of [0.7, 0.9, 0.6, 0.8, 0.7]) {
+        await new Promise(requestAnimationFrame);
+        pages.scrollTo({ left: pages.clientWidth * at, behavior: 'instant' });
+      }
     });
     await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft / pages.clientWidth)).toBe(0);
     await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');

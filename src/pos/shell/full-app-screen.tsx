@@ -37,6 +37,7 @@ function page(tab: NavTab): ReactElement {
 }
 
 const snapType = 'x mandatory';
+const MOST_RESUMES = 20;
 
 export function FullApp() {
   const theme = AppTheme.shoppingTheme;
@@ -49,7 +50,8 @@ export function FullApp() {
   // slide (a search's results) would make the browser re-snap half-way, back to the page it came from.
   const sliding = useRef(false);
   // A finger or a wheel during a slide takes it over; anything else that stops it half-way (a
-  // control scrolled into view) does not choose another tab: the slide goes on, a few times at most.
+  // control scrolled into view, as often as a test driver's retries do it) does not choose another
+  // tab: the slide goes on (bounded, should the browser end scrolls that never move).
   const userMoved = useRef(false);
   const resumes = useRef(0);
 
@@ -81,7 +83,7 @@ export function FullApp() {
     const onScrollEnd = () => {
       if (sliding.current) {
         const chosen = tabs.index.value;
-        if (!userMoved.current && Math.abs(offset() - chosen) > 0.01 && resumes.current++ < 3) {
+        if (!userMoved.current && Math.abs(offset() - chosen) > 0.01 && resumes.current++ < MOST_RESUMES) {
           const sign = getComputedStyle(pages).direction === 'rtl' ? -1 : 1;
           pages.scrollTo({ left: sign * chosen * pages.clientWidth, behavior: 'smooth' });
           return;
