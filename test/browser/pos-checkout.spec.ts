@@ -187,6 +187,9 @@ for (const [label, size] of sizes) {
     await other.close();
     await expect.poll(async () => (await select(page, 'SELECT estado FROM ventasp WHERE id = ?', [id]))[0]?.estado, { timeout: 30_000 }).toBe('E');
     await page.getByRole('tab', { name: 'Inicio' }).click();
+    // The slide to Home ends before its chip is tapped, as a cashier's eye waits for it.
+    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft)).toBe(0);
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
     // The list was loaded before the sale: a filter change reads it again.
     await page.getByRole('button', { name: 'Error', exact: true }).click();
     await page.getByRole('button', { name: 'Todas' }).click();
