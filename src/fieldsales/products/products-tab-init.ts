@@ -66,7 +66,9 @@ export async function initProductsTab(deps: ProductsTabInitDeps): Promise<void> 
     } else if (!controller.clientesLocales) {
       // The ERP's customers are listed while the running cycle fills the tables; a customer
       // chosen meanwhile found no products yet.
-      await waitForRunningCycle(await deps.engine(), deps.clock);
+      // Without an engine there is no cycle to wait for: the ERP's list stands as it is.
+      const engine = await deps.engine().catch(() => undefined);
+      if (engine) await waitForRunningCycle(engine, deps.clock);
     } else return;
     if (controller.clienteSeleccionado) await controller.refreshProductos();
   } catch (error) {
