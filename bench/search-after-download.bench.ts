@@ -6,21 +6,17 @@
 // - the first searches after that download, typed through the search tab's controller, each text
 //   of the query mix searched for the first time (its one- and two-letter ones included). The
 //   floor beside them, in the same run, is the index search of the same texts once known.
-import type { AppDatabase } from '@/data/app-database';
 import { dropProductSearchIndex, prepareProductSearchIndex, searchTextTableSql } from '@/data/search/product-search-index';
 import { posProductSearch } from '@/data/tables/product-search';
 import { browserBenchFile, nodeBenchFile, type BenchFile } from './bench-database';
 import { defineBenchmark, type Benchmark } from './benchmark';
 import { typed } from './typed-search';
-import { fillCatalogue, note, searchMix } from './product-search.bench';
+import { at, closeCatalogue, openCatalogue, type CatalogueRun } from './catalogue-run';
+import { note, searchMix } from './product-search.bench';
 
 type Where = 'Node' | 'Chromium, OPFS';
 
-interface Context {
-  readonly db: AppDatabase;
-  readonly file: BenchFile;
-  readonly quiet: { stop(): void };
-  next: number;
+interface Context extends CatalogueRun {
   /** The floor's timed iteration. */
   floorMs?: number;
 }
@@ -29,33 +25,21 @@ interface Context {
 const RUNNER_WARM_UP = 3;
 
 const fmt = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 });
-const at = (samples: readonly number[], f: number) => [...samples].sort((a, b) => a - b)[Math.max(0, Math.ceil(f * samples.length) - 1)] ?? 0;
 
-async function catalogue(count: number, open: () => Promise<BenchFile>): Promise<Context> {
-  const [{ AppDatabase }, { captureLogs }] = await Promise.all([import('@/data/app-database'), import('@/core/logger')]);
-  const file = await open();
-  const db = new AppDatabase(file.executor);
-  await fillCatalogue(db, count);
-  return { db, file, quiet: captureLogs(), next: 0 };
-}
 
 const query = (searchText: string) => ({ empresaId: '001', precioLista: '01', bodega: '01', searchText, priceRange: { start: 0, end: 1e9 } });
 
 /** The build's time of this run, by place and size, for the floor's note. */
 const builtMs = new Map<string, number>();
 
-async function closeCatalogue({ file, quiet }: Context): Promise<void> {
-  quiet.stop();
-  await file.close();
-}
 
 /** One cold timed call over a fresh catalogue, after the runner's warm-up calls, which do nothing. */
-function coldOnce(name: string, where: Where, count: number, open: () => Promise<BenchFile>, timed: (context: Context) => Promise<void>, teardown = closeCatalogue): Benchmark<Context> {
+function coldOnce(name: string, where: Where, count: number, open: () => Promise<BenchFile>, timed: (context: Context) => Promise<void>, teardown: (context: Context) => Promise<void> = closeCatalogue): Benchmark<Context> {
   return defineBenchmark<Context>({
     name,
     browser: where !== 'Node',
     iterations: 1,
-    setup: () => catalogue(count, open),
+    setup: () => openCatalogue(count, open),
     run: async (context) => {
       if (context.next++ < RUNNER_WARM_UP) return;
       await timed(context);
@@ -124,7 +108,7 @@ function firstSearch(where: Where, count: number, open: () => Promise<BenchFile>
     browser: where !== 'Node',
     iterations: texts.length,
     setup: async () => {
-      const context = await catalogue(count, open);
+      const context = await openCatalogue(count, open);
       await prepareProductSearchIndex(context.db, '001');
       return context;
     },
@@ -133,7 +117,8 @@ function firstSearch(where: Where, count: number, open: () => Promise<BenchFile>
       context.next++;
       await typed(context.db, text ?? 'xyzzy');
     },
-    teardown: async ({ db, file, quiet }) => {
+    teardown: async (context) => {
+      const { db } = context;
       const samples: number[] = [];
       for (let round = 0; round < 4; round++) {
         for (const text of texts) {
@@ -143,8 +128,7 @@ function firstSearch(where: Where, count: number, open: () => Promise<BenchFile>
         }
       }
       note(`first search floor, ${count.toLocaleString('en-US')} products (${where}): index search of the same texts once known p50 ${fmt(at(samples, 0.5))} ms, p95 ${fmt(at(samples, 0.95))} ms`);
-      quiet.stop();
-      await file.close();
+      await closeCatalogue(context);
     },
   });
 }

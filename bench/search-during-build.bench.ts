@@ -13,23 +13,18 @@ import { foldedColumnSql } from '@/platform/sqlite/text-fold';
 import { browserBenchFile, nodeBenchFile, type BenchFile } from './bench-database';
 import { defineBenchmark, type Benchmark } from './benchmark';
 import { typed } from './typed-search';
-import { fillCatalogue, note, searchMix } from './product-search.bench';
+import { at, closeCatalogue, openCatalogue, type CatalogueRun } from './catalogue-run';
+import { note, searchMix } from './product-search.bench';
 
 type Where = 'Node' | 'Chromium, OPFS';
 
-interface Context {
-  readonly db: AppDatabase;
-  readonly file: BenchFile;
-  readonly quiet: { stop(): void };
-  next: number;
+interface Context extends CatalogueRun {
   /** Iterations whose list arrived after the build had ended: they did not measure the plain query. */
   late: number;
-  fillMs: number;
 }
 
 const COUNT = 100_000;
 const fmt = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 1 });
-const at = (samples: readonly number[], f: number) => [...samples].sort((a, b) => a - b)[Math.max(0, Math.ceil(f * samples.length) - 1)] ?? 0;
 const query = (searchText: string) => ({ empresaId: '001', precioLista: '01', bodega: '01', searchText, priceRange: { start: 0, end: 800 } });
 
 /** The plain POS query as it was: each searched column folded through the SQL function on every row. */
@@ -51,13 +46,7 @@ function duringBuild(where: Where, open: () => Promise<BenchFile>): Benchmark<Co
     browser: where !== 'Node',
     iterations: searchMix.length,
     setup: async () => {
-      const [{ AppDatabase }, { captureLogs }] = await Promise.all([import('@/data/app-database'), import('@/core/logger')]);
-      const file = await open();
-      const db = new AppDatabase(file.executor);
-      await db.customSelect('SELECT 1');
-      const started = performance.now();
-      await fillCatalogue(db, COUNT);
-      return { db, file, quiet: captureLogs(), next: 0, late: 0, fillMs: performance.now() - started };
+      return { ...(await openCatalogue(COUNT, open)), late: 0 };
     },
     run: async (context) => {
       const { db } = context;
@@ -70,7 +59,7 @@ function duringBuild(where: Where, open: () => Promise<BenchFile>): Benchmark<Co
       await build;
     },
     teardown: async (context) => {
-      const { db, file, quiet } = context;
+      const { db } = context;
       await dropProductSearchIndex(db);
       const stored: number[] = [];
       const former: number[] = [];
@@ -89,8 +78,7 @@ function duringBuild(where: Where, open: () => Promise<BenchFile>): Benchmark<Co
           `former per-row fold p50 ${fmt(at(former, 0.5))} ms, p95 ${fmt(at(former, 0.95))} ms; catalogue fill with its folded texts ${fmt(context.fillMs)} ms; ` +
           `searches answered after the build had ended: ${context.late}`,
       );
-      quiet.stop();
-      await file.close();
+      await closeCatalogue(context);
     },
   });
 }
