@@ -24,6 +24,31 @@ test('a file keeps its data after its worker has gone', async () => {
   await second.close();
 });
 
+test('a commit survives its worker being killed before the log is copied back', async () => {
+  // A tab closed or crashed mid-shift: the worker ends with no close, the log still in the pool.
+  const started: Worker[] = [];
+  const engine = new BrowserSqliteEngine({ directory: '.caida', startWorker: () => started[started.push(bareWorker()) - 1]! });
+  const first = engine.onFile('/tienda.sqlite');
+  await first.exec('CREATE TABLE t (v TEXT);');
+  await first.many([{ sql: "INSERT INTO t VALUES ('venta 1')" }, { sql: "INSERT INTO t VALUES ('venta 2')" }]);
+  await first.run("INSERT INTO t VALUES ('venta 3')");
+  started[0]!.terminate();
+  // The pool's handles go with the worker, a moment after it ends.
+  for (let attempt = 1; ; attempt++) {
+    const again = engine.onFile('/tienda.sqlite');
+    try {
+      expect((await again.run('SELECT v FROM t ORDER BY v')).rows).toEqual([{ v: 'venta 1' }, { v: 'venta 2' }, { v: 'venta 3' }]);
+      expect((await again.run('PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+      await again.close();
+      return;
+    } catch (error) {
+      await again.close();
+      if (!(error instanceof BrowserDatabaseError && error.code === 'inUse') || attempt === 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+});
+
 test('a second opener of a pool in use gets the Spanish message and changes nothing', async () => {
   const engine = new BrowserSqliteEngine({ directory: '.exclusiva', startWorker: bareWorker });
   const holder = engine.onFile('/tienda.sqlite');
@@ -42,14 +67,15 @@ test('a second opener of a pool in use gets the Spanish message and changes noth
   await later.close();
 });
 
-test('a file connection keeps its lock, a large cache and the rollback journal; a new file gets 16 KiB pages', async () => {
+test('a file connection keeps its lock, a large cache and a fully synced write-ahead log; a new file gets 16 KiB pages', async () => {
   const executor = new BrowserSqliteEngine({ directory: '.ajustes', startWorker: bareWorker }).onFile('/nuevo.sqlite');
   await executor.exec('CREATE TABLE t (v TEXT);');
   const value = async (pragma: string) => Object.values((await executor.run(`PRAGMA ${pragma}`)).rows[0] ?? {})[0];
   expect(await value('locking_mode')).toBe('exclusive');
   expect(await value('cache_size')).toBe(-131072);
   expect(await value('page_size')).toBe(16384);
-  expect(await value('journal_mode')).toBe('delete');
+  expect(await value('journal_mode')).toBe('wal');
+  expect(await value('journal_size_limit')).toBe(67108864);
   expect(await value('synchronous')).toBe(2);
   await executor.close();
 });
