@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { SqlValue } from './sqlite-executor';
-import { receivedResult, type SentResult } from './reply-rows';
+import { receivedResult, sentRows, type SentResult } from './reply-rows';
 
 test('rows sent as names and values come back as the row objects, every kind of value exact', () => {
   const values: SqlValue[][] = [
@@ -21,4 +21,14 @@ test('rows sent as names and values come back as the row objects, every kind of 
 
 test('a result without rows passes as it is', () => {
   expect(receivedResult({ rows: [], changes: 2 })).toEqual({ rows: [], changes: 2 });
+});
+
+test('rows of plain values cross as one JSON text and come back the same; others keep their lists', () => {
+  const plain: SqlValue[][] = [['ñandú "x"\n\u0000', 0.1 + 0.2, null, -7, Number.MAX_VALUE, 5e-324]];
+  const sent = sentRows(0, ['t', 'r', 'n', 'i', 'max', 'min'], plain, true);
+  expect(sent.values).toBeUndefined();
+  expect(receivedResult(structuredClone(sent)).rows).toEqual([{ t: 'ñandú "x"\n\u0000', r: 0.1 + 0.2, n: null, i: -7, max: Number.MAX_VALUE, min: 5e-324 }]);
+  const other = sentRows(0, ['z'], [[-0]], false);
+  expect(other.valuesJson).toBeUndefined();
+  expect(Object.is(receivedResult(structuredClone(other)).rows[0]!.z, -0)).toBe(true);
 });

@@ -5,12 +5,23 @@
 // `rows` is read: the table readers map the lists straight into records. Values cross as they
 // are (bigints, bytes, -0 included), and a name given twice keeps its last column's value, as
 // assigning them in order did.
+// Most results hold only texts, plain numbers and nulls. Those cross as one JSON text of the
+// lists: a text is copied whole, where a clone writes and reads every value on its own, and the
+// page's JSON reader takes about half the time of the clone's (1 ms for an order's 200 lines
+// of 20 columns). A result with a bigint, bytes, -0 or an infinite real keeps the lists, as JSON
+// would change them.
 import type { SqlResult, SqlRow, SqlTable, SqlValue } from './sqlite-executor';
 
-/** A result as the worker sends it: with rows, their column names and values in place of `rows`. */
+/** A result as the worker sends it: with rows, their column names and values (or their JSON) in place of `rows`. */
 export interface SentResult extends SqlResult {
   readonly columns?: readonly string[];
   readonly values?: readonly (readonly SqlValue[])[];
+  readonly valuesJson?: string;
+}
+
+/** The result the worker sends for rows read: as JSON when `exact` says every value survives it. */
+export function sentRows(changes: number, columns: readonly string[], values: readonly (readonly SqlValue[])[], exact: boolean): SentResult {
+  return exact ? { rows: [], changes, columns, valuesJson: JSON.stringify(values) } : { rows: [], changes, columns, values };
 }
 
 function rowObjects({ columns, values }: SqlTable): SqlRow[] {
@@ -26,7 +37,8 @@ function rowObjects({ columns, values }: SqlTable): SqlRow[] {
 
 /** The result as the statement gave it; its rows are made on first read. */
 export function receivedResult(sent: SentResult): SqlResult {
-  const { columns, values } = sent;
+  const { columns, valuesJson } = sent;
+  const values = valuesJson === undefined ? sent.values : (JSON.parse(valuesJson) as SqlValue[][]);
   if (columns === undefined || values === undefined) return sent;
   const table: SqlTable = { columns, values };
   let rows: SqlRow[] | undefined;

@@ -37,6 +37,21 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect(rows).toEqual([{ v: expected, t: type }]);
     });
 
+    test('a result reads back exact whatever it mixes: reals at their limits, then infinities, a bigint and bytes in later rows', async () => {
+      const executor = await fresh();
+      const values: SqlValue[] = [0.1 + 0.2, 1e-300, Number.MAX_VALUE, 'ñ "x"\n\u0007', null, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 2n ** 60n, new Uint8Array([9])];
+      // The infinities as SQL computes them.
+      const literal = new Map<SqlValue, string>([[Number.POSITIVE_INFINITY, '1e999'], [Number.NEGATIVE_INFINITY, '-1e999']]);
+      const literalOf = (v: SqlValue) => [...literal].find(([special]) => Object.is(special, v))?.[1];
+      const rowsSql = values.map((v, k) => `SELECT ${k} AS k, ${literalOf(v) ?? '?'} AS v`).join(' UNION ALL ');
+      const bound = values.filter((v) => literalOf(v) === undefined);
+      // Each prefix: a result that ends just before a value of another kind, and one that ends on it.
+      for (let last = 0; last < values.length; last++) {
+        const { rows } = await executor.run(`SELECT v FROM (${rowsSql}) WHERE k <= ? ORDER BY k`, [...bound, last]);
+        expect(rows).toEqual(values.slice(0, last + 1).map((v) => ({ v })));
+      }
+    });
+
     test('whole numbers bind as INTEGER: integer arithmetic and a TEXT column without ".0"', async () => {
       const executor = await fresh();
       await executor.run('CREATE TABLE t (s TEXT, r REAL)');

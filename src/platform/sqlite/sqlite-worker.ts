@@ -11,7 +11,7 @@ import { connectionSettingsSql, newFileSettingsSql } from './connection-settings
 import { FIRST_RANKS_SQL_FUNCTION, firstRanksSqlValue } from './first-ranks';
 import { FOLD_SQL_FUNCTION, foldSqlValue } from './text-fold';
 import { WasmRowReader } from './wasm-row-reader';
-import type { SentResult } from './reply-rows';
+import { sentRows, type SentResult } from './reply-rows';
 import {
   inUseMessage,
   storageUnavailableMessage,
@@ -300,6 +300,7 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): SentResult
     let rc = exports.sqlite3_step(stmt);
     if (rc === rowCode) {
       columns = rowReader.columnNames(stmt);
+      rowReader.jsonExact = true;
       do {
         values.push(rowReader.values(stmt, columns.length));
         rc = exports.sqlite3_step(stmt);
@@ -314,7 +315,7 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): SentResult
   // SQLite's changes() keeps the last DML count through later DDL; only a moved total is news.
   const changes = exports.sqlite3_total_changes(dbPointer) === before ? 0 : exports.sqlite3_changes(dbPointer);
   // The rows cross to the page as names and values (reply-rows.ts).
-  return columns ? { rows: [], changes, columns, values } : { rows: [], changes };
+  return columns ? sentRows(changes, columns, values, rowReader.jsonExact) : { rows: [], changes };
 }
 
 function many(db: Database, list: readonly SqlStatement[], options: ManyOptions = {}): SentResult[] {

@@ -32,6 +32,8 @@ export class WasmRowReader {
   readonly #wasm: Sqlite3Static['wasm'];
   readonly #exports: ReadExports;
   readonly #decoder = new TextDecoder();
+  /** False once a value was read that JSON would not give back as it is (see reply-rows.ts). */
+  jsonExact = true;
 
   constructor(sqlite3: Sqlite3Static) {
     this.#wasm = sqlite3.wasm;
@@ -65,10 +67,15 @@ export class WasmRowReader {
         const value = exports.sqlite3_column_double(stmt, index);
         if (Number.isSafeInteger(value)) return value;
         const big = exports.sqlite3_column_int64(stmt, index);
-        return big >= minSafe && big <= maxSafe ? Number(big) : big;
+        if (big >= minSafe && big <= maxSafe) return Number(big);
+        this.jsonExact = false;
+        return big;
       }
-      case FLOAT:
-        return exports.sqlite3_column_double(stmt, index);
+      case FLOAT: {
+        const value = exports.sqlite3_column_double(stmt, index);
+        if (!Number.isFinite(value) || Object.is(value, -0)) this.jsonExact = false;
+        return value;
+      }
       case TEXT: {
         const pointer = Number(exports.sqlite3_column_text(stmt, index));
         const bytes = exports.sqlite3_column_bytes(stmt, index);
@@ -76,6 +83,7 @@ export class WasmRowReader {
         return this.#text(this.#wasm.heap8u(), pointer, bytes);
       }
       case BLOB: {
+        this.jsonExact = false;
         const bytes = exports.sqlite3_column_bytes(stmt, index);
         const pointer = Number(exports.sqlite3_column_blob(stmt, index));
         return bytes === 0 ? new Uint8Array(0) : this.#wasm.heap8u().slice(pointer, pointer + bytes);
