@@ -9,7 +9,8 @@ import { bread, dish, foodBench, salsa, seedFoodCompany } from '@/food/orders/fo
 import { writeJson } from '@/core/json-writer';
 
 export const CHECKOUT_LINES = 200;
-export const CHECKOUT_ITERATIONS = 10;
+// Enough runs that the 95th percentile is not simply the slowest one.
+export const CHECKOUT_ITERATIONS = 40;
 
 export interface CheckoutBench {
   readonly db: AppDatabase;
@@ -61,8 +62,11 @@ export async function runCheckout(bench: CheckoutBench): Promise<void> {
   const pedidoId = bench.pending.shift();
   if (pedidoId === undefined) throw new Error('No quedan pedidos preparados para el benchmark.');
   const saleId = await bench.orders.checkout(pedidoId);
-  await bench.db.customStatement("UPDATE ventasp SET status = 'C' WHERE empresa_id = 'E1' AND id = ?", [saleId]);
-  await bench.db.customStatement("UPDATE fbepedidos SET estado = 'C' WHERE pedido_id = ?", [pedidoId]);
+  // The payment's two marks commit together, as the payment's own transaction writes them.
+  await bench.db.many([
+    { sql: "UPDATE ventasp SET status = 'C' WHERE empresa_id = 'E1' AND id = ?", params: [saleId] },
+    { sql: "UPDATE fbepedidos SET estado = 'C' WHERE pedido_id = ?", params: [pedidoId] },
+  ]);
   const sale = await bench.db.ventasp.getSingle({ where: { empresaId: 'E1', id: saleId } });
   const first = writeJson(await foodInvoiceSnapshot(bench.db, sale));
   const second = writeJson(await foodInvoiceSnapshot(bench.db, sale));
