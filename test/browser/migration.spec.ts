@@ -40,9 +40,10 @@ async function seedDatabase(page: Page, script: string): Promise<unknown> {
       await ask({ id: 3, op: 'close' });
       worker.terminate();
       if (!seeded.ok || !version.ok) return seeded;
-      // The worker sends result rows as column names and lists of values (reply-rows.ts).
-      const sent = version.result as { changes: number; rows: unknown[]; columns?: string[]; values?: unknown[][] };
-      const rows = sent.columns && sent.values ? sent.values.map((list) => Object.fromEntries(sent.columns!.map((name, i) => [name, list[i]]))) : sent.rows;
+      // The worker sends result rows as column names and lists of values, or their JSON (reply-rows.ts).
+      const sent = version.result as { changes: number; rows: unknown[]; columns?: string[]; values?: unknown[][]; valuesJson?: string };
+      const values = sent.valuesJson === undefined ? sent.values : (JSON.parse(sent.valuesJson) as unknown[][]);
+      const rows = sent.columns && values ? values.map((list) => Object.fromEntries(sent.columns!.map((name, i) => [name, list[i]]))) : sent.rows;
       return { rows, changes: sent.changes };
     },
     { url: workerUrl, script },
