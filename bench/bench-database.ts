@@ -27,9 +27,30 @@ export async function nodeBenchFile(): Promise<BenchFile> {
   };
 }
 
-/** A file of the origin-private file system, as the application keeps its database, in a pool folder of its own. */
+/**
+ * A file of the origin-private file system, as the application keeps its database, in a pool folder
+ * of its own. Closing removes the folder: a 1,000,000-product file left behind would keep the disk
+ * writing it back while later benchmarks time their flushes.
+ */
 export async function browserBenchFile(): Promise<BenchFile> {
   const { databaseEngine } = await import('@/data/sql/database-engine.browser');
-  const executor = databaseEngine({ directory: `.bench-${Date.now()}-${Math.random().toString(36).slice(2)}` }).onFile('/bench.sqlite');
-  return { executor, close: () => executor.close() };
+  const directory = `.bench-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const executor = databaseEngine({ directory }).onFile('/bench.sqlite');
+  return {
+    executor,
+    close: async () => {
+      await executor.close();
+      const root = await navigator.storage.getDirectory();
+      // The pool lets its files go as its worker ends, which may be a moment after the close.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await root.removeEntry(directory, { recursive: true });
+          return;
+        } catch (error) {
+          if (attempt === 20) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+    },
+  };
 }

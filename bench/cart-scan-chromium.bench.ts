@@ -6,26 +6,26 @@ import { browserBenchFile } from './bench-database';
 import { defineBenchmark } from './benchmark';
 import { cartScanWorld, scanFloorLabel, scanFloorOnce, scanLabel, scanOnce, type CartScanWorld } from './cart-scan-fixture';
 
-export const cartScanChromium = defineBenchmark<{ executor: SqliteExecutor; world: CartScanWorld }>({
+export const cartScanChromium = defineBenchmark<{ executor: SqliteExecutor; close: () => Promise<void>; world: CartScanWorld }>({
   name: `${scanLabel} (Chromium, OPFS)`,
   browser: true,
   iterations: 100,
   setup: async () => {
-    const { executor } = await browserBenchFile();
-    return { executor, world: await cartScanWorld(new AppDatabase(executor)) };
+    const { executor, close } = await browserBenchFile();
+    return { executor, close, world: await cartScanWorld(new AppDatabase(executor)) };
   },
   run: ({ world }) => scanOnce(world),
-  teardown: ({ executor }) => executor.close(),
+  teardown: ({ close }) => close(),
 });
 
-export const cartScanFloorChromium = defineBenchmark<{ executor: SqliteExecutor; world: CartScanWorld }>({
+export const cartScanFloorChromium = defineBenchmark<{ executor: SqliteExecutor; close: () => Promise<void>; world: CartScanWorld }>({
   name: `${scanFloorLabel} (Chromium, OPFS)`,
   browser: true,
   iterations: 100,
   setup: async () => {
-    const { executor } = await browserBenchFile();
-    return { executor, world: await cartScanWorld(new AppDatabase(executor)) };
+    const { executor, close } = await browserBenchFile();
+    return { executor, close, world: await cartScanWorld(new AppDatabase(executor)) };
   },
   run: ({ world }) => scanFloorOnce(world),
-  teardown: ({ executor }) => executor.close(),
+  teardown: ({ close }) => close(),
 });

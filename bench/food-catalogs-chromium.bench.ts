@@ -9,27 +9,27 @@ import { CATALOG_DISHES, CATALOG_IMAGES, LIST_ORDERS } from './food-catalogs-fix
 
 type Fixture = typeof FixtureModule;
 
-async function open(prepare: (f: Fixture, db: AppDatabase) => Promise<void>): Promise<{ executor: SqliteExecutor; db: AppDatabase; fixture: Fixture }> {
-  const [{ executor }, { AppDatabase }, fixture] = await Promise.all([browserBenchFile(), import('@/data/app-database'), import('./food-catalogs-fixture')]);
+async function open(prepare: (f: Fixture, db: AppDatabase) => Promise<void>): Promise<{ executor: SqliteExecutor; close: () => Promise<void>; db: AppDatabase; fixture: Fixture }> {
+  const [{ executor, close }, { AppDatabase }, fixture] = await Promise.all([browserBenchFile(), import('@/data/app-database'), import('./food-catalogs-fixture')]);
   const db = new AppDatabase(executor);
   await prepare(fixture, db);
-  return { executor, db, fixture };
+  return { executor, close, db, fixture };
 }
 
-export const foodCatalogsLoadChromium = defineBenchmark<{ executor: SqliteExecutor; db: AppDatabase; fixture: Fixture }>({
+export const foodCatalogsLoadChromium = defineBenchmark<{ executor: SqliteExecutor; close: () => Promise<void>; db: AppDatabase; fixture: Fixture }>({
   name: `F&B: FoodCatalogs.load, ${CATALOG_DISHES} dishes and ${CATALOG_IMAGES} images (Chromium, OPFS)`,
   browser: true,
   iterations: 10,
   setup: () => open((f, db) => f.prepareCatalogBench(db)),
   run: ({ db, fixture }) => fixture.loadCatalog(db),
-  teardown: ({ executor }) => executor.close(),
+  teardown: ({ close }) => close(),
 });
 
-export const foodOrderEntriesChromium = defineBenchmark<{ executor: SqliteExecutor; db: AppDatabase; fixture: Fixture }>({
+export const foodOrderEntriesChromium = defineBenchmark<{ executor: SqliteExecutor; close: () => Promise<void>; db: AppDatabase; fixture: Fixture }>({
   name: `F&B: order list entries (Todos, Entregados, Con error) over ${LIST_ORDERS} orders (Chromium, OPFS)`,
   browser: true,
   iterations: 10,
   setup: () => open((f, db) => f.prepareListBench(db)),
   run: ({ db, fixture }) => fixture.listEntries(db),
-  teardown: ({ executor }) => executor.close(),
+  teardown: ({ close }) => close(),
 });

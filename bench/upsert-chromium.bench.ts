@@ -9,20 +9,20 @@ import { BenchUpsert, checkSameTable, rawUpsertAll, upsertRecord, upsertRow, ups
 
 const rowsLabel = `${upsertRowCount.toLocaleString('en-US')} rows x 20 columns, one transaction (Chromium, OPFS)`;
 
-export const sqliteRawUpsertChromium = defineBenchmark<{ executor: SqliteExecutor; rows: SqlValue[][] }>({
+export const sqliteRawUpsertChromium = defineBenchmark<{ executor: SqliteExecutor; close: () => Promise<void>; rows: SqlValue[][] }>({
   name: `sqlite raw: upsert ${rowsLabel}`,
   browser: true,
   iterations: 5,
   setup: async () => {
-    const { executor } = await browserBenchFile();
+    const { executor, close } = await browserBenchFile();
     await executor.run(upsertTableSql);
-    return { executor, rows: Array.from({ length: upsertRowCount }, (_, i) => upsertRow(i)) };
+    return { executor, close, rows: Array.from({ length: upsertRowCount }, (_, i) => upsertRow(i)) };
   },
   run: ({ executor, rows }) => rawUpsertAll(executor, rows),
-  teardown: ({ executor }) => executor.close(),
+  teardown: ({ close }) => close(),
 });
 
-export const tableLayerUpsertChromium = defineBenchmark<{ executor: SqliteExecutor; table: TableDescription<typeof BenchUpsert>; records: BenchUpsertRecord[] }>({
+export const tableLayerUpsertChromium = defineBenchmark<{ executor: SqliteExecutor; close: () => Promise<void>; table: TableDescription<typeof BenchUpsert>; records: BenchUpsertRecord[] }>({
   name: `table layer: upsert ${rowsLabel}`,
   browser: true,
   iterations: 5,
@@ -33,12 +33,12 @@ export const tableLayerUpsertChromium = defineBenchmark<{ executor: SqliteExecut
       import('@/data/table/create-table-sql'),
       import('@/data/table/table-description'),
     ]);
-    const { executor } = await browserBenchFile();
+    const { executor, close } = await browserBenchFile();
     const connection = createSqlConnection(executor);
     await connection.run(createTableSql(BenchUpsert));
     const table = new TableDescription({ connection }, BenchUpsert);
-    return { executor, table, records: Array.from({ length: upsertRowCount }, (_, i) => upsertRecord(i)) };
+    return { executor, close, table, records: Array.from({ length: upsertRowCount }, (_, i) => upsertRecord(i)) };
   },
   run: ({ table, records }) => table.upsertAll(records),
-  teardown: ({ executor }) => executor.close(),
+  teardown: ({ close }) => close(),
 });

@@ -17,7 +17,7 @@ export interface ManyTarget {
 export function runMany(target: ManyTarget, statements: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
   if (!options.relaxedDurability || target.inTransaction()) return underSavepoint(target, statements);
   const previous = target.synchronous();
-  // NORMAL, not OFF: under the rollback journal OFF may tear pages beyond the index on a power cut.
+  // NORMAL, not OFF: with either journal, OFF may leave pages beyond the index torn on a power cut.
   target.exec('PRAGMA synchronous = NORMAL');
   try {
     return underSavepoint(target, statements);
