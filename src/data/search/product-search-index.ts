@@ -50,7 +50,10 @@ const triggers = ['busqueda_productos_alta', 'busqueda_productos_cambio', 'busqu
 export const SEARCHED_COLUMNS = ['producto', 'descripcion', 'marca', 'codbarra', 'codfabrica', 'conteo'] as const;
 export const FOLDED_COLUMNS = SEARCHED_COLUMNS.map((c) => `t_${c}`);
 
-const RANK_GAP = 2 ** 20;
+// Room for six halvings between two neighbours before the index is spaced anew (built again).
+// Each row of the trigram table's lists is stored as its distance from the one before: at 64
+// apart, neighbours take one byte, and the table is under half what a gap of 2^20 made it.
+const RANK_GAP = 64;
 /** Below this many products of a company the plain query is quick enough: no index is built for it. */
 const INDEXED_FROM = 1000;
 /** How long a company found too small is not counted again. */

@@ -32,6 +32,7 @@ export class WasmRowReader {
   readonly #wasm: Sqlite3Static['wasm'];
   readonly #exports: ReadExports;
   readonly #decoder = new TextDecoder();
+  readonly #codes: number[] = [];
   /** False once a value was read that JSON would not give back as it is (see reply-rows.ts). */
   jsonExact = true;
 
@@ -96,14 +97,16 @@ export class WasmRowReader {
   #text(heap: Uint8Array, pointer: number, bytes: number): string {
     if (bytes === 0) return '';
     if (bytes <= shortText) {
-      let text = '';
-      const end = pointer + bytes;
-      for (let i = pointer; i < end; i++) {
-        const byte = heap[i]!;
+      // One call over the codes, not one concatenation per character: a concatenated text is a
+      // chain that every later reader (the reply's JSON) has to flatten again.
+      const codes = this.#codes;
+      for (let i = 0; i < bytes; i++) {
+        const byte = heap[pointer + i]!;
         if (byte > 0x7f) return this.#decode(heap, pointer, bytes);
-        text += String.fromCharCode(byte);
+        codes[i] = byte;
       }
-      return text;
+      codes.length = bytes;
+      return String.fromCharCode(...codes);
     }
     return this.#decode(heap, pointer, bytes);
   }
