@@ -22,7 +22,7 @@ export const sqliteRawUpsertChromium = defineBenchmark<{ executor: SqliteExecuto
   teardown: ({ close }) => close(),
 });
 
-export const tableLayerUpsertChromium = defineBenchmark<{ executor: SqliteExecutor; close: () => Promise<void>; table: TableDescription<typeof BenchUpsert>; records: BenchUpsertRecord[] }>({
+export const tableLayerUpsertChromium = defineBenchmark<{ close: () => Promise<void>; table: TableDescription<typeof BenchUpsert>; records: BenchUpsertRecord[] }>({
   name: `table layer: upsert ${rowsLabel}`,
   browser: true,
   iterations: 5,
@@ -37,7 +37,7 @@ export const tableLayerUpsertChromium = defineBenchmark<{ executor: SqliteExecut
     const connection = createSqlConnection(executor);
     await connection.run(createTableSql(BenchUpsert));
     const table = new TableDescription({ connection }, BenchUpsert);
-    return { executor, close, table, records: Array.from({ length: upsertRowCount }, (_, i) => upsertRecord(i)) };
+    return { close, table, records: Array.from({ length: upsertRowCount }, (_, i) => upsertRecord(i)) };
   },
   run: ({ table, records }) => table.upsertAll(records),
   teardown: ({ close }) => close(),
