@@ -23,10 +23,15 @@ test('a request is sized for its target by the last one\'s pace, growing at most
     steps.push(size.rows);
     size.took(tookMs);
   };
-  step(IDLE_SLICE_TARGET_MS, 400); // unmeasured yet: the first size; 2.5 rows a millisecond
+  step(SLICE_TARGET_MS, 400); // unmeasured yet: the first size; 2.5 rows a millisecond
   step(IDLE_SLICE_TARGET_MS, 800); // 2,500 would fit, twice the last at most
   step(SLICE_TARGET_MS, 125); // someone else came: sized down before this request, not after it
   step(SLICE_TARGET_MS, 1000);
   step(SLICE_TARGET_MS, 1);
   expect(steps).toEqual([1000, 2000, 625, 1250, 500]);
+
+  // Unmeasured with nothing else at work: as many more rows as the target is longer, within the bounds.
+  const idle = new SliceSize({ first: 1000, least: 500, most: 3000 });
+  idle.aim(IDLE_SLICE_TARGET_MS);
+  expect(idle.rows).toBe(3000);
 });

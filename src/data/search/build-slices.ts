@@ -9,7 +9,12 @@ export const IDLE_SLICE_TARGET_MS = 1000;
 /** How long after another statement the build keeps to short requests. */
 const BUSY_FOR_MS = 3000;
 
-/** The rows of a build's next request of one kind, sized to hold the database about a target. */
+/**
+ * The rows of a build's next request of one kind, sized to hold the database about a target. The
+ * first, unmeasured, takes `first` rows for the short target and as many more as the target is
+ * longer: with nothing else at work a small catalogue then takes one request of each kind, and its
+ * trigram table one segment, which leaves nothing to merge.
+ */
 export class SliceSize {
   rows: number;
   #used: number | undefined;
@@ -20,8 +25,11 @@ export class SliceSize {
 
   /** Sizes `rows` for the target by the last request's pace (waits for other statements included), growing at most twofold. */
   aim(targetMs: number): void {
-    if (this.#used === undefined) return;
-    const { least, most } = this.bounds;
+    const { first, least, most } = this.bounds;
+    if (this.#used === undefined) {
+      this.rows = Math.round(Math.min(most, Math.max(least, (first * targetMs) / SLICE_TARGET_MS)));
+      return;
+    }
     this.rows = Math.round(Math.min(most, this.#used * 2, Math.max(least, this.#perMs * targetMs)));
   }
 

@@ -59,7 +59,7 @@ const INDEXED_FROM = 1000;
 /** How long a company found too small is not counted again. */
 const RECOUNT_AFTER_MS = 60_000;
 const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
-const TEXT_SLICE_ROWS = { first: 10_000, least: 1_000, most: 200_000 } as const;
+const TEXT_SLICE_ROWS = { first: 25_000, least: 1_000, most: 200_000 } as const;
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
 
