@@ -12,8 +12,8 @@ const BUSY_FOR_MS = 3000;
 /**
  * The rows of a build's next request of one kind, sized to hold the database about a target. The
  * first, unmeasured, takes `first` rows for the short target and as many more as the target is
- * longer: with nothing else at work a small catalogue then takes one request of each kind, and its
- * trigram table one segment, which leaves nothing to merge.
+ * longer: with nothing else at work, 100,000 products then fill the trigram table in one request,
+ * as one segment, which leaves nothing to merge.
  */
 export class SliceSize {
   rows: number;
