@@ -4,7 +4,7 @@
 // sockets per page connection, a bounded number of bytes waiting on each, and, in loopback-only
 // mode, no connection anywhere but this machine.
 import { ChannelError, ChannelNotImplemented, type ChannelArgs } from '@/platform/channels/platform-channels';
-import { isLoopbackAddress, loopbackOnlySetting } from '@/platform/socket/loopback-address';
+import { dialAddress, isLoopbackAddress, loopbackOnlySetting } from '@/platform/socket/loopback-address';
 import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
 import { SocketException, type ConnectOptions } from '@/platform/socket/tcp-socket';
 import type { BufferedTcpSocket } from '@/platform/socket/tcp-socket.net';
@@ -122,7 +122,8 @@ export class SocketChannel implements HostChannel {
       throw badArguments('connect', `"timeoutMs" must be a number of milliseconds up to ${maxTimeoutMs}`);
     }
     const peer = `${host}:${port}`;
-    if (this._options.loopbackOnly && !isLoopbackAddress(host)) {
+    const address = dialAddress(host);
+    if (this._options.loopbackOnly && !isLoopbackAddress(address)) {
       this._options.refusals.note('connect', `refused socket connect to ${JSON.stringify(peer)}: loopback only`);
       throw new ChannelError(tcpSocketChannel, 'connect', 'notAllowed', `Connect to ${peer} refused: ${loopbackOnlySetting} allows loopback addresses only`);
     }
@@ -138,7 +139,7 @@ export class SocketChannel implements HostChannel {
     this._connecting += 1;
     let socket: BufferedTcpSocket;
     try {
-      socket = await this._connector.connect(host, port, { timeoutMs });
+      socket = await this._connector.connect(address, port, { timeoutMs });
     } catch (error) {
       throw asNative('connect', error);
     } finally {

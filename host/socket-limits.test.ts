@@ -84,6 +84,13 @@ describe('socket limits of the host', () => {
     expect(connector.calls).toEqual([`${printer.host}:${printer.port}`]);
   });
 
+  test('an IPv6 loopback written in brackets is dialled as the address it checked', async () => {
+    connection = await pageConnection(host);
+    // Whether anything listens on ::1 does not matter: what reaches the connector does.
+    await connection.invoke(tcpSocketChannel, 'connect', { host: '[::1]', port: printer.port, timeoutMs: 5000 }).catch(() => undefined);
+    expect(connector.calls).toEqual([`::1:${printer.port}`]);
+  });
+
   test(`the socket after ${maxSocketsPerConnection} open ones is refused; closing one makes room`, async () => {
     connection = await pageConnection(host);
     const ids = await Promise.all(Array.from({ length: maxSocketsPerConnection }, () => connectId(connection, printer.host, printer.port)));

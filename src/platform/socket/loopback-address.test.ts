@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isLoopbackAddress, loopbackOnlyFromEnv } from './loopback-address';
+import { dialAddress, isLoopbackAddress, loopbackOnlyFromEnv } from './loopback-address';
 
 describe('isLoopbackAddress', () => {
   test.each([
@@ -8,6 +8,9 @@ describe('isLoopbackAddress', () => {
     ['localhost', true],
     ['::1', true],
     ['[::1]', true],
+    [' [::1] ', true],
+    // Brackets hold only an IPv6 literal; this one would be dialled as a name.
+    ['[127.0.0.1]', false],
     ['0:0:0:0:0:0:0:1', true],
     ['::ffff:127.0.0.1', true],
     ['192.168.1.50', false],
@@ -25,6 +28,13 @@ describe('isLoopbackAddress', () => {
     ['printer.local', false],
   ])('%s -> %s', (host, loopback) => expect(isLoopbackAddress(host)).toBe(loopback));
 });
+
+test.each([
+  ['[::1]', '::1'],
+  ['[0:0:0:0:0:0:0:1]', '0:0:0:0:0:0:0:1'],
+  [' 192.168.1.50 ', '192.168.1.50'],
+  ['[impresora]', '[impresora]'],
+])('dialAddress(%j) is %j', (host, address) => expect(dialAddress(host)).toBe(address));
 
 test.each([
   [{ HOST_SOCKET_LOOPBACK_ONLY: '1' }, true],

@@ -11,10 +11,20 @@ export function loopbackOnlyFromEnv(env: NodeJS.ProcessEnv = process.env): boole
   return value === '1' || value === 'true';
 }
 
+/**
+ * The address a connect dials for `host`: trimmed, and an IPv6 literal out of its brackets
+ * ("[::1]" as written in a URL), which a resolver would take for a name and never find.
+ */
+export function dialAddress(host: string): string {
+  const address = host.trim();
+  const inner = address.startsWith('[') && address.endsWith(']') ? address.slice(1, -1) : undefined;
+  return inner !== undefined && isIPv6(inner) ? inner : address;
+}
+
+/** Whether `host` names this machine; a caller dials `dialAddress(host)`, the address checked here. */
 export function isLoopbackAddress(host: string): boolean {
-  let address = host.trim().toLowerCase();
+  let address = dialAddress(host).toLowerCase();
   if (address === 'localhost') return true;
-  if (address.startsWith('[') && address.endsWith(']')) address = address.slice(1, -1);
   if (isIPv6(address)) {
     if (address === '::1' || /^0{0,4}(:0{0,4}){6}:0{0,3}1$/.test(address)) return true;
     // An IPv4 address mapped into IPv6 is the IPv4 address.

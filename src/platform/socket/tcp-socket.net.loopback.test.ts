@@ -33,6 +33,16 @@ test('with loopback only, a loopback address is dialled', async () => {
   expect(dialled).toEqual(['127.0.0.1:9100']);
 });
 
+// The check and the dial must see one address: "[::1]" passed as a name is never found.
+test.each([
+  ['[::1]', '::1:9100'],
+  [' 127.0.0.1 ', '127.0.0.1:9100'],
+])('with loopback only, %j is dialled as it was checked', async (host, target) => {
+  const attempt = new NodeSocketConnector(0, { loopbackOnly: true }).connect(host, 9100, { timeoutMs: 5000 });
+  await attempt.then((socket) => socket.destroy(), () => undefined);
+  expect(dialled).toEqual([target]);
+});
+
 test('the test run itself is loopback only', () => {
   expect(process.env.HOST_SOCKET_LOOPBACK_ONLY).toBe('1');
 });

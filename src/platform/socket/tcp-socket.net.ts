@@ -8,7 +8,7 @@ import {
   type SocketFailure,
   type TcpSocket,
 } from '@/platform/socket/tcp-socket';
-import { isLoopbackAddress, loopbackOnlyFromEnv, loopbackOnlySetting } from '@/platform/socket/loopback-address';
+import { dialAddress, isLoopbackAddress, loopbackOnlyFromEnv, loopbackOnlySetting } from '@/platform/socket/loopback-address';
 
 const kindsByCode: Record<string, SocketFailure> = {
   ECONNREFUSED: 'refused',
@@ -139,13 +139,14 @@ export class NodeSocketConnector implements SocketConnector {
 
   connect(host: string, port: number, { timeoutMs }: ConnectOptions): Promise<BufferedTcpSocket> {
     const peer = `${host}:${port}`;
-    if (this._loopbackOnly && !isLoopbackAddress(host)) {
+    const address = dialAddress(host);
+    if (this._loopbackOnly && !isLoopbackAddress(address)) {
       return Promise.reject(new SocketException(`Connect to ${peer} refused: ${loopbackOnlySetting} allows loopback addresses only`, 'failed'));
     }
     return new Promise((resolve, reject) => {
       let socket: Socket;
       try {
-        socket = netConnect({ host, port });
+        socket = netConnect({ host: address, port });
       } catch (error) {
         reject(toSocketException(error, `Connect to ${peer}`));
         return;
