@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { captureLogs } from '@/core/logger';
 import { hostChannelUrl } from '@/platform/host/host-connection';
@@ -40,6 +41,19 @@ function raw(host: RunningHost, path: string, hostHeader: string, upgrade = fals
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** A request written by hand, so that it can carry two Host headers; the host closes the connection. */
+function rawLines(host: RunningHost, lines: readonly string[]): Promise<{ status: number; text: string }> {
+  const { port } = new URL(host.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: Number(port) }, () => socket.write(`${lines.join('\r\n')}\r\n\r\n`));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('end', () => resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text }));
+    socket.on('error', reject);
   });
 }
 
@@ -87,6 +101,26 @@ describe('one address for the application', () => {
     expect(own.status).toBe(101); // the control: our own address gets in
   });
 
+  test.each([
+    ['ours first', () => [`127.0.0.1:${port}`, `evil.example:${port}`]],
+    ['ours twice', () => [`127.0.0.1:${port}`, `127.0.0.1:${port}`]],
+    ['a foreign one first', () => [`evil.example:${port}`, `127.0.0.1:${port}`]],
+  ])('a request with two Host headers (%s) gets 400 and no token, as a page and as a channel upgrade', async (_label, hosts) => {
+    const channel = new URL(hostChannelUrl(host.origin, host.token));
+    const upgrade = ['Connection: Upgrade', 'Upgrade: websocket', 'Sec-WebSocket-Version: 13', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==', `Origin: ${host.origin}`];
+    const headers = hosts().map((name) => `Host: ${name}`);
+    for (const lines of [
+      ['GET / HTTP/1.1', ...headers, 'Connection: close'],
+      [`GET ${channel.pathname}${channel.search} HTTP/1.1`, ...headers, ...upgrade],
+    ]) {
+      const reply = await rawLines(host, lines);
+      expect(reply.status).toBe(400);
+      expect(reply.text).not.toContain(host.token);
+    }
+    // The control: one Host header of ours gets the page.
+    expect((await rawLines(host, ['GET / HTTP/1.1', `Host: 127.0.0.1:${port}`, 'Connection: close'])).status).toBe(200);
+  });
+
   test('the page forbids framing; our own address gets the page with its token', async () => {
     const reply = await raw(host, '/', `127.0.0.1:${port}`);
     expect(reply.status).toBe(200);
@@ -110,13 +144,14 @@ describe('one address for the application', () => {
 });
 
 test.each([
-  ['127.0.0.1:8686', '/', { kind: 'ours' }],
-  ['localhost:8686', '/a?b', { kind: 'redirect', location: 'http://127.0.0.1:8686/a?b' }],
-  ['localhost:8686', 'http://localhost:8686/a?b', { kind: 'redirect', location: 'http://127.0.0.1:8686/a?b' }],
-  ['localhost:8687', '/', { kind: 'misdirected' }],
-  [undefined, '/', { kind: 'misdirected' }],
-])('checkHost(%s, 8686, %s)', (hostHeader, url, verdict) => {
-  expect(checkHost(hostHeader, 8686, url)).toEqual(verdict);
+  [['127.0.0.1:8686'], '/', { kind: 'ours' }],
+  [['localhost:8686'], '/a?b', { kind: 'redirect', location: 'http://127.0.0.1:8686/a?b' }],
+  [['localhost:8686'], 'http://localhost:8686/a?b', { kind: 'redirect', location: 'http://127.0.0.1:8686/a?b' }],
+  [['localhost:8687'], '/', { kind: 'misdirected' }],
+  [[], '/', { kind: 'misdirected' }],
+  [['127.0.0.1:8686', 'localhost:8686'], '/', { kind: 'ambiguous' }],
+])('checkHost(%j, 8686, %s)', (hostHeaders, url, verdict) => {
+  expect(checkHost(hostHeaders, 8686, url)).toEqual(verdict);
 });
 
 test('refusals are logged at most once a second for each kind', () => {
