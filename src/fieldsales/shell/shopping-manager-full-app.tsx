@@ -7,7 +7,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { OverlayService } from '@/core/overlay-service';
 import { useNavigator } from '@/core/navigator-view';
 import { useContainer } from '@/core/provider-scope';
@@ -16,6 +16,7 @@ import { useController } from '@/core/use-observable';
 import { AppTheme } from '@/ui/theme/app-theme';
 import { syncBackgroundManagerProvider } from '@/sync/sync-background-provider';
 import { MyTabIndicator, MyTabIndicatorStyle } from '@/ui/my-tab-indicator';
+import { PageSlider } from '@/ui/page-slider';
 import type { FieldSalesDeps } from '@/fieldsales/field-sales-deps';
 import { DashboardScreen } from '@/fieldsales/dashboard/dashboard-screen';
 import { OrderController } from '@/fieldsales/order/order-controller';
@@ -27,6 +28,7 @@ import { currentCompany, currentLogin } from '@/fieldsales/signed-in';
 import { FULL_APP_TAG, FullAppController, TAB_COUNT } from './full-app-controller';
 import { ShellRestartContext, type ShellRestart } from './shell-restart';
 
+const snapType = 'x mandatory';
 const icons: readonly ReactElement[] = [<DashboardIcon key="d" />, <StorefrontIcon key="p" />, <PersonIcon key="u" />];
 
 export function ShoppingManagerFullApp({ deps, initialTab }: { deps: FieldSalesDeps; initialTab?: number }) {
@@ -73,24 +75,28 @@ export function ShoppingManagerFullApp({ deps, initialTab }: { deps: FieldSalesD
   const [restart] = useState<ShellRestart>(() => (tab: number) => void navigator.replaceAll(<ShoppingManagerFullApp deps={deps} initialTab={tab} />, { name: 'shopping_manager' }));
 
   const pages = useRef<HTMLDivElement>(null);
-  const programmatic = useRef(false);
-  useEffect(
-    () =>
-      c.onAnimateTo((index) => {
-        const el = pages.current;
-        if (!el) return;
-        programmatic.current = true;
-        el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
-      }),
-    [c],
-  );
+  useLayoutEffect(() => {
+    const el = pages.current;
+    if (!el) return;
+    const slider = new PageSlider(el, {
+      snapType,
+      chosen: () => c.tabIndex,
+      // A chosen tab's slide passes over the pages between: they do not change the highlight.
+      onScroll: (offset, sliding) => {
+        if (!sliding) c._handleTabAnimation(offset);
+      },
+      onSettle: (offset) => c.settleOn(Math.round(offset)),
+      activeElement: () => document.activeElement,
+    });
+    const unsubscribe = c.onAnimateTo((index) => slider.slideTo(index));
+    return () => {
+      unsubscribe();
+      slider.dispose();
+    };
+  }, [c]);
   useEffect(() => {
     if (initialTab !== undefined) c.animateTo(initialTab);
   }, [c, initialTab]);
-  const position = () => {
-    const el = pages.current;
-    return el && el.clientWidth > 0 ? el.scrollLeft / el.clientWidth : c.currentIndex;
-  };
   const indicator = new MyTabIndicator(3, 20, 0, 3, scheme.primary, MyTabIndicatorStyle.rectangle);
 
   return (
@@ -98,14 +104,7 @@ export function ShoppingManagerFullApp({ deps, initialTab }: { deps: FieldSalesD
       <div
         ref={pages}
         data-testid="field-sales-pages"
-        onScroll={() => {
-          if (!programmatic.current) c._handleTabAnimation(position());
-        }}
-        onScrollEnd={() => {
-          programmatic.current = false;
-          c.settleOn(Math.round(position()));
-        }}
-        style={{ flex: 1, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        style={{ flex: 1, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: snapType, scrollbarWidth: 'none' }}
       >
         {Array.from({ length: TAB_COUNT }, (_, i) => (
           <section

@@ -1,6 +1,6 @@
 // The POS shell: four pages side by side above a bar of four icons. Taps and swipes go to the
 // tab controller; the page position while the pages move is fed to it from the scrolling.
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import SearchOutlinedIcon from '@mui/icons-material/SearchOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
@@ -13,6 +13,7 @@ import { useController, useObservable } from '@/core/use-observable';
 import { HomeScreen } from '@/pos/home/home-screen';
 import { AppTheme } from '@/ui/theme/app-theme';
 import { MyTabIndicator, MyTabIndicatorStyle } from '@/ui/my-tab-indicator';
+import { PageSlider } from '@/ui/page-slider';
 import { FULL_APP_CONTROLLER_TAG, FullAppController, type NavTab } from './full-app-controller';
 import { posTabPages } from './pos-tab-pages';
 
@@ -37,7 +38,6 @@ function page(tab: NavTab): ReactElement {
 }
 
 const snapType = 'x mandatory';
-const MOST_RESUMES = 20;
 
 export function FullApp() {
   const theme = AppTheme.shoppingTheme;
@@ -46,64 +46,31 @@ export function FullApp() {
   const selected = useObservable(tabs.index);
   const position = useObservable(tabs.animation);
   const pagesRef = useRef<HTMLDivElement>(null);
-  // While a chosen tab slides into view the pages do not snap: a change of their content during the
-  // slide (a search's results) would make the browser re-snap half-way, back to the page it came from.
-  const sliding = useRef(false);
-  // A finger or a wheel during a slide takes it over; anything else that stops it half-way (a
-  // control scrolled into view, as often as a test driver's retries do it) does not choose another
-  // tab: the slide goes on (bounded, should the browser end scrolls that never move).
-  const userMoved = useRef(false);
-  const resumes = useRef(0);
+  const slider = useRef<PageSlider | null>(null);
 
-  // A chosen tab slides the pages to it; a swipe that already settled there does not move them.
-  useEffect(() => {
-    const pages = pagesRef.current;
-    if (!pages || pages.clientWidth === 0) return;
-    const sign = getComputedStyle(pages).direction === 'rtl' ? -1 : 1;
-    const target = sign * selected * pages.clientWidth;
-    // The browser re-snaps to the page that holds the focus (a field of a page built during a
-    // swipe), which would pull the pages away from the chosen tab.
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && pages.contains(active) && !pages.children[selected]?.contains(active)) active.blur();
-    if (Math.abs(pages.scrollLeft - target) > 1) {
-      sliding.current = true;
-      userMoved.current = false;
-      resumes.current = 0;
-      pages.style.scrollSnapType = 'none';
-      pages.scrollTo({ left: target, behavior: 'smooth' });
-    }
-  }, [selected]);
-
-  useEffect(() => {
+  useLayoutEffect(() => {
     const pages = pagesRef.current;
     if (!pages) return;
-    const offset = () => (pages.clientWidth === 0 ? 0 : Math.abs(pages.scrollLeft) / pages.clientWidth);
-    const onScroll = () => tabs.setOffset(offset());
-    const onUser = () => (userMoved.current = true);
-    const onScrollEnd = () => {
-      if (sliding.current) {
-        const chosen = tabs.index.value;
-        if (!userMoved.current && Math.abs(offset() - chosen) > 0.01 && resumes.current++ < MOST_RESUMES) {
-          const sign = getComputedStyle(pages).direction === 'rtl' ? -1 : 1;
-          pages.scrollTo({ left: sign * chosen * pages.clientWidth, behavior: 'smooth' });
-          return;
-        }
-        // Snapping back on: where a swipe left the slide between two pages, it settles on the nearer.
-        sliding.current = false;
-        pages.style.scrollSnapType = snapType;
-      }
-      tabs.settle(offset());
-    };
-    const userEvents = ['touchstart', 'wheel'] as const;
-    for (const name of userEvents) pages.addEventListener(name, onUser, { passive: true });
-    pages.addEventListener('scroll', onScroll, { passive: true });
-    pages.addEventListener('scrollend', onScrollEnd);
+    const made = new PageSlider(pages, {
+      snapType,
+      chosen: () => tabs.index.value,
+      onScroll: (offset) => tabs.setOffset(offset),
+      onSettle: (offset) => tabs.settle(offset),
+      rightToLeft: () => getComputedStyle(pages).direction === 'rtl',
+      activeElement: () => document.activeElement,
+    });
+    slider.current = made;
     return () => {
-      for (const name of userEvents) pages.removeEventListener(name, onUser);
-      pages.removeEventListener('scroll', onScroll);
-      pages.removeEventListener('scrollend', onScrollEnd);
+      made.dispose();
+      slider.current = null;
     };
   }, [tabs]);
+
+  // A chosen tab slides the pages to it; a swipe that already settled there does not move them.
+  // Started as the tab is drawn selected, so that no moment shows it selected and the pages at rest.
+  useLayoutEffect(() => {
+    slider.current?.slideTo(selected);
+  }, [selected]);
 
   const primary = theme.colorScheme.primary;
   const indicator = new MyTabIndicator(3, 24, 34, 2, primary, MyTabIndicatorStyle.rectangle);
