@@ -63,7 +63,8 @@ export function setUpDevApp(options: DevAppOptions): DevApp {
     await host?.close();
     if (distDir) rmSync(distDir, { recursive: true, force: true });
   });
-  test.beforeEach(() => {
+  test.beforeEach(async () => {
+    await erp?.refuseConnections(false);
     erp?.reset();
     printer?.reset();
   });
@@ -211,11 +212,59 @@ export async function signInCashier(page: Page, options: { readonly remember?: b
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
 }
 
+/**
+ * The shell's tab is chosen and its page has slid in: no pages carry `data-sliding`. A page that
+ * only stands in place while its slide has not ended may still be taken back by the slide.
+ */
+export async function expectTabShown(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-sliding]')).toHaveCount(0);
+}
+
+/** Taps a tab of the shell's bar and waits until its page has slid in. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+  await expectTabShown(page, name);
+}
+
 /** Opens the POS "Carrito" tab and waits for the pages to settle: typing before that would stop them half-way. */
 export async function showCart(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Carrito' }).click();
-  await expect(page.getByRole('tab', { name: 'Carrito' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => page.getByTestId('pos-pages').evaluate((e) => Math.abs(Math.abs(e.scrollLeft) - 2 * e.clientWidth) <= 1)).toBe(true);
+  await openTab(page, 'Carrito');
+}
+
+/**
+ * Holds back the browser's scroll ends of the shell's pages until `release`, as a busy machine
+ * delays them: the pages then stand on a page while the slide has not ended. `held` resolves
+ * once a scroll end is being held.
+ */
+export async function holdScrollEnds(page: Page): Promise<{ held(): Promise<void>; release(): Promise<void> }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __heldScrollEnds?: EventTarget[] };
+    w.__heldScrollEnds = [];
+    window.addEventListener(
+      'scrollend',
+      (event) => {
+        const target = event.target;
+        const holding = w.__heldScrollEnds;
+        if (!holding || !event.isTrusted || !(target instanceof HTMLElement) || !target.matches('[data-testid$="-pages"]')) return;
+        event.stopImmediatePropagation();
+        holding.push(target);
+      },
+      { capture: true },
+    );
+  });
+  return {
+    held: async () => {
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __heldScrollEnds?: EventTarget[] }).__heldScrollEnds?.length ?? 0)).toBeGreaterThan(0);
+    },
+    release: () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __heldScrollEnds?: EventTarget[] };
+        const targets = [...new Set(w.__heldScrollEnds ?? [])];
+        w.__heldScrollEnds = undefined;
+        for (const target of targets) target.dispatchEvent(new Event('scrollend'));
+      }),
+  };
 }
 
 /** Types a code into the cart's field and sends it, as a scanner does; waits for the field to clear. */

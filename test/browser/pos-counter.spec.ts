@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hashPin } from '../../src/data/security/pin';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { consoleErrors, expectTouchTargets, phone, serveConfig, signInCashier, sizes, tablet, setUpDevApp } from './app-fixture';
+import { consoleErrors, expectTabShown, expectTouchTargets, holdScrollEnds, openTab, phone, serveConfig, signInCashier, sizes, tablet, setUpDevApp } from './app-fixture';
 import { companyRow, dumpStore, saleRows, seed } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -66,33 +66,39 @@ for (const [label, size] of sizes) {
     expect(order.indexOf('/Cxcp25/getDatosInicio')).toBeLessThan(order.findIndex((route) => route.startsWith('/CatalogosService/')));
 
     // The tabs: Search shows its field; Home comes back.
-    await page.getByRole('tab', { name: 'Buscar' }).click();
-    await expect(page.getByRole('textbox', { name: 'Busca tu producto ...' })).toBeVisible();
-    await page.getByRole('tab', { name: 'Inicio' }).click();
-    await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
+    await openTab(page, 'Buscar');
+    await expect(page.getByRole('textbox', { name: 'Busca tu producto ...' })).toBeInViewport();
+    await openTab(page, 'Inicio');
+    await expect(page.getByText('Ventas recientes (Caja principal)')).toBeInViewport();
     // A sideways scroll of the pages, once they are at rest, settles on the next tab and highlights it.
-    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft)).toBe(0);
-    await page.getByTestId('pos-pages').evaluate((pages) => pages.scrollBy({ left: pages.clientWidth * 0.6, behavior: 'instant' }));
-    await expect(page.getByRole('tab', { name: 'Buscar' })).toHaveAttribute('aria-selected', 'true');
-    // The swipe's snap has come to rest on the second page before the next tap.
-    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft / pages.clientWidth)).toBe(1);
-    await page.getByRole('tab', { name: 'Inicio' }).click();
-    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
-    // A slide from the cart to Home stopped half-way by something that is no finger (a control
-    // scrolled into view) still ends on Home.
+    const pages = page.getByTestId('pos-pages');
+    await pages.evaluate((el) => el.scrollBy({ left: el.clientWidth * 0.6, behavior: 'instant' }));
+    await expectTabShown(page, 'Buscar');
+    await expect(page.getByRole('textbox', { name: 'Busca tu producto ...' })).toBeInViewport();
+    await openTab(page, 'Inicio');
+    await expect(page.getByText('Ventas recientes (Caja principal)')).toBeInViewport();
+    // However late the browser says that a slide ended, a tapped tab is where it ends: here the
+    // pages stand on the cart while its scroll end is held back, and a scroll then that is no
+    // finger's (a control scrolled into view) does not choose another tab.
+    const scrollEnds = await holdScrollEnds(page);
     await page.getByRole('tab', { name: 'Carrito' }).click();
-    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft / pages.clientWidth)).toBe(2);
-    await page.getByTestId('pos-pages').evaluate(async (pages) => {
+    await expect(pages).toHaveAttribute('data-sliding');
+    await scrollEnds.held();
+    await pages.evaluate((el) => el.scrollTo({ left: el.clientWidth * 1.4, behavior: 'instant' }));
+    await scrollEnds.release();
+    await expectTabShown(page, 'Carrito');
+    await expect(page.getByRole('textbox', { name: 'Agregar producto por código de barras...' })).toBeInViewport();
+    // A slide from the cart to Home stopped half-way by something that is no finger still ends on Home.
+    await pages.evaluate(async (el) => {
       document.querySelector<HTMLElement>('[role="tab"][aria-label="Inicio"]')!.click();
       // As often as a test driver's retries do it.
       for (const at of [0.7, 0.9, 0.6, 0.8, 0.7]) {
         await new Promise(requestAnimationFrame);
-        pages.scrollTo({ left: pages.clientWidth * at, behavior: 'instant' });
+        el.scrollTo({ left: el.clientWidth * at, behavior: 'instant' });
       }
     });
-    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft / pages.clientWidth)).toBe(0);
-    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+    await expectTabShown(page, 'Inicio');
+    await expect(page.getByText('Ventas recientes (Caja principal)')).toBeInViewport();
     await page.getByRole('button', { name: 'Error', exact: true }).click();
     await page.getByRole('button', { name: 'Todas' }).click();
 

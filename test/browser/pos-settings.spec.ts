@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import type { ErpRequest } from '../stand-ins/erp-server';
-import { consoleErrors, expectSnackBarClear, expectTouchTargets, openPosLogin, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
+import { consoleErrors, expectSnackBarClear, expectTouchTargets, openPosLogin, openTab, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -19,17 +19,6 @@ async function signIn(page: Page): Promise<void> {
   await openPosLogin(page);
   await signInCashier(page);
   await expect(page.getByRole('tab', { name: 'Configuración' })).toBeVisible({ timeout: 20_000 });
-}
-
-async function openTab(page: Page, name: string): Promise<void> {
-  // The cart page focuses its barcode field when it is first built on the way, which can pull
-  // the pages back to it: tap again until the tab stays.
-  const tab = page.getByRole('tab', { name });
-  await expect(async () => {
-    await tab.click();
-    await page.waitForTimeout(700);
-    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 100 });
-  }).toPass({ timeout: 15_000 });
 }
 
 async function openSettings(page: Page): Promise<void> {
