@@ -13,10 +13,15 @@ const assetsDir = join(root, 'assets');
 
 // The packaged assets (configuration, translations, ticket templates, images) keep their paths:
 // served from assets/ in development and copied to dist/assets/ in a build. Vite's own output
-// goes to dist/static/ so the two never mix.
+// goes to dist/static/ so the two never mix. A build into another folder (the browser tests'
+// builds, several at once) gets its own copy there and leaves dist/ alone.
 function packagedAssets(): Plugin {
+  let outDir = join(root, 'dist');
   return {
     name: 'packaged-assets',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
         const path = normalize(join(assetsDir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')));
@@ -25,7 +30,7 @@ function packagedAssets(): Plugin {
       });
     },
     closeBundle() {
-      if (existsSync(assetsDir)) cpSync(assetsDir, join(root, 'dist', 'assets'), { recursive: true });
+      if (existsSync(assetsDir)) cpSync(assetsDir, join(outDir, 'assets'), { recursive: true });
     },
   };
 }

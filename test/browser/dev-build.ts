@@ -1,6 +1,7 @@
 // A development build of the shell for browser tests: built once into a temporary folder, with
-// the packaged assets beside it. Only a development build honours the automation-only test hooks.
-import { cpSync, mkdtempSync } from 'node:fs';
+// the packaged assets beside it (copied by the build itself). Only a development build honours
+// the automation-only test hooks.
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -24,6 +25,5 @@ export async function buildDevShell(prefix: string, options: { readonly entry?: 
   } finally {
     delete process.env.VITE_APP_ENV;
   }
-  cpSync(join(root, 'assets'), join(distDir, 'assets'), { recursive: true });
   return distDir;
 }

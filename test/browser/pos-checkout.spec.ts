@@ -3,43 +3,28 @@
 // cash while the ERP is unreachable, printed and uploaded on the next cycle; a sale billed to a
 // customer made on the spot, with a printer that refuses first. The confirmation stays out of
 // reach until the payment is stored, and a blurred page keeps syncing.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startHost, type RunningHost } from '../../host/host';
 import { installCheckoutRoutes } from '../stand-ins/erp-checkout-routes';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import type { ErpStandIn } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { scan, serveConfig, showCart } from './app-fixture';
+import { consoleErrors, openTab, scan, serveConfig, showCart } from './app-fixture';
+import { buildDevShell } from './dev-build';
 import { seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
-const root = resolve(import.meta.dirname, '..', '..');
 let distDir: string;
 let host: RunningHost;
 let erp: ErpStandIn;
 let printer: PrinterStandIn;
 const SYNC_PERIOD_PASSED = 26 * 60_000;
 
-async function buildDevApp(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'tienda-pos-checkout-'));
-  process.env.VITE_APP_ENV = 'dev';
-  try {
-    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_APP_ENV;
-  }
-  cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
-  return dir;
-}
-
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  distDir = await buildDevApp();
+  distDir = await buildDevShell('tienda-pos-checkout-', { entry: 'main' });
   host = await startHost({ port: 0, distDir, erp: 'stand-in' });
   erp = host.erpStandIn!;
   printer = await PrinterStandIn.start();
@@ -51,24 +36,13 @@ test.afterAll(async () => {
   if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
-test.beforeEach(() => {
+test.beforeEach(async () => {
+  await erp.refuseConnections(false);
   erp.reset();
   installCheckoutRoutes(erp);
   printer.reset();
   printer.refuse = false;
 });
-
-function watchConsole(page: Page, expected: RegExp[] = []): string[] {
-  const errors: string[] = [];
-  const keep = (text: string) => {
-    if (!expected.some((e) => e.test(text))) errors.push(text);
-  };
-  page.on('console', (message) => {
-    if (message.type() === 'error') keep(message.text());
-  });
-  page.on('pageerror', (error) => keep(error.message));
-  return errors;
-}
 
 const run = (page: Page, sql: string, params: unknown[] = []) => seed(page, [[sql, params]]);
 
@@ -110,7 +84,7 @@ const sizes = [['phone', { width: 360, height: 740 }], ['tablet', { width: 1024,
 for (const [label, size] of sizes) {
   test(`on a ${label}: card with surcharge plus cash, paid offline, printed, then uploaded on the next cycle`, async ({ page }) => {
     test.setTimeout(180_000);
-    const errors = watchConsole(page, [/net::ERR_FAILED/, /\[SYNC/]);
+    const errors = consoleErrors(page, [/\[SYNC/]);
     await page.setViewportSize(size);
     await page.clock.install();
     await serveConfig(page, erp);
@@ -119,7 +93,8 @@ for (const [label, size] of sizes) {
     await scan(page, '7861000000002');
     await scan(page, '7861000000003');
     await expect(page.getByRole('region', { name: 'Información de Facturación' })).toContainText('$5.46');
-    await page.route(`${erp.origin}/**`, (route) => route.abort());
+    // The ERP goes away where the page reaches it: the device host's connections to it are refused.
+    await erp.refuseConnections(true);
 
     await page.getByRole('button', { name: 'Pagar' }).click();
     await expect(page.getByText('Finalizar venta')).toBeVisible();
@@ -171,7 +146,7 @@ for (const [label, size] of sizes) {
     await page.getByRole('button', { name: 'Regresar al carrito' }).click();
     await expect(page.getByText('No hay productos en el carrito')).toBeVisible();
 
-    await page.unroute(`${erp.origin}/**`);
+    await erp.refuseConnections(false);
     // The cashier works in another window: the page stays visible but loses the focus.
     const other = await page.context().newPage();
     await other.bringToFront();
@@ -186,10 +161,8 @@ for (const [label, size] of sizes) {
     expect((doc.detalle1 as Record<string, unknown>[]).map((d) => [d.coltipodocmto, d.colimporte])).toEqual([['TR', 3.0], ['TC', 1.0], ['EF', 4.0]]);
     await other.close();
     await expect.poll(async () => (await select(page, 'SELECT estado FROM ventasp WHERE id = ?', [id]))[0]?.estado, { timeout: 30_000 }).toBe('E');
-    await page.getByRole('tab', { name: 'Inicio' }).click();
     // The slide to Home ends before its chip is tapped, as a cashier's eye waits for it.
-    await expect.poll(() => page.getByTestId('pos-pages').evaluate((pages) => pages.scrollLeft)).toBe(0);
-    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+    await openTab(page, 'Inicio');
     // The list was loaded before the sale: a filter change reads it again.
     await page.getByRole('button', { name: 'Error', exact: true }).click();
     await page.getByRole('button', { name: 'Todas' }).click();
@@ -199,7 +172,7 @@ for (const [label, size] of sizes) {
 
   test(`on a ${label}: a new customer made at the checkout, a refusing printer, a reprint, and both uploads`, async ({ page }) => {
     test.setTimeout(180_000);
-    const errors = watchConsole(page, [/\[SYNC/]);
+    const errors = consoleErrors(page, [/\[SYNC/]);
     await page.setViewportSize(size);
     await page.clock.install();
     await serveConfig(page, erp);
@@ -257,7 +230,7 @@ for (const [label, size] of sizes) {
 
 test('an F&B order waiting for the till is billed on a checkout of its own, printed on request, and closed', async ({ page }) => {
   test.setTimeout(180_000);
-  const errors = watchConsole(page, [/\[SYNC/, /^\[SHOPPING FOOD\] /]);
+  const errors = consoleErrors(page, [/\[SYNC/, /^\[SHOPPING FOOD\] /]);
   await page.setViewportSize({ width: 1024, height: 768 });
   await serveConfig(page, erp);
   await signInToCart(page);
@@ -300,7 +273,7 @@ test('an F&B order waiting for the till is billed on a checkout of its own, prin
 for (const [label, size] of sizes) {
   test(`on a ${label}: the Email typed key by key, cash typed with a comma, refused amounts, and a receipt for a name with printer commands`, async ({ page }) => {
     test.setTimeout(180_000);
-    const errors = watchConsole(page, [/\[SYNC/]);
+    const errors = consoleErrors(page, [/\[SYNC/]);
     await page.setViewportSize(size);
     await page.clock.install();
     await serveConfig(page, erp);
