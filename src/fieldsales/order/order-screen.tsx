@@ -175,12 +175,8 @@ export function OrderScreen() {
   const total = `$${moneyText(order.total)}`;
 
   const guardar = async () => {
-    const outcome = await guardarDesdePantalla({ order, products, dashboard: registry.tryFind(DashboardOrders, DASHBOARD_TAG), progress: setSaving });
-    if (!outcome.ok) {
-      snack(outcome.message, '#C62828');
-      return;
-    }
-    snack(outcome.message, '#2E7D32', 2000);
+    const outcome = await guardarDesdePantalla({ order, products, dashboard: registry.tryFind(DashboardOrders, DASHBOARD_TAG), progress: setSaving, overlay });
+    if (!outcome.ok) return;
     // Only this screen: never the shell under it, whatever happened to the stack meanwhile.
     if (route !== undefined && navigator.current === route) navigator.pop();
   };
