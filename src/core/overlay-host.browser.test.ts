@@ -75,3 +75,25 @@ test.each([
   await frames(2);
   expect(overlay.entries.value).toEqual([]);
 });
+
+test('a snack bar shown after a notice at the same edge stands clear of it from the first frame, and the notice stays put', async () => {
+  const overlay = new OverlayManager();
+  const buttons = await screenWithBottomActions(overlay);
+  // Both within one frame, as a refused save shows the model's notice and then the screen's bar.
+  await act(async () => {
+    overlay.showNotice({ title: 'Error de conexión', message: 'No se pudo verificar el vendedor.', isError: true, position: 'bottom', durationMs: 60_000 });
+    overlay.showSnackBar({ message: 'Error al guardar la orden.', durationMs: 60_000 });
+  });
+  const notice = () => document.querySelector('[role="alert"]')!.closest('.MuiSnackbar-root')!.getBoundingClientRect();
+  const snack = () => document.querySelector('[role="status"]')!.closest('.MuiSnackbar-root')!.getBoundingClientRect();
+  const placed = [notice(), snack()];
+  for (const frame of [0, 3]) {
+    await frames(frame);
+    expect([notice(), snack()], `after ${frame} frames`).toEqual(placed);
+    expect(overlaps(snack(), notice())).toBe(false);
+    expect(snack().bottom).toBeLessThanOrEqual(notice().top);
+    for (const box of [notice(), snack()]) {
+      for (const button of buttons) expect(overlaps(box, button.getBoundingClientRect())).toBe(false);
+    }
+  }
+});

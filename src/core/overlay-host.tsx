@@ -1,9 +1,9 @@
 // Draws the overlay manager's entries with MUI: snack bars and notices (red for errors),
 // dialogs and bottom sheets. Mount it once beside the navigator. Snack bars and notices stand
-// where they cover no control of the screen (snack-placement.ts), keep their time-out, and go
-// away on a tap or a swipe.
+// where they cover no control of the screen and no message shown before them
+// (snack-placement.ts), keep their time-out, and go away on a tap or a swipe.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Button from '@mui/material/Button';
@@ -34,40 +34,65 @@ function boxOf(element: Element): Box {
 }
 
 /** The actions a person can reach now: those of the top-most modal layer when one is open. */
-function reachableControls(own: Element): Box[] {
+function reachableControls(): Box[] {
   const layers = document.querySelectorAll('.MuiDialog-root, .MuiDrawer-modal, .MuiPopover-root');
   const scope: ParentNode = layers.length > 0 ? layers[layers.length - 1]! : document;
   const boxes: Box[] = [];
   for (const element of scope.querySelectorAll(ACTIONS)) {
-    if (own.contains(element) || element.closest('.MuiSnackbar-root')) continue;
+    if (element.closest('.MuiSnackbar-root')) continue;
     const box = boxOf(element);
     if (box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.top + box.height > 0) boxes.push(box);
   }
   return boxes;
 }
 
+const edgeTop = (preferred: 'top' | 'bottom') => (preferred === 'top' ? 8 : Math.max(8, window.innerHeight - 64));
+
+interface ShownMessage {
+  readonly element: HTMLElement;
+  readonly preferred: 'top' | 'bottom';
+}
+
 /**
- * Keeps the bar in a band that covers none of the screen's controls, following the screen as it
- * changes under the bar (a new screen, a dialog, a resize, a scroll). The top is undefined until
- * the first measure.
+ * The top of each message, by entry id, oldest first: each stands clear of the screen's controls
+ * and of the messages shown before it, so a screen's message never covers the one that told why.
+ * All are placed in one pass, a later one against where the earlier ones go, never where they
+ * stood a frame ago.
  */
-function useClearTop(ref: RefObject<HTMLDivElement | null>, preferred: 'top' | 'bottom'): number | undefined {
-  const [top, setTop] = useState<number | undefined>(undefined);
+function placeMessages(shown: ReadonlyMap<number, ShownMessage>): Map<number, number> {
+  const tops = new Map<number, number>();
+  if (shown.size === 0) return tops;
+  const controls = reachableControls();
+  for (const [id, { element, preferred }] of [...shown].sort(([a], [b]) => a - b)) {
+    const own = boxOf(element);
+    // Not laid out yet: stand at the edge (visible) until the next change measures again.
+    const top = own.height === 0 ? edgeTop(preferred) : placeSnack({ viewportHeight: window.innerHeight, snack: own, preferred, controls }).top;
+    tops.set(id, top);
+    if (own.height > 0) controls.push({ ...own, top });
+  }
+  return tops;
+}
+
+const sameTops = (a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>) => a.size === b.size && [...a].every(([id, top]) => b.get(id) === top);
+
+/**
+ * Keeps the messages placed as the screen changes under them (a new screen, a dialog, a resize,
+ * a scroll, another message). A message's top is undefined until the first measure.
+ */
+function useMessageTops(shown: ReadonlyMap<number, ShownMessage>, shownKey: string): ReadonlyMap<number, number> {
+  const [tops, setTops] = useState<ReadonlyMap<number, number>>(() => new Map());
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
     let frame = 0;
     const measure = () => {
       frame = 0;
-      const own = boxOf(element);
-      // Not laid out yet: stand at the edge (visible) until the next change measures again.
-      if (own.height === 0) return setTop(edgeTop(preferred));
-      setTop(placeSnack({ viewportHeight: window.innerHeight, snack: own, preferred, controls: reachableControls(element) }).top);
+      const next = placeMessages(shown);
+      setTops((current) => (sameTops(current, next) ? current : next));
     };
     const later = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
     measure();
+    if (shown.size === 0) return undefined;
     const observer = new MutationObserver(later);
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
     window.addEventListener('resize', later);
@@ -78,20 +103,28 @@ function useClearTop(ref: RefObject<HTMLDivElement | null>, preferred: 'top' | '
       window.removeEventListener('scroll', later, true);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [ref, preferred]);
-  return top;
+  }, [shown, shownKey]);
+  return tops;
 }
 
-const edgeTop = (preferred: 'top' | 'bottom') => (preferred === 'top' ? 8 : Math.max(8, window.innerHeight - 64));
-
-function Message(props: { id: number; options: MessageOptions; fallbackPosition: 'top' | 'bottom'; onClose: (id: number) => void }) {
-  const { id, options, onClose } = props;
-  const position = options.position ?? props.fallbackPosition;
+function Message(props: {
+  id: number;
+  options: MessageOptions;
+  position: 'top' | 'bottom';
+  top: number | undefined;
+  onShown: (id: number, message: ShownMessage | undefined) => void;
+  onClose: (id: number) => void;
+}) {
+  const { id, options, position, top, onShown, onClose } = props;
   const custom = options.backgroundColor !== undefined || options.textColor !== undefined;
   const ref = useRef<HTMLDivElement>(null);
-  const top = useClearTop(ref, position);
   const swipeFrom = useRef<number | undefined>(undefined);
   const durationMs = options.durationMs ?? DEFAULT_DURATION_MS;
+  // Before the host's own layout pass, so that it measures this message too.
+  useLayoutEffect(() => {
+    if (ref.current) onShown(id, { element: ref.current, preferred: position });
+    return () => onShown(id, undefined);
+  }, [id, position, onShown]);
   // Our own timer: the toolkit's pauses while the pointer rests on the bar or the window has no
   // focus, which left messages standing for minutes.
   useEffect(() => {
@@ -103,7 +136,9 @@ function Message(props: { id: number; options: MessageOptions; fallbackPosition:
       ref={ref}
       open
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      style={{ top: top ?? (position === 'top' ? 8 : undefined), bottom: top === undefined && position === 'bottom' ? 8 : 'auto', visibility: top === undefined ? 'hidden' : undefined }}
+      // Measured with its own height: the toolkit's class sets a top, which with a bottom too
+      // would stretch it over the whole window.
+      style={top === undefined ? { top: 0, bottom: 'auto', visibility: 'hidden' } : { top, bottom: 'auto' }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onClose(id);
       }}
@@ -177,16 +212,23 @@ export function OverlayHost(props: { overlay: OverlayManager }) {
   const dismiss = useCallback((id: number) => overlay.dismiss(id), [overlay]);
   // Notices queue: one at a time, the oldest first, so they never cover each other.
   const firstNotice = entries.find((e) => e.kind === 'notice');
+  const [shown] = useState(() => new Map<number, ShownMessage>());
+  const onShown = useCallback((id: number, message: ShownMessage | undefined) => void (message ? shown.set(id, message) : shown.delete(id)), [shown]);
+  const shownKey = entries.filter((e) => e.kind === 'snackBar' || e === firstNotice).map((e) => e.id).join();
+  const tops = useMessageTops(shown, shownKey);
+  const message = (id: number, options: MessageOptions, fallback: 'top' | 'bottom') => (
+    <Message key={id} id={id} options={options} position={options.position ?? fallback} top={tops.get(id)} onShown={onShown} onClose={dismiss} />
+  );
 
   return (
     <>
       {entries.map((entry) => {
         switch (entry.kind) {
           case 'snackBar':
-            return <Message key={entry.id} id={entry.id} options={entry.options} fallbackPosition="bottom" onClose={dismiss} />;
+            return message(entry.id, entry.options, 'bottom');
           case 'notice':
             if (entry !== firstNotice) return null;
-            return <Message key={entry.id} id={entry.id} options={entry.options} fallbackPosition="top" onClose={dismiss} />;
+            return message(entry.id, entry.options, 'top');
           case 'dialog':
             return <DialogEntry key={entry.id} entry={entry} />;
           case 'bottomSheet':

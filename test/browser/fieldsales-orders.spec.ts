@@ -1,14 +1,16 @@
 // A whole field-sales order on a phone, through the device host against the stand-in ERP: the
 // customer, three products (button, camera, typed code), the delivery point, a band quantity
 // and a bonus, the save, the manual send and the detail; then the change of company, a refused
-// change, and the logout after which the next salesperson finds nothing of the first.
-import { expect, test, type Page } from '@playwright/test';
+// change, and the logout after which the next salesperson finds nothing of the first. At both
+// sizes: a fractional quantity that its chip and dialog keep, and a save the ERP cannot confirm,
+// whose messages stand readable over the spinner and leave the order as it was typed.
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ean13Y4m } from '../fixtures/camera/ean13-y4m';
 import { SAMPLE_EAN13_PRODUCT } from '../stand-ins/erp-catalog-routes';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { branchCompany } from '../stand-ins/erp-pos-counter-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, expectSnackBarClear, fakeCamera, serveConfig, setUpDevApp } from './app-fixture';
+import { consoleErrors, expectSnackBarClear, fakeCamera, serveConfig, setUpDevApp, sizes } from './app-fixture';
 import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -188,39 +190,150 @@ test('on a tablet the order screen has two panes, follows a turn of the device, 
   expect(errors).toEqual([]);
 });
 
-test('a phone takes "12,5" as a quantity of 12.5 and refuses "1e9" and 100000 with a message, saving neither', async ({ page }) => {
-  test.setTimeout(180_000);
-  await page.setViewportSize({ width: 360, height: 740 });
-  const errors = consoleErrors(page);
-  await serveConfig(page, app.erp);
-  await page.goto(app.host.url);
-  await signIn(page, carla.id, carla.password);
-  await page.getByRole('tab', { name: 'Productos' }).click();
-  await chooseCustomer(page, '09', 'Cliente 0998765432001');
-  await products(page).getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
-  await products(page).getByRole('button', { name: 'Ver orden' }).click();
+/**
+ * The messages (snack bars, notices) in the order they come on screen from now on, each with
+ * whether it stood uncovered in the first frame it was drawn: no spinner's backdrop, no other
+ * message over its middle.
+ */
+async function recordMessages(page: Page): Promise<() => Promise<{ text: string; uncovered: boolean }[]>> {
+  await page.evaluate(() => {
+    const seen: { text: string; uncovered: boolean }[] = [];
+    (window as unknown as { __messages: typeof seen }).__messages = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const found = node.matches('[role="alert"], [role="status"]') ? [node] : [...node.querySelectorAll<HTMLElement>('[role="alert"], [role="status"]')];
+          for (const message of found) {
+            requestAnimationFrame(() => {
+              const box = message.getBoundingClientRect();
+              const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+              seen.push({ text: message.innerText.replace(/\s+/g, ' ').trim(), uncovered: hit !== null && message.contains(hit) });
+            });
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __messages: { text: string; uncovered: boolean }[] }).__messages]);
+}
 
-  const line = page.getByRole('listitem', { name: 'Producto de prueba 1' });
-  const dialog = page.getByRole('dialog');
-  for (const [typed, message] of [['1e9', '❌ Cantidad inválida. Debe ser un número mayor a 0.'], ['100000', '❌ La cantidad no puede superar 99999.']] as const) {
-    await line.getByRole('button', { name: 'Editar Cantidad' }).click();
-    await dialog.getByLabel('Cantidad').fill(typed);
-    await expect(dialog.getByLabel('Cantidad')).toHaveValue(typed);
-    await expect(dialog.getByText(message)).toBeVisible();
+/** Nothing stands over the message's middle: no backdrop, no other message. */
+const isUncovered = (message: Locator) =>
+  message.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+
+const CONNECTION_TITLE = 'Error de conexión';
+const CONNECTION_TEXT = 'No se pudo verificar el vendedor. Verifica tu conexión e intenta de nuevo.';
+const SAVE_REFUSED = '❌ Error al guardar la orden. Revise los logs.';
+
+for (const [label, size] of sizes) {
+  test(`on a ${label}: "12,5" is a quantity of 12.5 that the chip and an untouched dialog keep; "1e9" and 100000 are refused; a save without the ERP says why above its spinner and keeps the order`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const wide = size.width > 600;
+    await page.setViewportSize(size);
+    // The save without the ERP logs why it failed; the page's own requests fail through the host.
+    const errors = consoleErrors(page, [/❌ Error validando vendedor: /, /Failed to load resource/]);
+    await serveConfig(page, app.erp);
+    await page.goto(app.host.url);
+    await signIn(page, carla.id, carla.password);
+    await page.getByRole('tab', { name: 'Productos' }).click();
+    await chooseCustomer(page, '09', 'Cliente 0998765432001');
+    await products(page).getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
+    await products(page).getByRole('button', { name: 'Ver orden' }).click();
+
+    const line = page.getByRole('listitem', { name: 'Producto de prueba 1' });
+    const chip = line.getByRole('button', { name: 'Editar Cantidad' });
+    const dialog = page.getByRole('dialog');
+    for (const [typed, message] of [['1e9', '❌ Cantidad inválida. Debe ser un número mayor a 0.'], ['100000', '❌ La cantidad no puede superar 99999.']] as const) {
+      await chip.click();
+      await dialog.getByLabel('Cantidad').fill(typed);
+      await expect(dialog.getByLabel('Cantidad')).toHaveValue(typed);
+      await expect(dialog.getByText(message)).toBeVisible();
+      await dialog.getByRole('button', { name: 'Actualizar' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(line.getByText(/ x 1\.0 = /)).toBeVisible();
+    }
+
+    await chip.click();
+    await dialog.getByLabel('Cantidad').fill('12,5');
+    await expect(dialog.getByText('Ingrese la cantidad deseada')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(line.getByText(/ x 12\.5 = /)).toBeVisible();
+    await expect(chip).toHaveText('12.5');
+    const totals = page.getByRole('group', { name: 'Total a pagar' });
+    const total = (await totals.locator('summary span').last().textContent())!.trim();
+    const lineTotal = (await line.getByText(/^\$\d+\.\d{2}$/).textContent())!;
+    // Opened and confirmed untouched, the dialog changes nothing.
+    await chip.click();
+    await expect(dialog.getByLabel('Cantidad')).toHaveValue('12.5');
     await dialog.getByRole('button', { name: 'Actualizar' }).click();
     await expect(dialog).toBeHidden();
-    await expect(page.getByText(message)).toBeVisible();
-    await expect(line.getByText(/ x 1\.0 = /)).toBeVisible();
-  }
+    await expect(chip).toHaveText('12.5');
+    await expect(line.getByText(/ x 12\.5 = /)).toBeVisible();
+    await expect(line.getByText(/^\$\d+\.\d{2}$/)).toHaveText(lineTotal);
+    await expect(totals.locator('summary span').last()).toHaveText(total);
 
-  await line.getByRole('button', { name: 'Editar Cantidad' }).click();
-  await dialog.getByLabel('Cantidad').fill('12,5');
-  await expect(dialog.getByText('Ingrese la cantidad deseada')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Actualizar' }).click();
-  await expect(line.getByText(/ x 12\.5 = /)).toBeVisible();
-  await page.getByRole('button', { name: 'Guardar Orden' }).click();
-  await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeVisible();
-  const saved = await select(page, "SELECT producto, cantidad FROM ordenes1 WHERE producto = 'P000001'");
-  expect(saved).toEqual([{ producto: 'P000001', cantidad: 12.5 }]);
-  expect(errors).toEqual([]);
-});
+    // The rest of the order as typed: a delivery point and notes.
+    if (wide) {
+      await page.getByRole('region', { name: 'Puntos de entrega' }).getByRole('button', { name: /Dirección 1 \(Sucursal\)/ }).click();
+      await page.getByRole('textbox', { name: 'Notas adicionales' }).fill('Entregar en la tarde');
+    } else {
+      await page.getByRole('button', { name: 'Puntos de entrega' }).click();
+      await page.getByRole('button', { name: /Dirección 1 \(Sucursal\)/ }).click();
+      await page.getByRole('button', { name: 'Notas de la orden' }).click();
+      await page.getByRole('textbox', { name: 'Notas de la orden' }).fill('Entregar en la tarde');
+      await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    }
+
+    // The ERP cannot be asked for the salesperson (the host gets its connection reset, retries too).
+    app.erp.script('GET', '/Cxcp30/getParamsVendedor', { reset: true }, { base: 'report' });
+    const messages = await recordMessages(page);
+    await page.getByRole('button', { name: 'Guardar Orden' }).click();
+    const model = page.getByRole('alert').filter({ hasText: CONNECTION_TITLE });
+    const own = page.getByRole('alert').filter({ hasText: SAVE_REFUSED });
+    await expect(model).toBeVisible({ timeout: 30_000 });
+    await expect(model).toContainText(CONNECTION_TEXT);
+    await expect(own).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Guardando orden' })).toHaveCount(0);
+    // The model's message first, then the screen's; each on top from its first frame, and the
+    // second leaves the first readable.
+    expect(await messages()).toEqual([
+      { text: `${CONNECTION_TITLE} ${CONNECTION_TEXT}`, uncovered: true },
+      { text: SAVE_REFUSED, uncovered: true },
+    ]);
+    expect(await isUncovered(model), 'the connection message under the screen\'s').toBe(true);
+    expect(await isUncovered(own)).toBe(true);
+
+    // Nothing stored; the order is as it was typed.
+    expect(await select(page, 'SELECT count(*) AS n FROM ordenes')).toEqual([{ n: 0 }]);
+    await expect(page.getByRole('region', { name: 'Cliente' }).getByText('ID: 0998765432001')).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Productos de la orden' }).getByRole('listitem')).toHaveCount(1);
+    await expect(chip).toHaveText('12.5');
+    await expect(totals.locator('summary span').last()).toHaveText(total);
+    if (wide) {
+      await expect(page.getByRole('textbox', { name: 'Notas adicionales' })).toHaveValue('Entregar en la tarde');
+      await expect(page.getByText('Dirección 1 (Sucursal) seleccionado')).toBeVisible();
+    } else {
+      await page.getByRole('button', { name: 'Notas de la orden' }).click();
+      await expect(page.getByRole('textbox', { name: 'Notas de la orden' })).toHaveValue('Entregar en la tarde');
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await page.getByRole('button', { name: 'Puntos de entrega' }).click();
+      await expect(page.getByText('Dirección 1 (Sucursal) seleccionado')).toBeVisible();
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+    }
+
+    // The ERP answers again: the same order saves, at 12.5.
+    app.erp.reset();
+    await page.getByRole('button', { name: 'Guardar Orden' }).click();
+    await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeVisible();
+    const saved = await select(page, "SELECT producto, cantidad FROM ordenes1 WHERE producto = 'P000001'");
+    expect(saved).toEqual([{ producto: 'P000001', cantidad: 12.5 }]);
+    expect(await select(page, 'SELECT notas FROM ordenes')).toEqual([{ notas: 'Entregar en la tarde' }]);
+    expect(errors).toEqual([]);
+  });
+}

@@ -53,7 +53,7 @@ describe('saving the order', () => {
     expect(line!.porcentajeIva).toBe(15);
     expect(line!.imptosvlr).toBeCloseTo(2.25, 10);
     expect(line!.total).toBeCloseTo(17.25, 10);
-    expect(overlay.snackBars).toEqual([]);
+    expect(overlay.texts).toEqual([]);
   });
 
   test('numbers continue after the largest stored integer: "7", "12" and letters give 13', async () => {
@@ -95,7 +95,7 @@ describe('saving the order', () => {
     expect(await order.guardarOrden('C', undefined)).toBe(false);
     expect(await storedOrders()).toBe(0);
     expect(order.lines).toHaveLength(before);
-    if (shown === undefined) expect(overlay.snackBars).toEqual([]);
+    if (shown === undefined) expect(overlay.texts).toEqual([]);
     else expect(overlay.texts.at(-1)!.startsWith(shown)).toBe(true);
   });
 

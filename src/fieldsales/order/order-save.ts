@@ -23,10 +23,12 @@ export const saveMessages = {
   noVendedor: ['Usuario sin vendedor', 'Tu usuario no tiene un vendedor asignado en el sistema. Contacta al administrador.'],
 } as const;
 
+// A titled notice, not a snack bar: the order screen shows its own snack bar right after a
+// refused save, and a snack bar takes the place of the one on screen.
 function show(overlay: OverlayService | undefined, title: string, message: string): void {
   logger.warn(`[ORDEN] ${title}: ${message}`);
   if (!overlay?.isAvailable) return;
-  overlay.showSnackBar({ title, message, isError: true, position: 'bottom', durationMs: SAVE_MESSAGE_MS });
+  overlay.showNotice({ title, message, isError: true, position: 'bottom', durationMs: SAVE_MESSAGE_MS });
 }
 
 /** The order's net as the ERP receives it ("lblneto"), so the screen shows exactly that text. */

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { INVALID_QUANTITY, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
+import { chipQuantityText, INVALID_QUANTITY, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
 
 test.each([
   [600, 400, 'phone'],
@@ -29,4 +29,15 @@ test('a fractional quantity keeps its fraction in the price row; bonus units cou
   expect(priceRowText({ precio: 2, cantidad: 2 })).toBe('Precio: $2.00 x 2.0 = $4.00');
   expect(totalDiscountPercent({ porcentajeDescuento: 0, descuentoManual: 0, bonificacion: 2, cantidad: 10 })).toBe(20);
   expect(totalDiscountPercent({ porcentajeDescuento: 10, descuentoManual: 95, bonificacion: 0, cantidad: 10 })).toBe(105);
+});
+
+test.each([
+  [12, '12'],
+  [12.5, '12.5'],
+  [0.25, '0.25'],
+  [99999, '99999'],
+  [2.3 - 1, '1.3'], // one unit off 2.3 is 1.2999999999999998 in binary
+])('the chip and the dialog show a quantity of %s as %j, which the dialog reads back unchanged', (cantidad, text) => {
+  expect(chipQuantityText(cantidad)).toBe(text);
+  expect(parseCantidad(chipQuantityText(cantidad))).toEqual({ value: Number(text) });
 });

@@ -2,6 +2,7 @@
 // the texts of a line's amounts and the due date written as the customer card shows it.
 import type { OrderLine } from './order-line';
 import { quantityRefusalText, readQuantity } from '@/core/amount-text';
+import { roundHalfAwayFromZero } from '@/core/number';
 import { moneyText } from '@/fieldsales/money-text';
 
 export type OrderLayout = 'phone' | 'wide' | 'twoPane';
@@ -29,6 +30,15 @@ export function parseCantidad(text: string): { readonly value: number } | { read
 export function fieldNumber(text: string): number {
   const value = Number(text.trim().replace(',', '.'));
   return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+}
+
+/**
+ * The quantity on the line's chip and in its dialog, as the order holds it: 12 is "12", 12.5 is
+ * "12.5". Cut to a whole number, an untouched dialog would make 12.5 into 12. Rounded to the
+ * decimals a quantity may have, as a unit off a fraction (2.3 − 1) leaves binary noise.
+ */
+export function chipQuantityText(value: number): string {
+  return String(roundHalfAwayFromZero(value, ORDER_QUANTITY_DECIMALS));
 }
 
 /** The quantity with at least one decimal (2 → "2.0", 2.5 → "2.5"). */

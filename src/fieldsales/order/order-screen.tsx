@@ -44,7 +44,7 @@ import type { AddressEntry } from './address-entry';
 import { OrderController } from './order-controller';
 import { guardarDesdePantalla } from './order-screen-save';
 import type { OrderLine } from './order-line';
-import { dueDateText, fieldNumber, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
+import { chipQuantityText, dueDateText, fieldNumber, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
 
 const theme = AppTheme.shoppingManagerTheme;
 const scheme = theme.colorScheme;
@@ -175,12 +175,8 @@ export function OrderScreen() {
   const total = `$${moneyText(order.total)}`;
 
   const guardar = async () => {
-    const outcome = await guardarDesdePantalla({ order, products, dashboard: registry.tryFind(DashboardOrders, DASHBOARD_TAG), progress: setSaving });
-    if (!outcome.ok) {
-      snack(outcome.message, '#C62828');
-      return;
-    }
-    snack(outcome.message, '#2E7D32', 2000);
+    const outcome = await guardarDesdePantalla({ order, products, dashboard: registry.tryFind(DashboardOrders, DASHBOARD_TAG), progress: setSaving, overlay });
+    if (!outcome.ok) return;
     // Only this screen: never the shell under it, whatever happened to the stack meanwhile.
     if (route !== undefined && navigator.current === route) navigator.pop();
   };
@@ -313,12 +309,12 @@ export function OrderScreen() {
               type="button"
               aria-label="Editar Cantidad"
               onClick={() => {
-                setCantidadText(String(Math.trunc(line.cantidad)));
+                setCantidadText(chipQuantityText(line.cantidad));
                 setEditing(line);
               }}
               style={{ minWidth: 48, minHeight: 48, border: 'none', borderRadius: 8, backgroundColor: '#E3F2FD', fontWeight: 600, display: 'flex', alignItems: 'center', gap: 2, justifyContent: 'center', cursor: 'pointer' }}
             >
-              {Math.trunc(line.cantidad)} <EditIcon sx={{ fontSize: 12 }} />
+              {chipQuantityText(line.cantidad)} <EditIcon sx={{ fontSize: 12 }} />
             </button>
             <IconButton aria-label={`Más ${p.descripcion}`} sx={{ width: 48, height: 48, color: '#2E7D32' }} onClick={() => void order.inc(line)}><AddCircleIcon /></IconButton>
           </div>
