@@ -44,6 +44,7 @@ import { Language } from '@/shell/language/language';
 import { Translator } from '@/shell/language/translator';
 import { HomesScreen } from '@/shell/launcher/homes-screen';
 import { MyApp } from '@/shell/root/my-app';
+import { DatabaseInUseScreen } from '@/shell/root/database-in-use-screen';
 import type { LifecycleDependencies } from '@/shell/root/app-lifecycle-handler';
 import { main } from '@/app/start-up';
 import { SyncBackgroundManager } from '@/sync/sync-background-manager';
@@ -246,6 +247,9 @@ export async function bootShell(container: HTMLElement, platform: ShellPlatform,
         </ProviderScope>,
       );
       logger.info('[MyApp] UI iniciada');
+    },
+    showDatabaseInUse: () => {
+      createRoot(container).render(<DatabaseInUseScreen onReload={() => window.location.reload()} />);
     },
   });
 }

@@ -6,6 +6,8 @@ import { AppDatabase } from '@/data/app-database';
 import { MemoryKeyValueBox } from '@/platform/key-value-box/key-value-box.memory';
 import type { DeviceOrientation } from '@/platform/orientation/device-orientations';
 import { AppConfig, productionRestRoot } from '@/core/config/app-config';
+import { BrowserDatabaseError } from '@/platform/sqlite/browser-database-error';
+import { inUseMessage, storageUnavailableMessage } from '@/platform/sqlite/sqlite-worker-protocol';
 import { main, type StartUpDependencies } from '@/app/start-up';
 
 const Connectivity = serviceId<{ online: boolean }>('TestConnectivity');
@@ -19,7 +21,7 @@ function setup(overrides: Partial<StartUpDependencies> = {}) {
   const steps: string[] = [];
   const registry = new ServiceRegistry();
   const box = new MemoryKeyValueBox({ user_data: { ciadefault: '001' } });
-  const fileDb = { name: 'file' } as unknown as AppDatabase;
+  const fileDb = { name: 'file', openFile: async () => { steps.push('file'); } } as unknown as AppDatabase;
   const memoryDb = { name: 'memory' } as unknown as AppDatabase;
   const deps: StartUpDependencies = {
     initUiBinding: () => { steps.push('binding'); },
@@ -34,6 +36,7 @@ function setup(overrides: Partial<StartUpDependencies> = {}) {
     openDatabase: async () => { steps.push('open'); return fileDb; },
     inMemoryDatabase: () => { steps.push('memory'); return memoryDb; },
     startUi: () => { steps.push('ui'); },
+    showDatabaseInUse: () => { steps.push('in use'); },
     ...overrides,
   };
   return { deps, steps, registry, fileDb, memoryDb };
@@ -44,7 +47,7 @@ test('runs the steps in order; the ApiClient is built on the loaded base URLs', 
   await main(deps);
   expect(steps).toEqual([
     'binding', 'asset assets/.env.prod', 'orientations portraitUp,portraitDown,landscapeLeft,landscapeRight',
-    'connectivity', 'api', 'box', 'open', 'ui',
+    'connectivity', 'api', 'box', 'open', 'file', 'ui',
   ]);
   expect(registry.find(ApiClientKey).baseUrl).toBe('http://127.0.0.1:1/api/');
   expect(registry.find(Connectivity).online).toBe(true);
@@ -59,6 +62,32 @@ test('a failing opener logs the error, registers the in-memory database and stil
   expect(steps.slice(-2)).toEqual(['memory', 'ui']);
   expect(registry.find(AppDatabase)).toBe(memoryDb);
   expect(logs.lines.some((l) => l.startsWith('Database initialization error: Error: No se encontró la carpeta de documentos'))).toBe(true);
+});
+
+test('a file another tab holds ends start-up with the notice: no database registered, no fallback, no UI', async () => {
+  const { deps, steps, registry } = setup();
+  const held = { name: 'file', openFile: () => Promise.reject(new BrowserDatabaseError(inUseMessage, 'inUse')) } as unknown as AppDatabase;
+  await main({ ...deps, openDatabase: async () => { steps.push('open'); return held; } });
+  expect(steps.slice(-2)).toEqual(['open', 'in use']);
+  expect(registry.isRegistered(AppDatabase)).toBe(false);
+  expect(logs.records.filter((r) => r.level === 'error')).toEqual([]);
+  expect(logs.lines.some((l) => l.startsWith('[MyApp] La base de datos está abierta en otra pestaña o ventana: BrowserDatabaseError: '))).toBe(true);
+});
+
+// Only the machine code tells the held file apart: its text alone, or another code, is some other failure.
+test.each([
+  ['the storage refused', new BrowserDatabaseError(storageUnavailableMessage, 'storageUnavailable')],
+  ['a plain error with the in-use text', new Error(inUseMessage)],
+  ['an error of the Node engine', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })],
+])('a file that fails to open for another cause (%s) stays registered and the UI starts', async (_cause, failure) => {
+  const { deps, steps, registry } = setup();
+  const failing = { name: 'file', openFile: () => Promise.reject(failure) } as unknown as AppDatabase;
+  await main({ ...deps, openDatabase: async () => failing });
+  expect(steps.at(-1)).toBe('ui');
+  expect(steps).not.toContain('in use');
+  expect(steps).not.toContain('memory');
+  expect(registry.find(AppDatabase)).toBe(failing);
+  expect(logs.lines.some((l) => l.startsWith(`Database initialization error: ${String(failure)}`))).toBe(true);
 });
 
 test('no configuration asset: default URLs, and start-up goes on', async () => {

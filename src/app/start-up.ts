@@ -1,6 +1,7 @@
 // Start-up, in the order of the system overview. Each step is awaited before the next; only the
-// configuration and the database recover from a failure (defaults, in-memory fallback). The
-// composition root (boot.tsx) supplies the adapters; tests supply fakes.
+// configuration and the database recover from a failure (defaults, in-memory fallback). A
+// database file that another tab or window holds ends start-up with a notice in place of the UI.
+// The composition root (boot.tsx) supplies the adapters; tests supply fakes.
 import { logger } from '@/core/logger';
 import type { ServiceKey, ServiceRegistry } from '@/core/service-registry';
 import type { AppDatabase } from '@/data/app-database';
@@ -8,6 +9,7 @@ import type { KeyValueBox } from '@/platform/key-value-box/key-value-box';
 import { ALL_ORIENTATIONS, type DeviceOrientations } from '@/platform/orientation/device-orientations';
 import { AppConfig, type ReadTextAsset } from '@/core/config/app-config';
 import { AppTheme } from '@/ui/theme/app-theme';
+import { isDatabaseInUse } from '@/platform/sqlite/browser-database-error';
 
 /** A service of another subsystem that start-up builds and registers under its type. */
 export interface ServiceStep<T> {
@@ -38,6 +40,8 @@ export interface StartUpDependencies {
   inMemoryDatabase(): AppDatabase;
   /** Step 9: mounts the UI under its injection and theme-notifier scopes. */
   startUi(): void;
+  /** Instead of step 9: mounts only the notice that the application is open in another tab or window. */
+  showDatabaseInUse(): void;
 }
 
 export async function main(deps: StartUpDependencies): Promise<void> {
@@ -53,14 +57,38 @@ export async function main(deps: StartUpDependencies): Promise<void> {
   }
   await deps.keyValueBox.load();
   await deps.loadSignIn?.();
+  if (!(await registerDatabase(deps))) {
+    deps.showDatabaseInUse();
+    return;
+  }
+  deps.startUi();
+}
+
+/** Step 8; false when another tab or window holds the database file, and nothing is registered. */
+async function registerDatabase(deps: StartUpDependencies): Promise<boolean> {
+  let database: AppDatabase;
   try {
-    const database = await deps.openDatabase();
-    deps.registry.put(deps.databaseKey, database, { permanent: true });
-    logger.info('✅ AppDatabase registrada');
+    database = await deps.openDatabase();
   } catch (error) {
     logger.error('Database initialization error: ', error);
     // The opener is not told: getDbInstance keeps failing for those who ask it.
     deps.registry.put(deps.databaseKey, deps.inMemoryDatabase(), { permanent: true });
+    return true;
   }
-  deps.startUi();
+  // The file now, not at the first statement: a file held elsewhere must stop start-up before any
+  // screen can send a request, or a login reaches the ERP and only then fails on the database.
+  try {
+    await database.openFile();
+  } catch (error) {
+    if (isDatabaseInUse(error)) {
+      logger.warn('[MyApp] La base de datos está abierta en otra pestaña o ventana: ', error);
+      return false;
+    }
+    // Any other failure stays with the file: its statements fail with it and no temporary
+    // database takes its place.
+    logger.error('Database initialization error: ', error);
+  }
+  deps.registry.put(deps.databaseKey, database, { permanent: true });
+  logger.info('✅ AppDatabase registrada');
+  return true;
 }

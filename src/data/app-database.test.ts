@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -71,6 +71,16 @@ describe('AppDatabase', () => {
       { name: 'productos_plegados_baja' },
       { name: 'productos_plegados_cambio' },
     ]);
+  });
+
+  test('openFile opens the file and leaves the schema to the first statement', async () => {
+    const { executor, path } = fileExecutor();
+    const db = new AppDatabase(executor);
+    await db.openFile();
+    expect(existsSync(path)).toBe(true);
+    // Read past the database object, whose first statement makes the schema.
+    expect((await executor.run("SELECT count(*) AS n FROM sqlite_master")).rows).toEqual([{ n: 0 }]);
+    expect((await db.customSelect('PRAGMA user_version;'))[0]?.user_version).toBe(15);
   });
 
   test('a file already at 15 reopens with its rows', async () => {

@@ -39,13 +39,24 @@ export class AppDatabase {
   readonly connection: SqlConnection;
   private readonly tables = new Map<TableMemberName, TableDescription<AnyTableDeclaration>>();
   private _migration: MigrationStrategy | undefined;
+  private readonly _executor: SqliteExecutor | undefined;
 
   /** A database object over `executor`; nothing is opened until the first statement. */
   constructor(executor: SqliteExecutor);
   /** @internal A database object over an existing handle (a transaction, the opening). */
   constructor(executor: undefined, connection: SqlConnection);
   constructor(executor: SqliteExecutor | undefined, connection?: SqlConnection) {
+    this._executor = executor;
     this.connection = connection ?? createSqlConnection(executor!, { onOpen: (opening) => this.openSchema(opening) });
+  }
+
+  /**
+   * Opens the database file now, not its schema: the first statement still creates or upgrades
+   * that. Rejects as the first statement would (a file held by another tab, storage refused);
+   * on a transaction's object the file is open already.
+   */
+  openFile(): Promise<void> {
+    return this._executor ? this._executor.open() : Promise.resolve();
   }
 
   get schemaVersion(): number {

@@ -37,6 +37,7 @@ function pageSide(executor: SqliteExecutor): SqliteExecutor {
     batch: (sql, rows) => executor.batch(sql, rows),
     many: (statements) => executor.many(statements),
     exec: (sql) => executor.exec(sql),
+    open: () => executor.open(),
     close: () => executor.close(),
   };
 }

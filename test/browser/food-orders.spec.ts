@@ -31,7 +31,6 @@ test.afterAll(async () => {
 type PageDb = { customSelect(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>; customStatement(sql: string, params?: unknown[]): Promise<unknown> };
 type TestWindow = {
   __tiendaDatabase?: () => Promise<PageDb>;
-  __tiendaOpenFoodOrders?: () => void;
   __tienda?: { api: { signIn(urls: unknown, user: string, password: string, modulo: string): Promise<boolean> } };
 };
 
@@ -230,15 +229,14 @@ for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }, {
   });
 }
 
-test('a second tab gets the in-use message', async ({ context }) => {
+test('a second tab gets the notice that the application is open elsewhere, and the first keeps its order list', async ({ context }) => {
   const first = await context.newPage();
   await openList(first);
   const second = await context.newPage();
   await serveConfig(second, erp);
   await second.goto(host.url);
-  await second.waitForFunction(() => (window as unknown as TestWindow).__tiendaOpenFoodOrders !== undefined);
-  await second.evaluate(() => (window as unknown as TestWindow).__tiendaOpenFoodOrders!());
-  await expect(second.getByText('La base de datos ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a intentarlo.')).toBeVisible();
-  await expect(second.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await expect(second.getByRole('alert')).toHaveText('La aplicación ya está abierta en otra pestaña o ventana de este navegador. Ciérrela y vuelva a cargar esta página.');
+  await expect(second.getByRole('button', { name: 'Volver a cargar' })).toBeVisible();
   await expect(second.getByRole('button', { name: 'Nuevo pedido' })).toHaveCount(0);
+  await expect(first.getByRole('button', { name: 'Nuevo pedido' })).toBeVisible();
 });

@@ -287,6 +287,7 @@ function failingOn(executor: SqliteExecutor, pattern: RegExp): SqliteExecutor {
     batch: (sql, rows) => executor.batch(sql, rows),
     many: (statements) => executor.many(statements),
     exec: (sql) => executor.exec(sql),
+    open: () => executor.open(),
     close: () => executor.close(),
   };
 }

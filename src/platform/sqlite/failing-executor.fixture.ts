@@ -47,6 +47,9 @@ export class FailingExecutor implements SqliteExecutor {
   exec(sql: string) {
     return this._inner.exec(sql);
   }
+  open() {
+    return this._inner.open();
+  }
   close() {
     return this._inner.close();
   }

@@ -1,5 +1,5 @@
 // Makes SQLite executors on the platform's engine. Making one opens nothing: the file is opened
-// by the executor's first statement.
+// by the executor's first statement, or its open().
 import { serviceId } from '@/core/service-id';
 import type { SqliteExecutor } from './sqlite-executor';
 

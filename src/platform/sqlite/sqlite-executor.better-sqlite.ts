@@ -1,5 +1,5 @@
 // The SQLite executor on better-sqlite3 (Node: tests, benchmarks, the host). The file opens on the
-// first statement. Values cross as the port says: integers as numbers (bigint beyond 2^53), blobs
+// first statement or on open(). Values cross as the port says: integers as numbers (bigint beyond 2^53), blobs
 // as plain Uint8Array.
 import Database from 'better-sqlite3';
 import { type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
@@ -74,6 +74,10 @@ export class BetterSqliteExecutor implements SqliteExecutor {
 
   async exec(sql: string): Promise<void> {
     this.#open().exec(sql);
+  }
+
+  async open(): Promise<void> {
+    this.#open();
   }
 
   async close(): Promise<void> {

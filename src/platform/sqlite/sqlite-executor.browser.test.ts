@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { BrowserSqliteEngine } from './sqlite-engine.browser';
-import { BrowserDatabaseError } from './sqlite-executor.browser';
+import { BrowserDatabaseError, isDatabaseInUse } from './browser-database-error';
 import { sqliteExecutorContract } from './sqlite-executor.contract';
 import { inUseMessage } from './sqlite-worker-protocol';
 
@@ -49,21 +49,26 @@ test('a commit survives its worker being killed before the log is copied back', 
   }
 });
 
-test('a second opener of a pool in use gets the Spanish message and changes nothing', async () => {
+test('a second opener of a pool in use is told so by its code, and the holder works on', async () => {
   const engine = new BrowserSqliteEngine({ directory: '.exclusiva', startWorker: bareWorker });
   const holder = engine.onFile('/tienda.sqlite');
+  await holder.open(); // as start-up opens it: the file alone, no statement yet
   await holder.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a');");
   const other = engine.onFile('/tienda.sqlite');
-  const failure = await other.run('SELECT 1').catch((e: unknown) => e);
+  const failure = await other.open().catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(BrowserDatabaseError);
   expect(failure).toMatchObject({ code: 'inUse', message: inUseMessage });
-  // Every later statement of that opener fails the same way; the holder is untouched.
+  expect(isDatabaseInUse(failure)).toBe(true);
+  // Every later call of that opener fails the same way; the holder reads and writes as before.
+  await expect(other.open()).rejects.toMatchObject({ code: 'inUse' });
   await expect(other.run('SELECT 1')).rejects.toMatchObject({ code: 'inUse' });
   await other.close();
-  expect((await holder.run('SELECT v FROM t')).rows).toEqual([{ v: 'a' }]);
+  await holder.run("INSERT INTO t VALUES ('b')");
+  expect((await holder.run('SELECT v FROM t')).rows).toEqual([{ v: 'a' }, { v: 'b' }]);
   await holder.close();
   const later = engine.onFile('/tienda.sqlite');
-  expect((await later.run('SELECT v FROM t')).rows).toEqual([{ v: 'a' }]);
+  await later.open();
+  expect((await later.run('SELECT v FROM t')).rows).toEqual([{ v: 'a' }, { v: 'b' }]);
   await later.close();
 });
 

@@ -1,8 +1,8 @@
 // The browser executor: a dedicated worker runs SQLite; this side numbers the requests and
-// settles each with its reply. The worker starts, and the database opens, on the first statement.
+// settles each with its reply. The worker starts, and the database opens, on the first statement
+// or on open().
 import type { HeldReplies, HeldReply, HeldRowsRead, ManyOptions, SqlResult, SqlStatement, SqlValue, SqliteExecutor } from './sqlite-executor';
 import {
-  type BrowserDatabaseFailure,
   type FetchErrorData,
   type FetchEvent,
   type FetchRequest,
@@ -12,18 +12,7 @@ import {
   type WorkerRequest,
 } from './sqlite-worker-protocol';
 import { receivedResult, type SentResult } from './reply-rows';
-
-/** The browser database could not be had: open in another tab, or no persistent storage. */
-export class BrowserDatabaseError extends Error {
-  override readonly name = 'BrowserDatabaseError';
-  constructor(
-    message: string,
-    readonly code: BrowserDatabaseFailure,
-    options?: ErrorOptions,
-  ) {
-    super(message, options);
-  }
-}
+import { BrowserDatabaseError } from './browser-database-error';
 
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -68,6 +57,10 @@ export class WorkerSqliteExecutor implements SqliteExecutor {
 
   async exec(sql: string): Promise<void> {
     await this.#call({ op: 'exec', sql });
+  }
+
+  async open(): Promise<void> {
+    await this.#call({ op: 'ready' });
   }
 
   async close(): Promise<void> {

@@ -192,6 +192,15 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect((await executor.run('SELECT x FROM a')).rows).toEqual([{ x: 1 }]);
     });
 
+    test('open() opens the database with nothing run on it, at once when already open; a closed executor refuses it', async () => {
+      const executor = await fresh();
+      await executor.open();
+      await executor.open();
+      expect((await executor.run('SELECT count(*) AS n FROM sqlite_master')).rows).toEqual([{ n: 0 }]);
+      await executor.close();
+      await expect(executor.open()).rejects.toThrow();
+    });
+
     test('a closed executor refuses statements', async () => {
       const executor = await fresh();
       await executor.run('SELECT 1');

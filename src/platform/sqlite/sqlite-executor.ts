@@ -67,6 +67,11 @@ export interface SqliteExecutor {
   many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]>;
   /** Runs a script of several statements without parameters (schema creation, migrations). */
   exec(sql: string): Promise<void>;
+  /**
+   * Opens the database now instead of at the first statement, running nothing on it; resolves at
+   * once when it is open already. Rejects as that first statement would, and so do later calls.
+   */
+  open(): Promise<void>;
   /** Closes the connection; later calls reject. */
   close(): Promise<void>;
   /** A description for logs: the file path, or ":memory:". */

@@ -19,6 +19,8 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'many'; readonly statements: readonly SqlStatement[]; readonly options?: ManyOptions }
   | { readonly id: number; readonly op: 'exec'; readonly sql: string }
   | { readonly id: number; readonly op: 'close' }
+  /** Opens the database, when it is not yet, and runs nothing. */
+  | { readonly id: number; readonly op: 'ready' }
   | { readonly id: number; readonly op: 'readHeld'; readonly hold: number; readonly resource: string }
   | { readonly id: number; readonly op: 'writeHeld'; readonly hold: number; readonly sql: string };
 

@@ -273,6 +273,8 @@ function perform(db: Database, request: WorkerRequest): SqlResult | SqlResult[] 
     case 'exec':
       db.exec(request.sql);
       return null;
+    case 'ready':
+      return null;
     case 'close':
       for (const statement of statements.values()) statement.finalize();
       statements.clear();
