@@ -12,6 +12,9 @@
 // (erp-forward.ts): only to the origins of the configuration asset it serves and of the
 // company-list fallback.
 //
+// A page whose channel socket dropped asks the launch check (launch-check.ts) whether this is
+// still the launch that served it before it dials again.
+//
 // Only requests for Host 127.0.0.1:PORT are served (host-check.ts). With HOST_SOCKET_LOOPBACK_ONLY=1
 // (every test run sets it) the socket channel connects, and the forwarding dials, to loopback
 // addresses only.
@@ -23,6 +26,7 @@ import { join, resolve } from 'node:path';
 import { empresasAccFallbackUrl } from '@/api/api-settings';
 import { logger } from '@/core/logger';
 import { erpForwardPath } from '@/platform/host/erp-forward-protocol';
+import { launchCheckPath } from '@/platform/host/host-protocol';
 import { loopbackOnlyFromEnv } from '@/platform/socket/loopback-address';
 import { NodeSocketConnector } from '@/platform/socket/tcp-socket.net';
 import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
@@ -32,6 +36,7 @@ import { forwardOrigins, wantsStandIn, withStandInValues } from './config-asset'
 import { ErpForwarder, type ErpDialer } from './erp-forward';
 import type { HostChannelFactory } from './host-channel';
 import { answerForeignHost, refuseForeignHostUpgrade } from './host-check';
+import { createLaunchCheck } from './launch-check';
 import { listenOnLoopback } from './port-in-use';
 import { RefusalLog } from './refusal-log';
 import { SocketChannel, type HostSocketConnector } from './socket-channel';
@@ -117,17 +122,24 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const loopbackOnly = options.socketLoopbackOnly ?? loopbackOnlyFromEnv();
   const connector = options.socketConnector ?? new NodeSocketConnector(undefined, { loopbackOnly });
   const refusals = new RefusalLog();
+  // Socket ids count across the page connections of this launch: a page that reconnected
+  // after a drop can then never reach a new socket with an id it kept from the old connection.
+  let lastSocketId = 0;
+  const nextSocketId = () => String(++lastSocketId);
   const channels = new Map<string, HostChannelFactory>([
-    [tcpSocketChannel, () => new SocketChannel(connector, { loopbackOnly, refusals })],
+    [tcpSocketChannel, () => new SocketChannel(connector, { loopbackOnly, refusals, nextSocketId })],
   ]);
   let origin = '';
   let port = 0;
   const channelServer = new ChannelServer(() => origin, token, channels, refusals);
   const serveStatic = createStaticHandler({ distDir, token, rewrites });
+  const checkLaunch = createLaunchCheck({ origin: () => origin, token, refusals });
   const forwarder = new ErpForwarder({ origin: () => origin, token, allowedOrigins, loopbackOnly, refusals, ...(options.erpDialer ? { dialer: options.erpDialer } : {}) });
   const server: Server = createServer((req, res) => {
     if (answerForeignHost(req, res, port, refusals)) return;
-    if (req.url?.split('?')[0] === erpForwardPath) return forwarder.handle(req, res);
+    const path = req.url?.split('?')[0];
+    if (path === erpForwardPath) return forwarder.handle(req, res);
+    if (path === launchCheckPath) return checkLaunch(req, res);
     serveStatic(req, res).catch((error: unknown) => {
       logger.error('[HOST] request failed: ', error);
       if (!res.headersSent) res.writeHead(500);

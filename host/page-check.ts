@@ -11,12 +11,19 @@ export function sameToken(given: string | null | undefined, expected: string): b
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Why a request is not our page's, or undefined when it is. */
-export function notOurPage(headers: IncomingHttpHeaders, origin: string, token: string | null | undefined, expected: string): string | undefined {
+/** Why a request comes from another site's page, or undefined when it may be ours. */
+export function foreignPage(headers: IncomingHttpHeaders, origin: string): string | undefined {
   // A same-origin GET carries no Origin header; a browser sends Sec-Fetch-Site on every request.
   if (headers.origin !== undefined && headers.origin !== origin) return 'foreign origin';
   const site = headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return 'foreign site';
+  return undefined;
+}
+
+/** Why a request is not our page's, or undefined when it is. */
+export function notOurPage(headers: IncomingHttpHeaders, origin: string, token: string | null | undefined, expected: string): string | undefined {
+  const foreign = foreignPage(headers, origin);
+  if (foreign !== undefined) return foreign;
   if (!sameToken(token, expected)) return 'missing or wrong token';
   return undefined;
 }

@@ -3,7 +3,7 @@
 // or address in the line, never the token.
 import { logger } from '@/core/logger';
 
-export type RefusalKind = 'host' | 'upgrade' | 'connect' | 'forward';
+export type RefusalKind = 'host' | 'upgrade' | 'connect' | 'forward' | 'launch';
 
 export class RefusalLog {
   private readonly _last = new Map<RefusalKind, number>();

@@ -25,6 +25,8 @@ export interface SocketChannelOptions {
   /** Refuse every host that is not a loopback address, before the connector is asked. */
   readonly loopbackOnly: boolean;
   readonly refusals: RefusalLog;
+  /** The id of the next socket; ids must not repeat across the page connections of a launch. */
+  readonly nextSocketId: () => string;
 }
 
 function badArguments(method: string, message: string): ChannelError {
@@ -44,7 +46,6 @@ export class SocketChannel implements HostChannel {
   private readonly _closing = new Set<BufferedTcpSocket>();
   /** Connects under way; they count against the limit like open sockets. */
   private _connecting = 0;
-  private _nextId = 1;
   private _disposed = false;
 
   constructor(
@@ -149,7 +150,7 @@ export class SocketChannel implements HostChannel {
       socket.destroy();
       throw new ChannelError(tcpSocketChannel, 'connect', 'closed', 'The page connection closed');
     }
-    const socketId = String(this._nextId++);
+    const socketId = this._options.nextSocketId();
     this._sockets.set(socketId, socket);
     return { socketId };
   }

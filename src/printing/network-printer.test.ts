@@ -39,7 +39,7 @@ describe('network printer on the stand-in', () => {
     const log: string[] = [];
     const delay: Delay = (ms, signal) => (log.push(`wait ${ms}`), noTimeOut(ms, signal));
     const printed = await printBytesViaSocket(logging(new NodeSocketConnector(), log), delay, printer.host, printer.port, ticket);
-    expect(printed).toBe(true);
+    expect(printed).toBe('printed');
     expect([...(await printer.ticket(0))]).toEqual([...ticket]);
     expect(log.slice(0, 6)).toEqual([`connect 127.0.0.1:${printer.port} within 5000`, 'wait 5000', 'write 11', 'flush', 'wait 200', 'close']);
   });
@@ -73,7 +73,7 @@ test('a connector that never answers is given up after 5 seconds, and a late soc
   await Promise.resolve();
   expect(waits.map((w) => w.ms)).toEqual([5000]);
   waits[0]?.go();
-  expect(await result).toBe(false);
+  expect(await result).toBe('timeout');
 
   const late: string[] = [];
   answer({ write: () => late.push('write'), flush: () => Promise.resolve(), close: () => Promise.resolve(), destroy: () => late.push('destroy') });
@@ -90,6 +90,6 @@ test('a failed write destroys the connection and is not printed', async () => {
     destroy: () => log.push('destroy'),
   };
   const printed = await printBytesViaSocket({ connect: () => Promise.resolve(socket) }, noTimeOut, 'h', 1, ticket);
-  expect(printed).toBe(false);
+  expect(printed).toBe('failed');
   expect(log.slice(0, 2)).toEqual(['write', 'destroy']);
 });

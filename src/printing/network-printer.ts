@@ -1,7 +1,8 @@
 // Raw ESC/POS bytes to a network printer over one TCP connection per ticket: connect (giving up
 // after 5 seconds), write, flush, wait 200 ms for the printer to take the bytes, close. Any
-// failure is "not printed"; the user message belongs to the routing.
-import type { SocketConnector, TcpSocket } from '@/platform/socket/tcp-socket';
+// failure is "not printed", with the socket's kind of failure; the user message belongs to the
+// routing.
+import { SocketException, type SocketConnector, type SocketFailure, type TcpSocket } from '@/platform/socket/tcp-socket';
 
 export const connectTimeoutMs = 5000;
 export const closeDelayMs = 200;
@@ -30,14 +31,22 @@ async function within<T>(work: Promise<T>, ms: number, delay: Delay): Promise<T>
   }
 }
 
-/** True when the bytes were written and the connection closed; never rejects. */
+/** "printed", or the kind of socket failure that stopped it ("timeout" for our own give-up). */
+export type SocketPrintOutcome = 'printed' | SocketFailure;
+
+function failureKind(error: unknown): SocketFailure {
+  if (error instanceof SocketException) return error.kind;
+  return error instanceof GaveUp ? 'timeout' : 'failed';
+}
+
+/** "printed" when the bytes were written and the connection closed; never rejects. */
 export async function printBytesViaSocket(
   connector: SocketConnector,
   delay: Delay,
   host: string,
   port: number,
   bytes: Uint8Array,
-): Promise<boolean> {
+): Promise<SocketPrintOutcome> {
   let socket: TcpSocket | undefined;
   let abandoned = false;
   try {
@@ -55,11 +64,11 @@ export async function printBytesViaSocket(
     await socket.flush();
     await delay(closeDelayMs);
     await socket.close();
-    return true;
-  } catch {
+    return 'printed';
+  } catch (error) {
     abandoned = true;
     socket?.destroy();
-    return false;
+    return failureKind(error);
   } finally {
     if (socket) await closeOnceMore(socket, delay);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ChannelError } from '@/platform/channels/platform-channels';
 import { MemoryChannels, type ChannelHandler } from '@/platform/channels/platform-channels.memory';
-import { SocketException, type SocketConnector } from '@/platform/socket/tcp-socket';
+import { SocketException, type SocketConnector, type SocketFailure } from '@/platform/socket/tcp-socket';
 import { usbPrinterChannel, windowsPrintersChannel } from '@/printing/printer-channels';
 import { PrinterRouter, printerMessages } from '@/printing/printer-routing';
 
@@ -101,4 +101,29 @@ test('a network failure quotes the destination as configured', async () => {
     'No se pudo conectar con la impresora de red "tcp://printer-host:9100". La impresora está apagada o desconectada de la red. ' +
       'Enciéndala/conéctela e imprima nuevamente desde el listado de ventas.',
   );
+});
+
+describe('a network print whose device host failed', () => {
+  const failing = (kind: SocketFailure): SocketConnector => ({ connect: () => Promise.reject(new SocketException('host', kind)) });
+  const router = (connector: SocketConnector) =>
+    new PrinterRouter({ channels: new MemoryChannels(), connector, delay: (ms) => (ms >= 5000 ? new Promise(() => undefined) : Promise.resolve()) });
+
+  test.each([
+    ['hostRestarted', 'El equipo se reinició. Vuelva a cargar la página para imprimir.'],
+    ['hostUnreachable', 'No se pudo conectar con el equipo. Verifique que esté en funcionamiento e imprima nuevamente.'],
+    ['hostInterrupted', 'Se perdió la conexión con el equipo durante la impresión. Imprima nuevamente.'],
+  ] as const)('%s: says so, not that the printer is off, with the kind beside the message', async (kind, message) => {
+    const r = router(failing(kind));
+    expect(await r.printToDestination(bytes, 'tcp://127.0.0.1:9100', 'mm58', 9100, '')).toBe(false);
+    expect([r.lastErrorMessage, r.lastFailure]).toEqual([message, kind]);
+  });
+
+  test('the next routing clears the kind; a refused printer has the network message and no kind', async () => {
+    let kind: SocketFailure = 'hostRestarted';
+    const r = router({ connect: () => Promise.reject(new SocketException('x', kind)) });
+    await r.printToDestination(bytes, '127.0.0.1', 'mm58', 9100, '');
+    kind = 'refused';
+    await r.printToDestination(bytes, '127.0.0.1', 'mm58', 9100, '');
+    expect([r.lastErrorMessage, r.lastFailure]).toEqual([printerMessages.network('127.0.0.1'), null]);
+  });
 });

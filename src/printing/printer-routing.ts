@@ -1,9 +1,11 @@
 // Picks the transport a destination names (desktop printer, USB, Bluetooth, else network), runs
-// it, and leaves the user message of the failures that have one in `lastErrorMessage`.
+// it, and leaves the user message of the failures that have one in `lastErrorMessage`. A network
+// print that failed because the device host carrying the page's sockets is gone or was restarted
+// says that, not that the printer is off, and leaves the machine kind in `lastFailure`.
 import type { PlatformChannels } from '@/platform/channels/platform-channels';
-import type { SocketConnector } from '@/platform/socket/tcp-socket';
+import { isHostSocketFailure, type HostSocketFailure, type SocketConnector } from '@/platform/socket/tcp-socket';
 import { toWindowsPrintableText } from '@/printing/desktop-text-layout';
-import { printBytesViaSocket, type Delay } from '@/printing/network-printer';
+import { printBytesViaSocket, type Delay, type SocketPrintOutcome } from '@/printing/network-printer';
 import type { PaperWidth } from '@/printing/paper-width';
 import { NativePrinter, WindowsPrinterService } from '@/printing/printer-channels';
 import {
@@ -23,7 +25,13 @@ export const printerMessages = {
   bluetooth: `La impresora Bluetooth no está encendida o al alcance. ${retryHint}`,
   network: (destination: string) =>
     `No se pudo conectar con la impresora de red "${destination}". La impresora está apagada o desconectada de la red. ${retryHint}`,
+  hostRestarted: 'El equipo se reinició. Vuelva a cargar la página para imprimir.',
+  hostUnreachable: 'No se pudo conectar con el equipo. Verifique que esté en funcionamiento e imprima nuevamente.',
+  hostInterrupted: 'Se perdió la conexión con el equipo durante la impresión. Imprima nuevamente.',
 };
+
+/** The failures a caller may act on by kind, beside the message: the device host's. */
+export type PrintFailure = HostSocketFailure;
 
 export interface PrinterTransports {
   readonly channels: PlatformChannels;
@@ -34,6 +42,8 @@ export interface PrinterTransports {
 export class PrinterRouter {
   /** The message of the last failed routing that has one; cleared at the start of each routing. */
   lastErrorMessage: string | null = null;
+  /** The kind of the last failed routing, when it is one of `PrintFailure`; cleared with the message. */
+  lastFailure: PrintFailure | null = null;
   private readonly _usb: NativePrinter;
   private readonly _windows: WindowsPrinterService;
 
@@ -45,6 +55,7 @@ export class PrinterRouter {
   /** Printed or not; `bytes` is the ESC/POS form and `text` the marked-up text of one ticket. */
   async printToDestination(bytes: Uint8Array, destination: string, paper: PaperWidth, port: number, text: string): Promise<boolean> {
     this.lastErrorMessage = null;
+    this.lastFailure = null;
     const printerName = resolveWindowsPrinterName(destination);
     if (printerName) {
       try {
@@ -74,12 +85,22 @@ export class PrinterRouter {
       if (!printed) this.lastErrorMessage = printerMessages.bluetooth;
       return printed;
     }
-    const printed = await this.printToNetworkPrinter(destination, port, bytes);
-    if (!printed) this.lastErrorMessage = printerMessages.network(destination);
-    return printed;
+    const outcome = await this._printToNetwork(destination, port, bytes);
+    if (outcome === 'printed') return true;
+    if (isHostSocketFailure(outcome)) {
+      this.lastFailure = outcome;
+      this.lastErrorMessage = printerMessages[outcome];
+    } else {
+      this.lastErrorMessage = printerMessages.network(destination);
+    }
+    return false;
   }
 
   async printToNetworkPrinter(destination: string, port: number, bytes: Uint8Array): Promise<boolean> {
+    return (await this._printToNetwork(destination, port, bytes)) === 'printed';
+  }
+
+  private _printToNetwork(destination: string, port: number, bytes: Uint8Array): Promise<SocketPrintOutcome> {
     const target = networkHostAndPort(destination, port);
     return printBytesViaSocket(this._transports.connector, this._transports.delay, target.host, target.port, bytes);
   }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MemoryChannels } from '@/platform/channels/platform-channels.memory';
+import { SocketException } from '@/platform/socket/tcp-socket';
 import { NodeSocketConnector } from '@/platform/socket/tcp-socket.net';
 import { CierrePrintHelper } from '@/printing/cierre-print-helper';
 import type { Delay } from '@/printing/network-printer';
@@ -173,6 +174,17 @@ describe('print operations', () => {
     await expect(service().printRawTicketText(destination, 'mm80', 9100, '[L]x', { throwOnError: true })).rejects.toThrow(message);
     const sale = await service().printVentaById('001', db, destination, 'mm80', 9100, false, true, 'invoice.txt', 14125);
     expect(sale).toEqual({ ok: false, message, renderedPath: null });
+  });
+
+  test('a restarted device host: the result says so with its kind, and so does the error when asked to throw', async () => {
+    const connector = { connect: () => Promise.reject(new SocketException('Connect to 127.0.0.1:9100', 'hostRestarted')) };
+    const message = printerMessages.hostRestarted;
+    expect(await service({ connector }).printRawTicketText(printer.address, 'mm80', 9100, '[L]x')).toEqual({ ok: false, message, failure: 'hostRestarted' });
+    await expect(service({ connector }).printRawTicketText(printer.address, 'mm80', 9100, '[L]x', { throwOnError: true })).rejects.toMatchObject({
+      name: 'PrintFailedError', message, failure: 'hostRestarted',
+    });
+    const sale = await service({ connector }).printVentaById('001', db, printer.address, 'mm80', 9100, false, true, 'invoice.txt', 14125);
+    expect(sale).toEqual({ ok: false, message, renderedPath: null, failure: 'hostRestarted' });
   });
 
   test('failures without a message of their own get the generic texts', async () => {

@@ -11,7 +11,7 @@ import { convertToEscPosBytes } from '@/printing/escpos-encoder';
 import { realDelay, type Delay } from '@/printing/network-printer';
 import type { PaperWidth } from '@/printing/paper-width';
 import { defaultPrinterParams, defaultTemplatePath, printerParamsFromRow, type PrinterParams } from '@/printing/printer-params';
-import { PrinterRouter } from '@/printing/printer-routing';
+import { PrinterRouter, type PrintFailure } from '@/printing/printer-routing';
 import { renderedFileName, type PrintingFiles } from '@/printing/printing-files';
 import { loadParametros, loadProformaData, loadVentaData, type ProformaData, type TicketDatabase, type VentaData } from '@/printing/ticket-data';
 import { loadTemplateForPaper, templateVariantPath } from '@/printing/template-source';
@@ -24,6 +24,8 @@ export const proformaTemplatePath = 'assets/print_templates/proforma.txt';
 export interface PrintResult {
   readonly ok: boolean;
   readonly message: string;
+  /** Why it was not printed, when the routing knows a kind callers may act on (the device host's). */
+  readonly failure?: PrintFailure;
   readonly renderedPath?: string | null;
   readonly data?: unknown;
 }
@@ -53,6 +55,13 @@ export interface RawPrintOptions {
 
 export class PrintFailedError extends Error {
   override readonly name = 'PrintFailedError';
+  constructor(
+    message: string,
+    /** As `PrintResult.failure`. */
+    readonly failure?: PrintFailure,
+  ) {
+    super(message);
+  }
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -69,6 +78,12 @@ export class TicketService {
   /** The message of this instance's last failed routing, if it had one. */
   get lastErrorMessage(): string | null {
     return this._router.lastErrorMessage;
+  }
+
+  /** The `failure` field of a result after this instance's last failed routing. */
+  private _failureField(): { readonly failure?: PrintFailure } {
+    const failure = this._router.lastFailure;
+    return failure === null ? {} : { failure };
   }
 
   /** The current company's printer settings; every failure falls back to the defaults. */
@@ -110,7 +125,7 @@ export class TicketService {
       const printed = await this._send(text, destination, paper, port);
       return printed
         ? { ok: true, message: `Impresión enviada a ${destination}`, renderedPath }
-        : { ok: false, message: this.lastErrorMessage ?? `Error imprimiendo en ${destination}`, renderedPath };
+        : { ok: false, message: this.lastErrorMessage ?? `Error imprimiendo en ${destination}`, renderedPath, ...this._failureField() };
     } catch (error) {
       return { ok: false, message: `Excepción al imprimir: ${errorText(error)}` };
     }
@@ -144,7 +159,7 @@ export class TicketService {
       const printed = await this._send(text, destination, paper, port);
       return printed
         ? { ok: true, message: `Proforma enviada a ${destination}`, renderedPath }
-        : { ok: false, message: this.lastErrorMessage ?? `Error imprimiendo proforma en ${destination}`, renderedPath };
+        : { ok: false, message: this.lastErrorMessage ?? `Error imprimiendo proforma en ${destination}`, renderedPath, ...this._failureField() };
     } catch (error) {
       return { ok: false, message: `Excepción al imprimir proforma: ${errorText(error)}` };
     }
@@ -157,8 +172,9 @@ export class TicketService {
       if (options.saveRendered && options.renderedPath) await this.saveRenderedToFile(ticket, options.renderedPath);
       if (await this._send(ticket, destination, paper, port)) return { ok: true, message: `Impresión enviada a ${destination}` };
       const message = this.lastErrorMessage ?? `Error imprimiendo en ${destination}`;
-      if (options.throwOnError) throw new PrintFailedError(message);
-      return { ok: false, message };
+      const failure = this._router.lastFailure ?? undefined;
+      if (options.throwOnError) throw new PrintFailedError(message, failure);
+      return { ok: false, message, ...this._failureField() };
     } catch (error) {
       if (options.throwOnError) throw error;
       return { ok: false, message: `Error: ${errorText(error)}` };

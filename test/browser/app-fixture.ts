@@ -33,9 +33,14 @@ export interface DevAppOptions {
 
 export interface DevApp {
   readonly distDir: string;
+  /** The host running now (after `startHostAgain`, the new launch). */
   readonly host: RunningHost;
   readonly erp: ErpStandIn;
   readonly printer: PrinterStandIn;
+  /** Stops the host, as when its process ends; pages left open keep running. */
+  stopHost(): Promise<void>;
+  /** Starts a new launch of the host (a new token) on the port of the one stopped. */
+  startHostAgain(): Promise<RunningHost>;
 }
 
 /**
@@ -47,13 +52,14 @@ export function setUpDevApp(options: DevAppOptions): DevApp {
   let host: RunningHost | undefined;
   let erp: ErpStandIn | undefined;
   let printer: PrinterStandIn | undefined;
+  // The browser gets its configuration from the test (serveConfig), not from the host's
+  // asset: the host forwards to the origins the tests of this process served.
+  const startOn = (port: number) => startHost({ port, distDir: started(distDir, 'The build'), erp: 'none', extraForwardOrigins: () => servedOrigins });
 
   test.beforeAll(async () => {
     test.setTimeout(options.setupTimeout ?? 180_000);
     distDir = await buildDevShell(options.prefix, { entry: options.entry ?? 'shell' });
-    // The browser gets its configuration from the test (serveConfig), not from the host's
-    // asset: the host forwards to the origins the tests of this process served.
-    host = await startHost({ port: 0, distDir, erp: 'none', extraForwardOrigins: () => servedOrigins });
+    host = await startOn(0);
     if (options.erp !== false) erp = await ErpStandIn.start(options.erp);
     if (options.printer) printer = await PrinterStandIn.start();
   });
@@ -81,6 +87,11 @@ export function setUpDevApp(options: DevAppOptions): DevApp {
     },
     get printer() {
       return started(printer, 'The stand-in printer');
+    },
+    stopHost: () => started(host, 'The host').close(),
+    async startHostAgain() {
+      host = await startOn(Number(new URL(started(host, 'The host').origin).port));
+      return host;
     },
   };
 }

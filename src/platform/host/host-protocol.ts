@@ -9,6 +9,21 @@ export const channelSocketPath = '/host/channels';
 /** Query parameter carrying the token on the WebSocket upgrade. */
 export const hostTokenParam = 'token';
 
+/**
+ * Where a page whose socket dropped asks whether the host that answers now is the launch that
+ * served it. A browser cannot read why an upgrade failed, so the page asks here before dialling
+ * again. Our page gets 204 with `launchVerdictHeader` (a 204 keeps Chromium's console quiet);
+ * anything else is refused. The answer never carries a token: a page of another launch gets
+ * the new one only by reloading.
+ */
+export const launchCheckPath = '/host/launch';
+/** Request header carrying the page's token on the launch check. */
+export const launchTokenHeader = 'x-tienda-token';
+/** Answer header of the launch check: a `LaunchVerdict`. */
+export const launchVerdictHeader = 'x-tienda-launch';
+/** "current": the token is this launch's; "other": it is not (the host was restarted since). */
+export type LaunchVerdict = 'current' | 'other';
+
 export interface ChannelRequest {
   readonly id: number;
   readonly channel: string;

@@ -1,6 +1,9 @@
 // TCP sockets of a page, carried by the device host's socket channel. Writes are sent without
 // waiting; their failures are kept and reported by the next flush or close, like a local socket.
+// A failure of the host itself (restarted, unreachable, dropped mid-call) keeps its own kind, so
+// that it is never taken for the printer's.
 import { ChannelError, type MethodChannel, type PlatformChannels } from '@/platform/channels/platform-channels';
+import { HostConnectionError, type HostConnectionFailure } from '@/platform/host/host-connection';
 import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
 import {
   SocketException,
@@ -11,12 +14,22 @@ import {
   type TcpSocket,
 } from '@/platform/socket/tcp-socket';
 
+const hostFailures: Record<HostConnectionFailure, SocketFailure> = {
+  restarted: 'hostRestarted',
+  unreachable: 'hostUnreachable',
+  interrupted: 'hostInterrupted',
+  closed: 'closed',
+};
+
+function kindOf(error: unknown): SocketFailure {
+  if (error instanceof HostConnectionError) return hostFailures[error.kind];
+  if (error instanceof ChannelError && (socketFailures as readonly string[]).includes(error.code)) return error.code as SocketFailure;
+  return 'failed';
+}
+
 function toSocketException(error: unknown, what: string): SocketException {
   if (error instanceof SocketException) return error;
-  const kind: SocketFailure =
-    error instanceof ChannelError && (socketFailures as readonly string[]).includes(error.code)
-      ? (error.code as SocketFailure)
-      : 'failed';
+  const kind = kindOf(error);
   const reason = error instanceof Error ? error.message : String(error);
   return new SocketException(`${what}: ${reason}`, kind, { cause: error });
 }

@@ -9,9 +9,20 @@ export type SocketFailure =
   | 'unreachable' // no route to the host or its network
   | 'reset' // the peer reset the connection
   | 'closed' // the socket was already closed or destroyed
+  | 'hostRestarted' // the device host that carries the page's sockets was restarted: reload the page
+  | 'hostUnreachable' // the device host that carries the page's sockets does not answer
+  | 'hostInterrupted' // the connection to that device host dropped during the call
   | 'failed'; // anything else, including a platform without sockets
 
+/** The kinds a socket's own side reports (the host's socket channel sends these as its codes). */
 export const socketFailures: readonly SocketFailure[] = ['refused', 'timeout', 'notFound', 'unreachable', 'reset', 'closed', 'failed'];
+
+/** The kinds that say the device host, not the peer, is why the socket failed. */
+export type HostSocketFailure = Extract<SocketFailure, 'hostRestarted' | 'hostUnreachable' | 'hostInterrupted'>;
+
+export function isHostSocketFailure(kind: SocketFailure): kind is HostSocketFailure {
+  return kind === 'hostRestarted' || kind === 'hostUnreachable' || kind === 'hostInterrupted';
+}
 
 export class SocketException extends Error {
   override readonly name = 'SocketException';

@@ -8,11 +8,12 @@ import { captureLogs } from '@/core/logger';
 import { isPinHash } from '@/data/security/pin';
 import { ParametrosCompanion } from '@/data/tables/company-parameters';
 import { verifyUserPin } from '@/data/tables/users-store';
+import { SocketException } from '@/platform/socket/tcp-socket';
 import { SyncBackgroundManager } from '@/sync/sync-background-manager';
 import { decodeEscPos, textOf } from '../../../test/stand-ins/escpos-decoder';
 import { ErpStandIn } from '../../../test/stand-ins/erp-server';
 import { PrinterStandIn } from '../../../test/stand-ins/printer-server';
-import { NOW, settingsWorld, signedInUser, type SettingsWorld } from '../pos-settings.fixture';
+import { NOW, settingsWorld, signedInUser, testPorts, type SettingsWorld } from '../pos-settings.fixture';
 import { EmpresaItem } from '@/session/company-switch/empresa-item';
 import { pinConfirmError, pinError } from './pin-rules';
 
@@ -126,6 +127,13 @@ describe('test print', () => {
     c.setField('destination', 'usb://0x1234:0x5678');
     await c.testPrinter();
     expect(w.overlay.snackBars.at(-1)).toMatchObject({ title: 'Error', message: 'No se pudo comunicar con la impresora', backgroundColor: 'red' });
+  });
+
+  test('a restarted device host is told as such, in red, not as a printer that does not answer', async () => {
+    const ticketPorts = { ...testPorts(folder), connector: { connect: () => Promise.reject(new SocketException('Connect to 127.0.0.1:9', 'hostRestarted')) } };
+    const c = await (await world()).controller({ ticketPorts });
+    await c.testPrinter();
+    expect(w.overlay.snackBars.at(-1)).toMatchObject({ title: 'Error', message: 'El equipo se reinició. Vuelva a cargar la página para imprimir.', backgroundColor: 'red' });
   });
 });
 

@@ -260,6 +260,11 @@ export class ConfigController extends Controller {
         return;
       }
       logger.warn(`[Config] Test de impresora fallido: ${result.message}`);
+      if (result.failure !== undefined) {
+        // The device host, not the printer, failed: say so, and what to do (reload, retry).
+        this._showFeedback(result.message, 'Error', RED);
+        return;
+      }
     } catch (error) {
       logger.warn('[Config] Test de impresora fallido: ', error);
     }
