@@ -16,11 +16,12 @@ const assetsDir = join(root, 'assets');
 // goes to dist/static/ so the two never mix. A build into another folder (the browser tests'
 // builds, several at once) gets its own copy there and leaves dist/ alone.
 function packagedAssets(): Plugin {
-  let outDir = join(root, 'dist');
+  let outDir: string | undefined;
   return {
     name: 'packaged-assets',
     configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
+      // A dev server (and Vitest's) closes its bundle too: only a build copies.
+      outDir = config.command === 'build' ? resolve(config.root, config.build.outDir) : undefined;
     },
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
@@ -30,7 +31,7 @@ function packagedAssets(): Plugin {
       });
     },
     closeBundle() {
-      if (existsSync(assetsDir)) cpSync(assetsDir, join(outDir, 'assets'), { recursive: true });
+      if (outDir && existsSync(assetsDir)) cpSync(assetsDir, join(outDir, 'assets'), { recursive: true });
     },
   };
 }
