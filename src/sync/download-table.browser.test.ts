@@ -224,3 +224,22 @@ test('while the worker waits for a reply, other statements on the database run',
   expect(downloaded).toBe(false);
   expect(await download).toEqual({ written: 3, refused: 0, messages: [] });
 });
+
+// Through the device host every ERP request has one address, so the page asks for no cache: a
+// reply kept by the browser would be another request's.
+test('a worker download asked to skip the HTTP cache gets the reply of its own request, whatever the last one said', async () => {
+  const cacheable = (producto: string): ErpReply => ({ json: { registros: [catalogProduct(1, { producto })] }, headers: { 'Cache-Control': 'max-age=600' } });
+  await commands.erpScript('GET', '/CatalogosService/productos', [cacheable('PRIMERO'), cacheable('SEGUNDO')]);
+  const executor = engine.inMemory();
+  opened.push(executor);
+  const db = new AppDatabase(executor);
+  const api = client('bare');
+  api.interceptors.push({ onRequest: (request) => ({ ...request, fetch: withNoStore(request.fetch) }) });
+  for (let i = 0; i < 2; i++) await syncTabla(db, api, undefined, _obtenerConfigTabla(db, 'Producto'));
+  expect(await db.customSelect('SELECT producto FROM productos ORDER BY 1')).toEqual([{ producto: 'PRIMERO' }, { producto: 'SEGUNDO' }]);
+  expect((await commands.erpRequests()).filter((r) => r.route === '/CatalogosService/productos')).toHaveLength(2);
+});
+
+function withNoStore(send: typeof fetch | undefined): typeof fetch {
+  return (input, init) => (send ?? fetch)(input, { ...init, cache: 'no-store' });
+}

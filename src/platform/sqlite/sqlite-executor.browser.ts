@@ -155,7 +155,17 @@ export class WorkerSqliteExecutor implements SqliteExecutor {
       // Resolved here: a relative address would resolve against the worker's script in the worker.
       const url = new URL(input instanceof Request ? input.url : String(input), globalThis.location?.href).href;
       const headers = [...new Headers(init.headers)];
-      worker.postMessage({ op: 'fetch', fetch: id, hold, url, method: init.method ?? 'GET', headers, ...(body === undefined ? {} : { body }) } satisfies FetchRequest);
+      worker.postMessage({
+        op: 'fetch',
+        fetch: id,
+        hold,
+        url,
+        method: init.method ?? 'GET',
+        headers,
+        ...(body === undefined ? {} : { body }),
+        ...(init.cache ? { cache: init.cache } : {}),
+        ...(init.credentials ? { credentials: init.credentials } : {}),
+      } satisfies FetchRequest);
     });
   }
 

@@ -37,6 +37,9 @@ export type FetchRequest =
       readonly method: string;
       readonly headers: readonly (readonly [string, string])[];
       readonly body?: string | Uint8Array;
+      /** The request's cache mode and credentials, as the page's fetch would use them. */
+      readonly cache?: RequestCache;
+      readonly credentials?: RequestCredentials;
     }
   | { readonly op: 'abortFetch'; readonly fetch: number }
   | { readonly op: 'release'; readonly hold: number };

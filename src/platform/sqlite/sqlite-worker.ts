@@ -104,6 +104,9 @@ async function startFetch(request: Extract<FetchRequest, { op: 'fetch' }>): Prom
       method: request.method,
       headers: request.headers as [string, string][],
       body: request.body as BodyInit | undefined,
+      // The device host answers every ERP request at one address: a cached reply would be another's.
+      ...(request.cache ? { cache: request.cache } : {}),
+      ...(request.credentials ? { credentials: request.credentials } : {}),
       signal: abort.signal,
     });
     scope.postMessage({ fetch: id, event: 'head', status: reply.status, statusText: reply.statusText, headers: [...reply.headers] });
