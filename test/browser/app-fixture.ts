@@ -206,6 +206,15 @@ export function consoleErrors(page: Page, expected: readonly RegExp[] = [], opti
   return errors;
 }
 
+/** Counts the sync cycles the page finishes, from its own log line; count from before the sign-in. */
+export function cycleCounter(page: Page): () => number {
+  let cycles = 0;
+  page.on('console', (message) => {
+    if (message.text().includes('[SYNC SERVICE] Finalizando ciclo de syncAll')) cycles += 1;
+  });
+  return () => cycles;
+}
+
 /** The sample cashier the stand-in ERP knows. */
 export const cashier = { login: 'cajero', password: 'cajero1' } as const;
 

@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ErpStandIn, type ErpReply } from '../stand-ins/erp-server';
 import { ORDER_SAVE, SALE_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, openPosLogin, phone, serveConfig, setUpDevApp, signInCashier, type ApiWindow } from './app-fixture';
+import { consoleErrors, cycleCounter, openPosLogin, phone, serveConfig, setUpDevApp, signInCashier, type ApiWindow } from './app-fixture';
 import { saleRows, seed, select, type Statement } from './page-db';
 
 const app = setUpDevApp({ prefix: 'tienda-erp-host-', entry: 'main' });
@@ -53,15 +53,6 @@ async function estadoOf(page: Page, kind: Kind, id: number): Promise<unknown> {
 
 /** What each route accepted, counted by the stand-in. */
 const acceptedBy = (route: string) => app.erp.answered.filter((a) => a.request.route === route).length;
-
-/** Counts the cycles the page finishes, from its own log line. */
-function cycleCounter(page: Page): () => number {
-  let cycles = 0;
-  page.on('console', (message) => {
-    if (message.text().includes('[SYNC SERVICE] Finalizando ciclo de syncAll')) cycles += 1;
-  });
-  return () => cycles;
-}
 
 /** Runs one sync cycle: the page is hidden and shown again, which restarts the engine at once. */
 async function runCycle(page: Page, cycles: () => number): Promise<void> {

@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, serveConfig, setUpDevApp, sizes } from './app-fixture';
+import { consoleErrors, openTab, serveConfig, setUpDevApp, sizes } from './app-fixture';
 import { seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -97,7 +97,7 @@ for (const [label, size] of sizes) {
     const broken = "UPDATE archivo SET imagen_blob = X'00010203' WHERE id = (SELECT archivo_imagen FROM productos WHERE producto = 'P000001')";
     await expect.poll(async () => (await select(page, "SELECT count(*) AS n FROM archivo WHERE length(imagen_blob) > 0"))[0]?.n, { timeout: 60_000 }).not.toBe(0);
     await seed(page, [[broken, []]]);
-    await page.getByRole('tab', { name: 'Productos' }).click();
+    await openTab(page, 'Productos');
     await chooseCustomer(page);
     if (!wide) expect(await crowdedFields(page)).toEqual([]);
     await addProduct(page, 'Producto de prueba 1');
@@ -147,7 +147,7 @@ for (const [label, size] of sizes) {
     // The manual send takes the chosen point to the ERP.
     await page.mouse.move(size.width / 2, 100);
     await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeHidden();
-    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await openTab(page, 'Dashboard');
     // A slow send: back waits while "Enviando orden…" shows.
     app.erp.script('POST', ORDER_SAVE, { delayMs: 3000, afterRoute: true }, { times: 1 });
     const row = dashboard(page).getByRole('listitem', { name: /^Orden \d+$/ }).filter({ hasText: 'PEND!' }).first();

@@ -10,7 +10,7 @@ import { SAMPLE_EAN13_PRODUCT } from '../stand-ins/erp-catalog-routes';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { branchCompany } from '../stand-ins/erp-pos-counter-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, expectSnackBarClear, fakeCamera, serveConfig, setUpDevApp, sizes } from './app-fixture';
+import { consoleErrors, expectSnackBarClear, fakeCamera, openTab, serveConfig, setUpDevApp, sizes } from './app-fixture';
 import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -55,7 +55,7 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   // The first cycle ends before anything is entered, so the send below is the manual one.
   await expect.poll(() => app.erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
 
-  await page.getByRole('tab', { name: 'Productos' }).click();
+  await openTab(page, 'Productos');
   await chooseCustomer(page, '09', 'Cliente 0998765432001');
   const tab = products(page);
   await tab.getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
@@ -89,7 +89,7 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await expect(page.getByText('✅ Orden guardada exitosamente!')).toBeHidden({ timeout: 15_000 });
 
   // The dashboard lists it pending; the manual send posts it once.
-  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await openTab(page, 'Dashboard');
   const row = dashboard(page).getByRole('listitem', { name: 'Orden 000001' });
   await expect(row.getByText('PEND!')).toBeVisible();
   expect(app.erp.requestsTo('POST', ORDER_SAVE)).toHaveLength(0);
@@ -111,7 +111,7 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await page.getByRole('button', { name: 'Atrás' }).click();
 
   // Another company: its dashboard has nothing of the first.
-  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await openTab(page, 'Perfil');
   await profile(page).getByRole('button', { name: 'Cambiar' }).click();
   await page.getByRole('button', { name: new RegExp(branchCompany.razon) }).click();
   await expect(page.getByText('Confirme su clave')).toBeVisible();
@@ -123,7 +123,7 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
 
   // A switch whose start data are refused keeps the company it started from.
   app.erp.script('GET', '/Cxcp25/getDatosInicio', { json: { success: false, titulo: 'Sin acceso', mensaje: 'Usuario sin caja en la empresa' } }, { base: 'report', times: 1 });
-  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await openTab(page, 'Perfil');
   await profile(page).getByRole('button', { name: 'Cambiar' }).click();
   await page.getByRole('button', { name: /Tienda de Prueba S\.A\./ }).click();
   await page.getByLabel('Ingrese su clave de usuario').fill(carla.password);
@@ -132,16 +132,16 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Clave incorrecta o error al cambiar')).toBeVisible();
   const before = app.erp.requests.length;
-  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await openTab(page, 'Dashboard');
   await expect.poll(() => app.erp.requests.slice(before).find((r) => r.route === '/Cxcp30/getListOrdenes')?.headers.cia_id, { timeout: 15_000 }).toBe(branchCompany.id);
 
   // The logout: the next salesperson finds no customer and no order of the first.
-  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await openTab(page, 'Perfil');
   await profile(page).getByRole('button', { name: 'Log Out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByRole('button', { name: 'Ordenes de pedidos' })).toBeVisible();
   await signIn(page, diego.id, diego.password);
-  await page.getByRole('tab', { name: 'Productos' }).click();
+  await openTab(page, 'Productos');
   await expect(products(page).getByText('Seleccione un cliente para ver productos')).toBeVisible({ timeout: 30_000 });
   await products(page).getByRole('button', { name: 'Ver orden' }).click();
   await expect(page.getByText('No hay productos en la orden')).toBeVisible();
@@ -163,7 +163,7 @@ test('on a tablet the order screen has two panes, follows a turn of the device, 
   await serveConfig(page, app.erp);
   await page.goto(app.host.url);
   await signIn(page, carla.id, carla.password);
-  await page.getByRole('tab', { name: 'Productos' }).click();
+  await openTab(page, 'Productos');
   await chooseCustomer(page, 'Cliente 09987', 'Cliente 0998765432001');
   await products(page).getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
   await products(page).getByRole('button', { name: 'Ver orden' }).click();
@@ -240,7 +240,7 @@ for (const [label, size] of sizes) {
     await serveConfig(page, app.erp);
     await page.goto(app.host.url);
     await signIn(page, carla.id, carla.password);
-    await page.getByRole('tab', { name: 'Productos' }).click();
+    await openTab(page, 'Productos');
     await chooseCustomer(page, '09', 'Cliente 0998765432001');
     await products(page).getByRole('listitem').filter({ hasText: 'Producto de prueba 1 -' }).getByRole('button', { name: 'Agregar a la orden' }).click();
     await products(page).getByRole('button', { name: 'Ver orden' }).click();

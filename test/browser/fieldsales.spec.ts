@@ -7,7 +7,7 @@ import { ean13Y4m } from '../fixtures/camera/ean13-y4m';
 import { ErpStandIn } from '../stand-ins/erp-server';
 import { SAMPLE_EAN13_PRODUCT } from '../stand-ins/erp-catalog-routes';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
-import { consoleErrors, fakeCamera, serveConfig, setUpDevApp, sizes } from './app-fixture';
+import { consoleErrors, fakeCamera, openTab, serveConfig, setUpDevApp, sizes } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -79,10 +79,8 @@ for (const [label, size] of sizes) {
     await expect.poll(() => app.erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
     expect(app.erp.requestsTo('GET', '/Cxcp30/getParamsVendedor', 'report')[0]!.headers.usr_id).toBe(carla.id);
 
-    await page.getByRole('tab', { name: 'Perfil' }).click();
-    await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
-    await page.getByRole('tab', { name: 'Productos' }).click();
-    await expect(page.getByRole('tab', { name: 'Productos' })).toHaveAttribute('aria-selected', 'true');
+    await openTab(page, 'Perfil');
+    await openTab(page, 'Productos');
 
     await page.reload();
     await openLogin(page);

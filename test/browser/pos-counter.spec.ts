@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hashPin } from '../../src/data/security/pin';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { consoleErrors, expectTabShown, expectTouchTargets, holdScrollEnds, openTab, phone, serveConfig, signInCashier, sizes, tablet, setUpDevApp } from './app-fixture';
+import { consoleErrors, cycleCounter, expectTabShown, expectTouchTargets, holdScrollEnds, openTab, phone, serveConfig, signInCashier, sizes, tablet, setUpDevApp } from './app-fixture';
 import { companyRow, dumpStore, saleRows, seed } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -151,7 +151,7 @@ test('recent sales: a refused upload shows as "Error", the chip keeps it, and th
 });
 
 test('offline PIN: five wrong PINs lock the id across a reload; after 30 s the right PIN opens the shell', async ({ page }) => {
-  const errors = consoleErrors(page, [/net::ERR_FAILED/]);
+  const errors = consoleErrors(page);
   await page.setViewportSize(phone);
   await page.clock.install();
   await serveConfig(page, app.erp);
@@ -165,12 +165,15 @@ test('offline PIN: five wrong PINs lock the id across a reload; after 30 s the r
       [pin, pin, Math.floor(Date.now() / 1000)],
     ],
   ]);
+  const cycles = cycleCounter(page);
   await signIn(page, true);
   await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
+  // The first cycle after the sign-in has ended: the reload cuts no download short.
+  await expect.poll(cycles, { timeout: 30_000 }).toBeGreaterThan(0);
 
   await page.reload();
-  await page.route(`${app.erp.origin}/**`, (route) => route.abort());
-  const before = app.erp.requests.length;
+  // The ERP goes away where the page reaches it: the device host's connections to it are refused.
+  await app.erp.refuseConnections(true);
   await openLogin(page);
   await page.getByRole('textbox', { name: 'Id o Correo electrónico' }).fill('supervisor');
   const tryPin = async (value: string) => {
@@ -202,7 +205,6 @@ test('offline PIN: five wrong PINs lock the id across a reload; after 30 s the r
   await expect(page.getByText('Hola! Sara Vera,')).toBeVisible();
   await page.clock.runFor(1_500);
   await expect(page.getByText('Ventas recientes (Caja principal)')).toBeVisible();
-  expect(app.erp.requests.length).toBe(before);
 
   // Another user's PIN login dropped the cashier's token and key.
   const secrets = (await dumpStore(page, 'secure-store', 'secrets')).keys;

@@ -4,7 +4,7 @@
 // key, the list of the whole text. At phone and tablet sizes, with no console error.
 import { expect, test, type Page } from '@playwright/test';
 import type { AppDatabase } from '../../src/data/app-database';
-import { serveConfig, setUpDevApp } from './app-fixture';
+import { openTab, serveConfig, setUpDevApp } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -76,7 +76,7 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
       .toBeGreaterThanOrEqual(5);
     await seedCatalogue(page);
 
-    await page.getByRole('tab', { name: 'Buscar' }).click();
+    await openTab(page, 'Buscar');
     const field = page.getByRole('textbox', { name: 'Busca tu producto ...' });
     await expect(field).toBeVisible();
     // The first search starts the index; the searches meanwhile run on SQL alone.

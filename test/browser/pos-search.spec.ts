@@ -5,7 +5,7 @@
 // tablet sizes, with no console error.
 import { expect, test, type Page } from '@playwright/test';
 import { WAREHOUSE_STOCK } from '../stand-ins/erp-stock-routes';
-import { consoleErrors, expectTouchTarget, openPosLogin, phone, serveConfig, signInCashier, sizes, setUpDevApp } from './app-fixture';
+import { consoleErrors, expectTouchTarget, openPosLogin, openTab, phone, serveConfig, setUpDevApp, signInCashier, sizes } from './app-fixture';
 import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -36,7 +36,7 @@ for (const [label, size] of sizes) {
     await serveConfig(page, app.erp);
     await signIn(page);
 
-    await page.getByRole('tab', { name: 'Buscar' }).click();
+    await openTab(page, 'Buscar');
     const field = page.getByRole('textbox', { name: 'Busca tu producto ...' });
     await expect(field).toBeVisible();
     for (const i of [1, 2, 3, 4, 5, 6]) await expect(page.getByRole('button', { name: `Producto de prueba ${i}` })).toBeVisible();
@@ -103,7 +103,7 @@ test('nothing found shows an empty grid; an unreachable ERP is said in the wareh
   await signIn(page);
   app.erp.script('GET', WAREHOUSE_STOCK, { status: 500, json: { message: 'Falla interna' } }, { base: 'report' });
 
-  await page.getByRole('tab', { name: 'Buscar' }).click();
+  await openTab(page, 'Buscar');
   const field = page.getByRole('textbox', { name: 'Busca tu producto ...' });
   await field.fill('no existe');
   await expect(cards(page)).toHaveCount(0);
