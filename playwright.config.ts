@@ -10,6 +10,7 @@ process.env.HOST_SOCKET_LOOPBACK_ONLY = '1';
 export default defineConfig({
   testDir: 'test/browser',
   testMatch: '**/*.spec.ts',
+  globalSetup: './test/browser/global-setup.ts',
   fullyParallel: true,
   workers: 4,
   timeout: 60_000,

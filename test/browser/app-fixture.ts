@@ -110,7 +110,7 @@ export interface BuiltApp {
   readonly printer: PrinterStandIn;
 }
 
-/** The production build in dist/ (run `npx vite build` first) served by the host, for the file's tests. */
+/** The production build in dist/ (remade when stale before the run: global-setup.ts) served by the host, for the file's tests. */
 export function setUpBuiltApp(options: BuiltAppOptions = {}): BuiltApp {
   let host: RunningHost | undefined;
   let printer: PrinterStandIn | undefined;

@@ -1,4 +1,4 @@
-// The production build (run `npx vite build` first) served by the device host: it starts, and
+// The production build (remade before the run when stale) served by the device host: it starts, and
 // no automation or debug handle is left on `window` for a page script to reach the host's
 // channels or overwrite the stored sign-in.
 import { expect, test } from '@playwright/test';

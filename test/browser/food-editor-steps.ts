@@ -12,14 +12,33 @@ export async function showMenu(page: Page): Promise<void> {
   if (narrow(page)) await page.getByRole('button', { name: 'Menú' }).click();
 }
 
-/** Adds one dish for "Luis" through its dialog. */
+/**
+ * Adds one dish for "Luis" as a waiter does: its category (and sub-category) and its card, then,
+ * for a dish with groups, the first option of every group that has none chosen, then the
+ * person dialog.
+ */
 export async function addDish(page: Page, category: string, name: string, subcategory?: string): Promise<void> {
   await showMenu(page);
-  await page.getByRole('button', { name: category }).click();
-  if (subcategory) await page.getByRole('button', { name: subcategory }).click();
+  await page.getByRole('group', { name: 'Categorías' }).getByRole('button', { name: category, exact: true }).click();
+  if (subcategory) await page.getByRole('group', { name: 'Subcategorías' }).getByRole('button', { name: subcategory, exact: true }).click();
   await page.getByRole('button', { name, exact: true }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Nombre de persona (preferido)').fill('Luis');
+  const confirm = dialog.getByRole('button', { name: 'Agregar al pedido' });
+  const person = dialog.getByLabel('Nombre de persona (preferido)');
+  await expect(confirm.or(person)).toBeVisible();
+  if (await confirm.isVisible()) {
+    const groups = dialog.getByRole('button', { name: /^\d+\. .+ \(\d+\)$/ });
+    for (const label of await groups.allTextContents()) {
+      await groups.filter({ hasText: label }).click();
+      const shown = dialog.getByRole('group', { name: /^\d+\. (.+) \(\d+\)$/.exec(label)![1], exact: true });
+      await expect(shown).toBeVisible();
+      const chosen = shown.locator('[aria-pressed="true"]');
+      if ((await chosen.count()) === 0) await shown.getByRole('button').first().click();
+      await expect(chosen.first()).toBeVisible();
+    }
+    await confirm.click();
+  }
+  await person.fill('Luis');
   await dialog.getByRole('button', { name: 'Agregar plato' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }

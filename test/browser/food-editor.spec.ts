@@ -94,7 +94,7 @@ for (const [label, size] of sizes) {
     expect(await title.locator('span').evaluateAll((spans) => spans.map((s) => s.scrollWidth <= s.clientWidth))).toEqual([true, true]);
     const numero = (await title.textContent())!.split(' · ')[0]!;
 
-    await addDish(page, 'Carnes', 'Sopa del día', 'Res');
+    await addDish(page, 'Sopas', 'Sopa del día');
     await addDish(page, 'Bebidas', 'Cola');
     await showPane(page);
     const cola = page.getByRole('article', { name: 'Cola' });

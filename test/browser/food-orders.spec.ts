@@ -207,6 +207,10 @@ for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }, {
       await newOrder(page, '1');
       await addDish(page, 'Carnes', 'Hamburguesa', 'Rápida');
       await showPane(page);
+      // A kitchen dish is served before the order goes to the desk.
+      await page.getByRole('switch', { name: /^Productos del pedido/ }).click();
+      await page.getByRole('checkbox', { name: 'Entregado HAMBURGUESA' }).click();
+      await expect(page.getByRole('checkbox', { name: 'Entregado HAMBURGUESA' })).toBeChecked();
       await page.getByRole('button', { name: 'Cerrar pedido para Caja' }).click();
       await expect(page.getByText('Pedido cerrado. Selecciónelo en Caja para facturar.')).toBeVisible();
       await expect(page.getByText('Cerrado · Pendiente de facturar desde Caja')).toBeVisible();

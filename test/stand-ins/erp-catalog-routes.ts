@@ -59,7 +59,12 @@ export function catalogDeliveryPoint(cliente: string, linea: number, overrides: 
 
 /** The sample product whose code is a valid EAN-13, for the field-sales scanner (the sixth). */
 export const SAMPLE_EAN13_PRODUCT = '7861000000031';
-const sampleCode = (i: number) => (i === 6 ? { producto: SAMPLE_EAN13_PRODUCT } : {});
+
+/** The code of the sample store's product `i` (1 to 6), as its products, prices and stock carry it. */
+export function sampleProductCode(i: number): string {
+  return i === 6 ? SAMPLE_EAN13_PRODUCT : `P${String(i).padStart(6, '0')}`;
+}
+const sampleCode = (i: number) => ({ producto: sampleProductCode(i) });
 const SAMPLE_PRODUCTS = [1, 2, 3, 4, 5, 6];
 
 /** A small store: two warehouses, a till, a handful of products with prices and stock, three customers. */

@@ -1,9 +1,11 @@
-// The F&B catalogue of the stand-in ERP on "/CatalogosService/food": a small restaurant (one
-// menu level with one sub-level, four dishes, among them one printed in the kitchen and a bar
-// drink, a sauce group with its options, two waiters, the first being the sample login, three
-// tables) answered in full whatever cursor is sent, with the current time as its cut-off.
-// Every customisable dish has its groups, so each one can be ordered. Tests script their own
-// replies over it.
+// The F&B catalogue of the stand-in ERP on "/CatalogosService/food": a small restaurant (four
+// categories, one of them with two sub-categories, eight dishes on the sample store's products,
+// a sauce group with its options, two waiters, the first being the sample login, three tables)
+// answered in full whatever cursor is sent, with the current time as its cut-off. Each dish is
+// made at one station, the kitchen or the bar, whose comanda prints on paper and which the
+// kitchen monitor shows; every customisable dish has its groups, so each one can be ordered.
+// test/stand-ins/sample-menu.test.ts keeps it so. Tests script their own replies over it.
+import { sampleProductCode } from './erp-catalog-routes';
 import type { ErpStandIn } from './erp-server';
 
 export const FOOD_CATALOG_ROUTE = '/CatalogosService/food';
@@ -13,17 +15,23 @@ function cutOff(now: Date): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
+// Comanda and paper at the kitchen ("menu_comanda", "menu_imprime1") or at the bar ("menu_imprime2"
+// with "menu_imprime1", which the bar needs when the monitor runs).
+const kitchen = { menu_comanda: 'S', menu_imprime1: 'S', menu_imprime2: 'N' };
+const bar = { menu_comanda: 'N', menu_imprime1: 'S', menu_imprime2: 'S' };
+
 // For the order editor: the waiter's dishes by category, with a kitchen dish whose groups are of
 // the three kinds, a bar drink with a colour and a picture, a delivery dish and one that expires.
 const active = { menu_status: 'A', menu_visible: 'N', menu_descuento: 0, menu_personaliza: 'N' };
 const orderEditorDishes = [
-  { ...active, menu_id: 'BIF01', menu_productoid: 'P000001', menu_nombre: 'Bife de chorizo', menu_nombrecocina: 'BIFE', menu_nivel: 2, menu_nivel1: 21, menu_precio: 10, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_personaliza: 'S', menu_archivo: 0 },
-  { ...active, menu_id: 'SOPA1', menu_productoid: 'P000002', menu_nombre: 'Sopa del día', menu_nombrecocina: 'SOPA', menu_nivel: 2, menu_nivel1: 21, menu_precio: 4, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_archivo: 0, menu_caducidad: 'S', menu_feccaduca: '2099-12-31T00:00:00' },
-  { ...active, menu_id: 'COLA1', menu_productoid: 'P000003', menu_nombre: 'Cola', menu_nombrecocina: 'COLA', menu_nivel: 3, menu_precio: 1.5, menu_impuesto: 'S', menu_imprime2: 'S', menu_backcolor: '#B71C1C', menu_archivo: 501 },
-  { ...active, menu_id: 'HAMB1', menu_productoid: 'P000004', menu_nombre: 'Hamburguesa', menu_nombrecocina: 'HAMBURGUESA', menu_nivel: 2, menu_nivel1: 22, menu_precio: 6, menu_impuesto: 'S', menu_visible1: 'S', menu_archivo: 0 },
+  { ...active, ...kitchen, menu_id: 'BIF01', menu_productoid: sampleProductCode(1), menu_nombre: 'Bife de chorizo', menu_nombrecocina: 'BIFE', menu_nivel: 2, menu_nivel1: 21, menu_precio: 10, menu_impuesto: 'S', menu_personaliza: 'S', menu_archivo: 0 },
+  { ...active, ...kitchen, menu_id: 'SOPA1', menu_productoid: sampleProductCode(2), menu_nombre: 'Sopa del día', menu_nombrecocina: 'SOPA', menu_nivel: 4, menu_precio: 4, menu_impuesto: 'S', menu_archivo: 0, menu_caducidad: 'S', menu_feccaduca: '2099-12-31T00:00:00' },
+  { ...active, ...bar, menu_id: 'COLA1', menu_productoid: sampleProductCode(3), menu_nombre: 'Cola', menu_nombrecocina: 'COLA', menu_nivel: 3, menu_precio: 1.5, menu_impuesto: 'S', menu_backcolor: '#B71C1C', menu_archivo: 501 },
+  { ...active, ...kitchen, menu_id: 'HAMB1', menu_productoid: sampleProductCode(4), menu_nombre: 'Hamburguesa', menu_nombrecocina: 'HAMBURGUESA', menu_nivel: 2, menu_nivel1: 22, menu_precio: 6, menu_impuesto: 'S', menu_visible1: 'S', menu_archivo: 0 },
 ];
 const orderEditorLevels = {
   fbeniveles: [
+    { niv_codigo: 4, niv_descripcion: 'Sopas', niv_status: 'A' },
     { niv_codigo: 2, niv_descripcion: 'Carnes', niv_status: 'A' },
     { niv_codigo: 3, niv_descripcion: 'Bebidas', niv_status: 'A' },
   ],
@@ -68,11 +76,10 @@ export function sampleFoodCatalog(fechaCorte: string): Record<string, unknown> {
     correoDisponible: true,
     tablas: {
       fbemenues: [
-        { menu_id: 'CEV01', menu_productoid: 'P000005', menu_descuento: 0, menu_nombre: 'Ceviche de camarón', menu_nombrecocina: 'CEVICHE CAM', menu_nivel: 1, menu_nivel1: 1, menu_precio: 8.5, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
-        { menu_id: 'ENC01', menu_productoid: 'P000006', menu_descuento: 0, menu_nombre: 'Encebollado', menu_nombrecocina: 'ENCEBOLLADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 5.25, menu_impuesto: 'S', menu_comanda: 'C', menu_visible: 'N', menu_archivo: 0 },
-        // A kitchen dish whose comanda prints on paper, and a bar drink.
-        { menu_id: 'LOM01', menu_productoid: 'P000001', menu_descuento: 0, menu_nombre: 'Lomo saltado', menu_nombrecocina: 'LOMO SALTADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 9, menu_impuesto: 'S', menu_comanda: 'S', menu_imprime1: 'S', menu_imprime2: 'N', menu_visible: 'N', menu_archivo: 0 },
-        { menu_id: 'LIM01', menu_productoid: 'P000002', menu_descuento: 0, menu_nombre: 'Limonada', menu_nombrecocina: 'LIMONADA', menu_nivel: 1, menu_nivel1: 1, menu_precio: 2, menu_impuesto: 'S', menu_comanda: 'N', menu_imprime1: 'N', menu_imprime2: 'S', menu_visible: 'N', menu_personaliza: 'N', menu_archivo: 0 },
+        { menu_id: 'CEV01', menu_productoid: sampleProductCode(5), menu_descuento: 0, menu_nombre: 'Ceviche de camarón', menu_nombrecocina: 'CEVICHE CAM', menu_nivel: 1, menu_nivel1: 1, menu_precio: 8.5, menu_impuesto: 'S', ...kitchen, menu_visible: 'N', menu_archivo: 0 },
+        { menu_id: 'ENC01', menu_productoid: sampleProductCode(6), menu_descuento: 0, menu_nombre: 'Encebollado', menu_nombrecocina: 'ENCEBOLLADO', menu_nivel: 1, menu_nivel1: 1, menu_precio: 5.25, menu_impuesto: 'S', ...kitchen, menu_visible: 'N', menu_archivo: 0 },
+        { menu_id: 'LOM01', menu_productoid: sampleProductCode(4), menu_descuento: 0, menu_nombre: 'Lomo saltado', menu_nombrecocina: 'LOMO SALTADO', menu_nivel: 2, menu_nivel1: 21, menu_precio: 9, menu_impuesto: 'S', ...kitchen, menu_visible: 'N', menu_archivo: 0 },
+        { menu_id: 'LIM01', menu_productoid: sampleProductCode(2), menu_descuento: 0, menu_nombre: 'Limonada', menu_nombrecocina: 'LIMONADA', menu_nivel: 3, menu_precio: 2, menu_impuesto: 'S', ...bar, menu_visible: 'N', menu_personaliza: 'N', menu_archivo: 0 },
         ...orderEditorDishes,
       ],
       fbeservidores: [
