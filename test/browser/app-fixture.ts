@@ -318,8 +318,8 @@ export async function expectTouchTargets(page: Page, names: readonly string[], o
  */
 export async function expectSnackBarClear(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.locator('.MuiSnackbar-root').filter({ hasText: text })).toBeVisible();
-  await page.waitForTimeout(300); // its placement follows the screen within a frame or two
-  const covered = await page.evaluate(() => {
+  // Its placement follows the screen within a frame or two: it comes to stand clear of every control.
+  await expect.poll(() => page.evaluate(() => {
     const controls = 'button, a[href], input[type="checkbox"], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [role="menuitem"]';
     const bars = [...document.querySelectorAll('.MuiSnackbar-root')].map((b) => b.getBoundingClientRect());
     const hit: string[] = [];
@@ -332,6 +332,5 @@ export async function expectSnackBarClear(page: Page, text: string | RegExp): Pr
       }
     }
     return hit;
-  });
-  expect(covered, 'controls under a snack bar').toEqual([]);
+  }), { message: 'controls under a snack bar' }).toEqual([]);
 }

@@ -5,7 +5,7 @@
 // shows, never as a printer that is off; a reload gets the new token and prints again.
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { consoleErrors, expectSnackBarClear, openPosLogin, serveConfig, setUpDevApp, signInCashier, sizes } from './app-fixture';
+import { consoleErrors, cycleCounter, expectSnackBarClear, openPosLogin, openTab, serveConfig, setUpDevApp, signInCashier, sizes } from './app-fixture';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -22,29 +22,11 @@ async function signInToSettings(page: Page): Promise<void> {
   await page.goto(app.host.url);
   await openPosLogin(page);
   await signInCashier(page);
-  const tab = page.getByRole('tab', { name: 'Configuración' });
-  await expect(tab).toBeVisible({ timeout: 20_000 });
-  // The cart page focuses its barcode field when it is first built on the way, which can pull
-  // the pages back to it: tap again until the tab stays.
-  await expect(async () => {
-    await tab.click();
-    await page.waitForTimeout(700);
-    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 100 });
-  }).toPass({ timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Configuración' })).toBeVisible({ timeout: 20_000 });
+  await openTab(page, 'Configuración');
   await expect(page.getByText('CUENTA')).toBeInViewport();
   await page.getByLabel('Destino (tcp://ip:puerto, usb://0xVVVV:0xPPPP, usb:, bt://MAC, MAC)').fill(`tcp://127.0.0.1:${app.printer.port}`);
   await page.getByLabel('Puerto (solo red, por defecto 9100)').fill(String(app.printer.port));
-}
-
-/** Resolves once the stand-in ERP has had no request for a while: the sync after sign-in ended. */
-async function erpQuiet(): Promise<void> {
-  let seen = -1;
-  await expect.poll(() => {
-    const now = app.erp.requests.length;
-    const quiet = now === seen;
-    seen = now;
-    return quiet;
-  }, { timeout: 60_000, intervals: [1500] }).toBe(true);
 }
 
 const linkState = (page: Page) => page.evaluate(() => window.__tienda?.host?.state);
@@ -73,10 +55,12 @@ for (const [label, size] of sizes) {
       channel = ws;
       ws.connectToServer();
     });
+    const cycles = cycleCounter(page);
     await signInToSettings(page);
     await testPrint(page, 'Impresora respondida correctamente');
     await expect.poll(printedTests).toBe(1);
-    await erpQuiet(); // nothing of the page's own may be on its way to the host when it stops
+    // The sync after the sign-in has ended: no request of the page's is on its way when the host stops.
+    await expect.poll(cycles, { timeout: 60_000 }).toBeGreaterThan(0);
 
     // A blip: the channel socket is cut, the host stays; the next print reconnects.
     await channel?.close();

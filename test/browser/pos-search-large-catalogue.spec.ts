@@ -98,12 +98,11 @@ for (const [label, size] of [['phone', { width: 360, height: 740 }], ['tablet', 
       }, { timeout: 10_000 }).toBe(true);
     }
     await expect(field).toHaveValue('piña');
+    // Once the last keystroke's search is done, its list stands: no earlier keystroke's comes back.
+    await expect(page.getByRole('list', { name: 'Productos' })).toHaveAttribute('aria-busy', 'false');
     const names = await cardNames(page);
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(name).toMatch(/^PIÑA /);
-    // No list of an earlier keystroke comes back after the last one.
-    await page.waitForTimeout(1000);
-    expect(await cardNames(page)).toEqual(names);
     expect(errors).toEqual([]);
   });
 }

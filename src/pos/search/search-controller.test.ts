@@ -114,6 +114,37 @@ describe('searching', () => {
     expect(queries.map((q) => q.searchText)).toEqual(['agua']);
   });
 
+  test('searching lasts from the first key to the newest list shown; an older list coming last does not end it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let firstAnswered: Promise<unknown> | undefined;
+    const slowFirst: typeof posProductSearch = (d, q) => {
+      queries.push(q);
+      if (firstAnswered) return posProductSearch(d, q);
+      firstAnswered = gate.then(() => posProductSearch(d, q));
+      return firstAnswered as ReturnType<typeof posProductSearch>;
+    };
+    const c = controller({ search: slowFirst });
+    expect(c.searching.value).toBe(false);
+    c.onSearchChanged('producto 00');
+    expect(c.searching.value).toBe(true);
+    clock.advance(200);
+    await vi.waitFor(() => expect(queries).toHaveLength(1));
+    c.onSearchChanged('producto 12');
+    clock.advance(200);
+    await vi.waitFor(() => expect(codes(c)).toEqual(top(129, 10)));
+    expect(c.searching.value).toBe(false);
+    c.onSearchChanged('producto 1');
+    release(); // the first search's rows arrive after all, while a newer change waits
+    await firstAnswered?.catch(() => undefined); // cancelled by the newer search
+    await Promise.resolve();
+    expect([c.searching.value, codes(c)]).toEqual([true, top(129, 10)]);
+    clock.advance(200);
+    await vi.waitFor(() => expect(c.searching.value).toBe(false));
+    expect(queries.map((q) => q.searchText)).toEqual(['producto 00', 'producto 12', 'producto 1']);
+    expect(c.products.value?.every((p) => p.descripcion.startsWith('Producto 1'))).toBe(true);
+  });
+
   test('a range change waits too; a class chip searches at once with the current text and range', async () => {
     const c = controller();
     c.onChangePriceRange({ start: 10, end: 20 });
@@ -241,7 +272,7 @@ describe('searching', () => {
     fail = true;
     c.searchText.set('producto 001');
     await c.applyFilters();
-    expect(codes(c)).toEqual(shown);
+    expect([codes(c), c.searching.value]).toEqual([shown, false]);
     expect(log.lines.some((l) => l.startsWith('[SEARCH] Error en la búsqueda: '))).toBe(true);
   });
 });

@@ -51,6 +51,8 @@ export class SearchController extends Controller {
   readonly drawerOpen = new Observable(false);
   /** More rows may follow the shown ones (only after a search). */
   readonly hasMore = new Observable(false);
+  /** From a change of the filters until the newest search's list is shown (or has failed). */
+  readonly searching = new Observable(false);
 
   private readonly _user: () => PosUser;
   private _pending: Timer | undefined;
@@ -124,6 +126,7 @@ export class SearchController extends Controller {
     const abort = (this._abort = new AbortController());
     this._lastRow = undefined;
     this.hasMore.set(false);
+    this.searching.set(true);
     const filters = this._filters();
     try {
       const rows = await this._search(filters, abort.signal);
@@ -134,10 +137,12 @@ export class SearchController extends Controller {
       this._shownFilters = filters;
       this.products.set(products);
       this.hasMore.set(rows.length === POS_SEARCH_LIMIT);
+      this.searching.set(false);
       this.notify();
     } catch (error) {
       if (error instanceof SearchCancelled) return;
       logger.error('[SEARCH] Error en la búsqueda: ', error);
+      if (generation === this._generation) this.searching.set(false);
     }
   }
 
@@ -212,6 +217,7 @@ export class SearchController extends Controller {
   }
 
   private _schedule(): void {
+    this.searching.set(true);
     this._pending?.cancel();
     this._pending = this._deps.clock.after(SEARCH_DELAY_MS, () => {
       this._pending = undefined;

@@ -72,6 +72,7 @@ function ProductGrid({ controller, products }: { controller: SearchController; p
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 800 });
   const hasMore = useObservable(controller.hasMore);
+  const searching = useObservable(controller.searching);
   const rows = Math.ceil(products.length / 2);
   const window = visibleRows(view.top, view.height, ROW_HEIGHT, rows);
 
@@ -106,7 +107,7 @@ function ProductGrid({ controller, products }: { controller: SearchController; p
   return (
     <div ref={scroller} data-testid="search-grid" style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: GAP }}>
       {/* The cards fade in once, with the tab; rows mounted later by scrolling do not. */}
-      <div role="list" aria-label="Productos" style={{ position: 'relative', height: Math.max(0, rows * ROW_HEIGHT - GAP), animation: 'pos-card-fade 2s ease-in' }}>
+      <div role="list" aria-label="Productos" aria-busy={searching} style={{ position: 'relative', height: Math.max(0, rows * ROW_HEIGHT - GAP), animation: 'pos-card-fade 2s ease-in' }}>
         {mounted}
       </div>
     </div>
