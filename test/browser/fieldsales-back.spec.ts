@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, openTab, serveConfig, setUpDevApp, sizes } from './app-fixture';
+import { consoleErrors, cycleCounter, openTab, serveConfig, setUpDevApp, sizes } from './app-fixture';
 import { seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -92,10 +92,12 @@ for (const [label, size] of sizes) {
     const errors = consoleErrors(page);
     await serveConfig(page, app.erp);
     await page.goto(app.host.url);
+    const cycles = cycleCounter(page);
     await signIn(page);
-    // The first product's picture arrives with the first cycle; its bytes are then made undecodable.
+    // The first product's picture arrives with the first cycle; once it has ended, its bytes are made undecodable.
     const broken = "UPDATE archivo SET imagen_blob = X'00010203' WHERE id = (SELECT archivo_imagen FROM productos WHERE producto = 'P000001')";
-    await expect.poll(async () => (await select(page, "SELECT count(*) AS n FROM archivo WHERE length(imagen_blob) > 0"))[0]?.n, { timeout: 60_000 }).not.toBe(0);
+    await expect.poll(cycles, { timeout: 60_000 }).toBeGreaterThan(0);
+    expect((await select(page, "SELECT count(*) AS n FROM archivo WHERE length(imagen_blob) > 0"))[0]?.n).not.toBe(0);
     await seed(page, [[broken, []]]);
     await openTab(page, 'Productos');
     await chooseCustomer(page);

@@ -10,7 +10,7 @@ import { SAMPLE_EAN13_PRODUCT } from '../stand-ins/erp-catalog-routes';
 import { sampleSalespeople } from '../stand-ins/erp-field-sales-routes';
 import { branchCompany } from '../stand-ins/erp-pos-counter-routes';
 import { ORDER_SAVE } from '../stand-ins/erp-upload-routes';
-import { consoleErrors, expectSnackBarClear, fakeCamera, openTab, serveConfig, setUpDevApp, sizes } from './app-fixture';
+import { consoleErrors, cycleCounter, expectSnackBarClear, fakeCamera, openTab, serveConfig, setUpDevApp, sizes } from './app-fixture';
 import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -51,9 +51,11 @@ test('a phone takes an order from the products tab to the ERP, then changes comp
   const errors = consoleErrors(page);
   await serveConfig(page, app.erp);
   await page.goto(app.host.url);
+  const cycles = cycleCounter(page);
   await signIn(page, carla.id, carla.password);
   // The first cycle ends before anything is entered, so the send below is the manual one.
-  await expect.poll(() => app.erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(cycles, { timeout: 60_000 }).toBeGreaterThan(0);
+  expect(app.erp.requestsTo('GET', '/CatalogosService/productos').length).toBeGreaterThan(0);
 
   await openTab(page, 'Productos');
   await chooseCustomer(page, '09', 'Cliente 0998765432001');

@@ -7,7 +7,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { SALE_SAVE } from '../stand-ins/erp-upload-routes';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { consoleErrors, serveConfig, setUpDevApp, sizes } from './app-fixture';
+import { consoleErrors, cycleCounter, serveConfig, setUpDevApp, sizes } from './app-fixture';
 import { addDish, signInToOrderList, showPane } from './food-editor-steps';
 import { seed, seedRow } from './page-db';
 
@@ -74,9 +74,11 @@ for (const [label, size] of sizes) {
     test.setTimeout(240_000);
     await page.setViewportSize(size);
     const errors = consoleErrors(page, [/\[FOOD/, /\[SYNC/, /ERR_CONNECTION_REFUSED|ECONNREFUSED/i, /status of 500/]);
+    const cycles = cycleCounter(page);
     await signIn(page);
     // The sign-in starts the background sync: its first cycle reaches the ERP without any press.
-    await expect.poll(() => app.erp.requestsTo('GET', '/CatalogosService/productos').length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(cycles, { timeout: 60_000 }).toBeGreaterThan(0);
+    expect(app.erp.requestsTo('GET', '/CatalogosService/productos').length).toBeGreaterThan(0);
 
     // Back closes the new-order dialog, not the list under it.
     await page.getByRole('button', { name: 'Nuevo pedido' }).click();

@@ -8,7 +8,7 @@ import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { sampleFoodCatalog } from '../stand-ins/erp-food-catalog-routes';
 import { SALE_SAVE } from '../stand-ins/erp-upload-routes';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { consoleErrors, expectTouchTargets, setUpBuiltApp, sizes } from './app-fixture';
+import { consoleErrors, cycleCounter, expectTouchTargets, setUpBuiltApp, sizes } from './app-fixture';
 import { addDish, showPane, signInToOrderList } from './food-editor-steps';
 
 test.describe.configure({ mode: 'serial' });
@@ -91,11 +91,12 @@ for (const [label, size] of sizes) {
     await monitor.getByRole('dialog', { name: '¿Qué estación atiende este monitor?' }).getByRole('button', { name: 'Cocina' }).click();
     await expect(monitor.getByText('Sin platos pendientes.')).toBeVisible();
 
+    const cycles = cycleCounter(page);
     await page.goto(app.host.url);
     await signInToOrderList(page);
     await setUpStations(page);
-    // The sign-in's first sync cycle brings the products, stock and till; the last table comes after them.
-    await expect.poll(() => app.erp.requestsTo('GET', '/CatalogosService/ingredientes').length, { timeout: 60_000 }).toBeGreaterThan(0);
+    // The sign-in's first sync cycle has ended: the products, stock and till are in.
+    await expect.poll(cycles, { timeout: 60_000 }).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Nuevo pedido' }).click();
     await page.getByRole('dialog').getByLabel('Mesa', { exact: true }).fill('1');

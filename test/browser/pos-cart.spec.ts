@@ -5,7 +5,7 @@
 // printed.
 import { expect, test, type Page } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
-import { consoleErrors, expectSnackBarClear, scan, serveConfig, setUpDevApp, showCart } from './app-fixture';
+import { consoleErrors, cycleCounter, expectSnackBarClear, scan, serveConfig, setUpDevApp, showCart } from './app-fixture';
 import { companyRow, seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -18,6 +18,7 @@ const countOf = async (page: Page, table: string) => Number((await select(page, 
 const seedCompany = (page: Page) => seed(page, [companyRow({ address: app.printer.host, port: app.printer.port })]);
 
 async function signInToCart(page: Page): Promise<void> {
+  const cycles = cycleCounter(page);
   await page.goto(app.host.url);
   await expect(page.getByRole('button', { name: 'Puntos de venta' })).toBeVisible();
   await page.getByRole('button', { name: 'Puntos de venta' }).click();
@@ -26,7 +27,9 @@ async function signInToCart(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Clave de acceso' }).fill('cajero1');
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Carrito' })).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => countOf(page, 'stock'), { timeout: 30_000 }).toBeGreaterThan(0);
+  // The first cycle after the sign-in has ended: the catalogue and the stock are in.
+  await expect.poll(cycles, { timeout: 60_000 }).toBeGreaterThan(0);
+  expect(await countOf(page, 'stock')).toBeGreaterThan(0);
   await showCart(page);
 }
 

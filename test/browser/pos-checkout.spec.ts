@@ -10,7 +10,7 @@ import { installCheckoutRoutes } from '../stand-ins/erp-checkout-routes';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import type { ErpStandIn } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { consoleErrors, openTab, scan, serveConfig, showCart } from './app-fixture';
+import { consoleErrors, cycleCounter, openTab, scan, serveConfig, showCart } from './app-fixture';
 import { buildDevShell } from './dev-build';
 import { seed, select } from './page-db';
 
@@ -47,6 +47,7 @@ test.beforeEach(async () => {
 const run = (page: Page, sql: string, params: unknown[] = []) => seed(page, [[sql, params]]);
 
 async function signInToCart(page: Page): Promise<void> {
+  const cycles = cycleCounter(page);
   await page.goto(host.url);
   await page.getByRole('button', { name: 'Puntos de venta' }).click();
   await page.getByRole('button', { name: 'Conectar !' }).click();
@@ -54,8 +55,11 @@ async function signInToCart(page: Page): Promise<void> {
   await page.getByPlaceholder('Clave de acceso').fill('cajero1');
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Carrito' })).toBeVisible({ timeout: 30_000 });
-  await expect.poll(async () => Number((await select(page, "SELECT COUNT(*) AS n FROM formas_pago WHERE codigo = 'TR'"))[0]?.n ?? 0), { timeout: 30_000 }).toBe(1);
-  await expect.poll(async () => Number((await select(page, 'SELECT COUNT(*) AS n FROM tipoiden'))[0]?.n ?? 0), { timeout: 30_000 }).toBeGreaterThan(0);
+  // The first cycle after the sign-in has ended: the catalogue is in, and no request of it is on
+  // its way when a flow cuts the ERP off or moves the clock.
+  await expect.poll(cycles, { timeout: 60_000 }).toBeGreaterThan(0);
+  expect(await select(page, "SELECT COUNT(*) AS n FROM formas_pago WHERE codigo = 'TR'")).toEqual([{ n: 1 }]);
+  expect(Number((await select(page, 'SELECT COUNT(*) AS n FROM tipoiden'))[0]?.n)).toBeGreaterThan(0);
   await run(page, 'UPDATE parametros SET destination = ?, port = ?, paper = ?', [printer.host, Number(printer.port), 'mm80']);
   await showCart(page);
 }
