@@ -79,7 +79,7 @@ for (const [label, size] of sizes) {
 
     const numero = await waiterSavesOrder();
     const card = kitchen.getByRole('article', { name: '1 x CEVICHE' });
-    await expect(card).toBeVisible({ timeout: 8000 }); // the next 5-second poll
+    await expect(card).toBeVisible(); // a later poll brings it
     await expect(card.getByText(`Mesa 1 · Pedido ${numero} · 01`)).toBeVisible();
     await expect(card.getByText('PENDIENTE')).toBeVisible();
     await expect(card.getByText(/^Restante: 1[45]:\d\d$/)).toBeVisible();
@@ -116,16 +116,16 @@ for (const [label, size] of sizes) {
     // Chromium resends an idempotent request once when a kept-alive connection resets.
     app.erp.script('GET', '/Fbep07/bandeja', { reset: true }, { times: 2 });
     const banner = kitchen.getByRole('alert').filter({ hasText: 'Sin conexión con el monitor cocina/bar.' });
-    await expect(banner).toBeVisible({ timeout: 8000 });
+    await expect(banner).toBeVisible();
     await expect(banner.getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expect(kitchen.getByText('Sin platos pendientes.')).toBeVisible();
-    await expect(banner).toHaveCount(0, { timeout: 12_000 });
+    await expect(banner).toHaveCount(0);
 
     await kitchen.getByRole('button', { name: 'Cambiar estación' }).click();
     const change = kitchen.getByRole('dialog', { name: '¿Qué estación atiende este monitor?' });
     await expect(change.getByRole('button', { name: 'Cancelar' })).toBeVisible();
     await change.getByRole('button', { name: 'Bar' }).click();
-    await expect(kitchen.getByRole('article', { name: '1 x Cola' })).toBeVisible({ timeout: 8000 });
+    await expect(kitchen.getByRole('article', { name: '1 x Cola' })).toBeVisible();
     await expect(kitchen.getByText('Monitor Bar (1)')).toBeVisible();
 
     // The station stays on the device: the next visit asks nothing.
