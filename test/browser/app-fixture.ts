@@ -10,6 +10,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../../host/host';
 import { chromiumTestArgs, findChromium } from '../../scripts/chromium.mjs';
 import type { ApiDebugHandle } from '../../src/api/api-debug-hook';
+import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { ErpStandIn, type ErpStandInOptions } from '../stand-ins/erp-server';
 import { PrinterStandIn } from '../stand-ins/printer-server';
 import { buildDevShell } from './dev-build';
@@ -204,6 +205,13 @@ export function consoleErrors(page: Page, expected: readonly RegExp[] = [], opti
   });
   if (options.pageErrors !== false) page.on('pageerror', (error) => errors.push(String(error)));
   return errors;
+}
+
+/** Each ticket the printer got, as its decoded lines. */
+export async function printedTickets(printer: PrinterStandIn): Promise<string[][]> {
+  const out: string[][] = [];
+  for (let i = 0; i < printer.connections.length; i++) out.push(textOf(decodeEscPos(await printer.ticket(i))));
+  return out;
 }
 
 /** Counts the sync cycles the page finishes, from its own log line; count from before the sign-in. */

@@ -2,9 +2,8 @@
 // two stand-in printers (kitchen and bar). The comandas of a saved order are in
 // food-editor.spec.ts, through the order editor.
 import { expect, test, type Page } from '@playwright/test';
-import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { consoleErrors, expectTouchTargets, serveConfig, sizes, tablet, setUpDevApp } from './app-fixture';
+import { consoleErrors, expectTouchTargets, printedTickets, serveConfig, setUpDevApp, sizes, tablet } from './app-fixture';
 import { select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
@@ -47,12 +46,6 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByText('INFORMACIÓN DE LA EMPRESA')).toBeVisible();
 }
 
-/** Each ticket a printer got, as its decoded lines. */
-async function tickets(printer: PrinterStandIn): Promise<string[][]> {
-  const out: string[][] = [];
-  for (let i = 0; i < printer.connections.length; i++) out.push(textOf(decodeEscPos(await printer.ticket(i))));
-  return out;
-}
 
 test('settings on the two printers, then a test ticket at the kitchen', async ({ page }) => {
   const errors = consoleErrors(page, [/\[FOOD COMANDA\]/, /ERR_CONNECTION_REFUSED|ECONNREFUSED/i]);
@@ -71,7 +64,7 @@ test('settings on the two printers, then a test ticket at the kitchen', async ({
   await expect(page.getByText('Listo: Parámetros de F&B guardados')).toBeVisible();
   await page.getByRole('button', { name: 'Test Cocina' }).click();
   await expect(page.getByText('Prueba: Prueba enviada a la impresora de cocina')).toBeVisible();
-  expect((await tickets(kitchen))[0]).toContain('PRUEBA COCINA F&B');
+  expect((await printedTickets(kitchen))[0]).toContain('PRUEBA COCINA F&B');
   // What the saves of the editor print with.
   expect((await select(page, 'SELECT destination2, food_bar_destination, food_auto_comanda FROM parametros'))[0]).toEqual({
     destination2: `tcp://127.0.0.1:${kitchen.port}`, food_bar_destination: `tcp://127.0.0.1:${bar.port}`, food_auto_comanda: 1,

@@ -4,10 +4,9 @@
 // the real printing, messages of several lines keep them, paying closes the editor and the order
 // card follows the sale's upload. At phone and tablet sizes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { SALE_SAVE } from '../stand-ins/erp-upload-routes';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { consoleErrors, cycleCounter, serveConfig, setUpDevApp, sizes } from './app-fixture';
+import { consoleErrors, cycleCounter, printedTickets, serveConfig, setUpDevApp, sizes } from './app-fixture';
 import { addDish, signInToOrderList, showPane } from './food-editor-steps';
 import { seed, seedRow } from './page-db';
 
@@ -56,13 +55,7 @@ async function printMenu(page: Page, item: string): Promise<void> {
   await page.getByRole('menuitem', { name: item }).click();
 }
 
-/** Each ticket a printer got, as its decoded lines. */
-async function tickets(printer: PrinterStandIn): Promise<string[][]> {
-  const out: string[][] = [];
-  for (let i = 0; i < printer.connections.length; i++) out.push(textOf(decodeEscPos(await printer.ticket(i))));
-  return out;
-}
-const dishLines = async (printer: PrinterStandIn) => (await tickets(printer)).map((t) => t.filter((l) => / x /.test(l)));
+const dishLines = async (printer: PrinterStandIn) => (await printedTickets(printer)).map((t) => t.filter((l) => / x /.test(l)));
 
 /** The text as a person reads it: the lines the browser lays out (line breaks of CSS kept). */
 const shownLines = (locator: Locator) => locator.evaluate((el) => (el as HTMLElement).innerText.split('\n').map((l) => l.trim()).filter((l) => l !== ''));
@@ -111,7 +104,7 @@ for (const [label, size] of sizes) {
     await expect(preview).toBeHidden();
     await printMenu(page, 'Imprimir precuenta');
     await expect.poll(() => receipts.connections.length, { timeout: 15_000 }).toBe(2);
-    for (const ticket of await tickets(receipts)) {
+    for (const ticket of await printedTickets(receipts)) {
       expect(ticket).toEqual(expect.arrayContaining(['F&B - PRECUENTA', 'Cola']));
       expect(ticket.some((l) => l.replace(/\s+/g, '').endsWith('X$1.50$1.73'))).toBe(true);
     }

@@ -4,11 +4,10 @@
 // shows on its station's monitor and on its station's comanda; served, the order is paid, its
 // receipt printed and its sale sent to the ERP. At phone and tablet sizes.
 import { expect, test, type Page } from '@playwright/test';
-import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { sampleFoodCatalog } from '../stand-ins/erp-food-catalog-routes';
 import { SALE_SAVE } from '../stand-ins/erp-upload-routes';
 import { PrinterStandIn } from '../stand-ins/printer-server';
-import { consoleErrors, cycleCounter, expectTouchTargets, setUpBuiltApp, sizes } from './app-fixture';
+import { consoleErrors, cycleCounter, expectTouchTargets, printedTickets, setUpBuiltApp, sizes } from './app-fixture';
 import { addDish, showPane, signInToOrderList } from './food-editor-steps';
 
 test.describe.configure({ mode: 'serial' });
@@ -45,12 +44,6 @@ const sampleDishes = (sampleFoodCatalog('').tablas as { fbemenues: { menu_nombre
 const customer = '0912345678'; // a customer of the sample store
 const at = (station: string) => menu.filter((d) => d.station === station);
 
-/** Each ticket a printer got, as its decoded lines. */
-async function tickets(printer: PrinterStandIn): Promise<string[][]> {
-  const out: string[][] = [];
-  for (let i = 0; i < printer.connections.length; i++) out.push(textOf(decodeEscPos(await printer.ticket(i))));
-  return out;
-}
 
 /** The F&B settings of this device: the till's and both stations' printers, comandas on each save, the online monitor. */
 async function setUpStations(page: Page): Promise<void> {
@@ -115,7 +108,7 @@ for (const [label, size] of sizes) {
     await expect(page.getByText('Pedido guardado.', { exact: true })).toBeVisible();
 
     // One comanda per station with its dishes, in the order taken.
-    const comanda = async (printer: PrinterStandIn) => (await tickets(printer)).map((t) => [t.find((l) => l.startsWith('F&B - COMANDA')), ...t.filter((l) => / x /.test(l))]);
+    const comanda = async (printer: PrinterStandIn) => (await printedTickets(printer)).map((t) => [t.find((l) => l.startsWith('F&B - COMANDA')), ...t.filter((l) => / x /.test(l))]);
     await expect.poll(() => comanda(kitchen)).toEqual([['F&B - COMANDA COCINA', ...at('Cocina').map((d) => `1.0 x ${d.cocina}`)]]);
     await expect.poll(() => comanda(bar)).toEqual([['F&B - COMANDA BAR', ...at('Bar').map((d) => `1.0 x ${d.cocina}`)]]);
 
@@ -150,7 +143,7 @@ for (const [label, size] of sizes) {
     await expect(page.getByText('Pago guardado. La factura se generará al sincronizar con Zuridara.')).toBeVisible({ timeout: 20_000 });
     // The receipt bills the customer for one unit of each dish.
     await expect.poll(() => receipts.connections.length).toBe(1);
-    const [receipt] = await tickets(receipts);
+    const [receipt] = await printedTickets(receipts);
     expect(receipt).toContain(`CI/RUC: ${customer}`);
     expect(receipt!.filter((l) => l.startsWith('1.0 X $'))).toHaveLength(menu.length);
     await page.getByRole('button', { name: 'Regresar a la lista de pedidos' }).click();
