@@ -13,6 +13,7 @@ import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
 import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
 import { PrinterStandIn } from '../test/stand-ins/printer-server';
 import { startHost, type RunningHost } from './host';
+import { upgradeStatus } from './upgrade-status.fixture';
 import { makeDist } from './test-dist';
 
 /** A page-side connection from Node that keeps its sockets, so a test can cut one as a blip does. */
@@ -44,21 +45,6 @@ async function connectId(connection: HostConnection, port: number): Promise<stri
   return reply.socketId;
 }
 
-/** The HTTP status the host answers a channel upgrade with. */
-function upgradeStatus(url: string, origin: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { origin });
-    ws.on('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      ws.terminate();
-    });
-    ws.on('open', () => {
-      ws.close();
-      resolve(101);
-    });
-    ws.on('error', reject);
-  });
-}
 
 describe('page connection across a drop and a restart of the host', () => {
   let dist: string;

@@ -11,6 +11,7 @@ import { HostSocketConnector } from '@/platform/socket/tcp-socket.browser';
 import { tcpSocketChannel } from '@/platform/socket/tcp-socket-channel';
 import { PrinterStandIn } from '../test/stand-ins/printer-server';
 import { startHost, type RunningHost } from './host';
+import { upgradeStatus } from './upgrade-status.fixture';
 import { makeDist, namedErp } from './test-dist';
 
 /** A page-side connection from Node, with the Origin header a browser would send. */
@@ -18,21 +19,6 @@ function connect(host: RunningHost, origin = host.origin, token = host.token): P
   return HostConnection.open(host.origin, token, (url) => new WebSocket(url, { origin }) as unknown as WebSocketLike);
 }
 
-/** The HTTP status the host answers a WebSocket upgrade with. */
-function upgradeStatus(url: string, origin: string | undefined): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, origin ? { origin } : {});
-    ws.on('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      ws.terminate();
-    });
-    ws.on('open', () => {
-      ws.close();
-      resolve(101);
-    });
-    ws.on('error', (error) => reject(error));
-  });
-}
 
 describe('device host', () => {
   let host: RunningHost;
