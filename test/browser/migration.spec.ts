@@ -23,7 +23,7 @@ test.beforeAll(() => {
 
 /** Writes the script into the application's database file with the application's own worker. */
 async function seedDatabase(page: Page, script: string): Promise<unknown> {
-  await page.goto(`${app.host.url}/assets/pagina-sin-aplicacion`); // same origin, no application running
+  await page.goto(new URL('/assets/pagina-sin-aplicacion', app.host.url).href); // same origin, a 404: no application running
   return page.evaluate(
     async ({ url, script }) => {
       const worker = new Worker(url, { type: 'module', name: 'sqlite' });
