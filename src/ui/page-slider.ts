@@ -104,8 +104,8 @@ export class PageSlider {
     this._options.onSettle(offset);
   }
 
-  // The browser keeps the page that holds the focus in view, and snaps back to it once the snap is
-  // on again: a field focused on another page would pull the pages away from the chosen one.
+  // The browser keeps the page that holds the focus in view, so a field focused on another page
+  // would pull the pages away from the chosen one, and typing would go where no one sees it.
   private _blurOutside(index: number): void {
     const el = this._el;
     const active = this._options.activeElement?.() as { blur?: () => void } | undefined;
