@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureBuild, ensureDependencies } from './ensure-setup.mjs';
+import { ensureDependencies } from './ensure-setup.mjs';
 import { chromiumHelp, findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,7 +74,7 @@ if (vitestStatus !== 0) {
 }
 
 if (chromium) {
-  ensureBuild();
+  // Playwright's global set-up remakes a stale production build (test/browser/global-setup.ts).
   const pwOut = join(root, '.playwright-results.json');
   rmSync(pwOut, { force: true });
   const pwStatus = run('browser', 'npx', ['playwright', 'test', '--reporter=list,json'], {

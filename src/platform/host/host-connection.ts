@@ -234,6 +234,7 @@ export class HostConnection {
     }
   }
 
+  // A method, not a comparison inline: the page may close the connection while a reconnect awaits.
   private _isClosed(): boolean {
     return this._state === 'closed';
   }

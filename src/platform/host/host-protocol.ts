@@ -1,6 +1,7 @@
 // The wire format between the page and the device host: one WebSocket on `channelSocketPath`,
 // opened with the per-launch token the host wrote into the page, carrying JSON requests and
 // replies correlated by id. Values are encoded with channel-codec.
+import { forwardTokenHeader } from '@/platform/host/erp-forward-protocol';
 
 /** Name of the meta tag in which the host hands its per-launch token to the page it serves. */
 export const hostTokenMetaName = 'tienda-host-token';
@@ -17,8 +18,8 @@ export const hostTokenParam = 'token';
  * the new one only by reloading.
  */
 export const launchCheckPath = '/host/launch';
-/** Request header carrying the page's token on the launch check. */
-export const launchTokenHeader = 'x-tienda-token';
+/** Request header carrying the page's token on the launch check, as on the ERP forwarding. */
+export const launchTokenHeader = forwardTokenHeader;
 /** Answer header of the launch check: a `LaunchVerdict`. */
 export const launchVerdictHeader = 'x-tienda-launch';
 /** "current": the token is this launch's; "other": it is not (the host was restarted since). */

@@ -1,6 +1,6 @@
 // The SQLite executor on better-sqlite3 (Node: tests, benchmarks, the host). The file opens on the
-// first statement or on open(). Values cross as the port says: integers as numbers (bigint beyond 2^53), blobs
-// as plain Uint8Array.
+// first statement or on open(). Values cross as the port says: integers as numbers (bigint
+// beyond 2^53), blobs as plain Uint8Array.
 import Database from 'better-sqlite3';
 import { type ManyOptions, type SqlResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteExecutor } from './sqlite-executor';
 import { runMany } from './many-statements';
