@@ -2,8 +2,10 @@
 // bounds inclusive, and how the POS and field sales apply it over the list price. The quantity
 // is the line's own, in whole units or fractions as the line is sold; it is not converted.
 import { logger } from '@/core/logger';
+import type { AppDatabase } from '@/data/app-database';
 import { sqlWhere } from '@/data/table/where';
 import type { $Precios2Table, Precios2Data } from '@/data/tables/prices';
+import type { SqlStatement, SqlValue } from '@/platform/sqlite/sqlite-executor';
 
 type WithBands = { readonly precios2: $Precios2Table };
 
@@ -27,6 +29,45 @@ export async function findPriceBand(db: WithBands, empresaId: string, producto: 
 export async function posBandPrice(db: WithBands, empresaId: string, producto: string, quantity: number, list: LinePrice): Promise<LinePrice> {
   const band = await findPriceBand(db, empresaId, producto, quantity);
   return band ? { precio: band.precio, descto: band.porcentaje } : list;
+}
+
+/** One line to price: its product, its quantity and the list's price and discount. */
+export interface BandQuery {
+  readonly producto: string;
+  readonly quantity: number;
+  readonly list: LinePrice;
+}
+
+// Lines per statement: two parameters each, well under SQLite's bound on parameters.
+const BAND_CHUNK = 400;
+
+/**
+ * `posBandPrice` of many lines at once, in the lines' order: one statement per 400 lines, all in
+ * one request, with the band test of the single read.
+ */
+export async function posBandPrices(db: Pick<AppDatabase, 'precios2' | 'many'>, empresaId: string, lines: readonly BandQuery[]): Promise<LinePrice[]> {
+  const statements: SqlStatement[] = [];
+  for (let start = 0; start < lines.length; start += BAND_CHUNK) {
+    const chunk = lines.slice(start, start + BAND_CHUNK);
+    const params: SqlValue[] = [];
+    for (let i = 0; i < chunk.length; i += 1) params.push(start + i, chunk[i]!.producto, chunk[i]!.quantity);
+    params.push(empresaId);
+    statements.push({
+      sql:
+        `WITH l(k, producto, q) AS (VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}) ` +
+        'SELECT l.k AS band_line, b.* FROM l JOIN precios2 b ON b.empresa_id = ? AND b.producto = l.producto AND b.unidesde <= l.q AND b.unihasta >= l.q',
+      params,
+    });
+  }
+  const prices: LinePrice[] = lines.map((l) => l.list);
+  if (statements.length === 0) return prices;
+  for (const result of await db.many(statements)) {
+    for (const row of result.rows) {
+      const band = db.precios2.map(row);
+      prices[Number(row.band_line)] = { precio: band.precio, descto: band.porcentaje };
+    }
+  }
+  return prices;
 }
 
 /**

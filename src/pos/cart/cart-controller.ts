@@ -20,7 +20,7 @@ import { lineTotalSumStatement, netoFrom, saleTotalsFrom, saleTotalsStatement, t
 import { repararFormasPagoVenta } from '@/data/sales/sale-payment';
 import { saveCart, takeBackCart } from '@/data/sales/saved-carts';
 import { SaleStatus, SavedCartStatus } from '@/data/sales/state-codes';
-import { posBandPrice } from '@/data/tables/price-bands';
+import { posBandPrice, posBandPrices } from '@/data/tables/price-bands';
 import { sqlWhere } from '@/data/table/where';
 import { paymentFormSurcharge } from '@/data/tables/payment-forms';
 import { Ventasp1Companion, VentaspCompanion, type Ventasp1Data } from '@/data/tables/sales';
@@ -171,6 +171,16 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   /** The price rule of a line: its quantity band (else `d0`, `p0`), then the surcharge. */
   precioYDescuentoEfectivo(line: Pick<Cart<P>, 'product' | 'quantity'>, company: string, d0: number, p0: number): Promise<EffectivePrice> {
     return this._priceRule(this.db, line, company, d0, p0);
+  }
+
+  /** `precioYDescuentoEfectivo` of every line with its own list price and discount, in one request. */
+  async preciosYDescuentosEfectivos(lines: readonly Pick<Cart<P>, 'product' | 'quantity'>[], company: string): Promise<EffectivePrice[]> {
+    const bands = await posBandPrices(
+      this.db,
+      company,
+      lines.map((l) => ({ producto: l.product.producto, quantity: l.quantity, list: { precio: l.product.precio, descto: l.product.descto } })),
+    );
+    return bands.map((band) => surchargedPrice(band.precio, band.descto, this.recargoAplicado));
   }
 
   private async _priceRule(db: AppDatabase, line: Pick<Cart<P>, 'product' | 'quantity'>, company: string, d0: number, p0: number): Promise<EffectivePrice> {

@@ -18,7 +18,9 @@ import type { FoodBilling } from '@/data/sales/food-billing';
 import { FRACTION, type Cart } from './cart';
 import type { CartController } from './cart-controller';
 import { loadCartProduct, unitsPerBox, type CartProduct, type ProductFromRows } from './cart-product';
+import { CartLinePrices, type ShownLinePrice } from './cart-line-prices';
 import { cartOwner, cartUser } from './cart-user';
+import type { EffectivePrice } from './price-rule';
 
 export const EMPTY_PROFORMA = 'El carrito está vacío: agregue productos para generar una proforma.';
 export const NO_FOOD_ORDERS = 'No hay pedidos Food cerrados pendientes de facturar.';
@@ -33,6 +35,11 @@ export function failureText(error: unknown): string {
 
 /** `x` with exactly `n` decimals, rounded half away from zero on its decimal text. */
 export const fixed = (x: number, n: number): string => roundHalfAwayFromZero(x, n).toFixed(n);
+
+function shownPrice(line: Cart<CartProduct>, price: EffectivePrice): ShownLinePrice {
+  const unitPrice = line.selectedSize === FRACTION ? price.precioEfec / unitsPerBox(line.product.factor) : price.precioEfec;
+  return { precio: `$${fixed(unitPrice, 4)}`, descuento: `- % ${fixed(price.desctoEfec, 2)}` };
+}
 
 /** A quantity in its shortest form with at least one decimal (1.0, 2.5). */
 export const quantityText = (q: number): string => (Number.isInteger(q) ? q.toFixed(1) : String(q));
@@ -56,6 +63,11 @@ export interface CartScreenDeps<P extends CartProduct> {
   readonly openFoodCheckout?: (checkout: FoodCheckout) => Promise<void>;
   /** Opens the viewer of a pro-forma just saved. */
   readonly openProforma?: (id: number) => void;
+  /**
+   * Resolves once the screen has drawn its latest change (the next frame): the confirmation of a
+   * scan waits for it, so that the line comes first. Without it, at once.
+   */
+  readonly afterDrawn?: () => Promise<void>;
 }
 
 export class CartScreenController<P extends CartProduct = CartProduct> extends Controller {
@@ -65,8 +77,13 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
   /** Grows by one each time the code field should be cleared and focused again. */
   readonly codeFieldReset = new Observable(0);
 
+  /** The price each line shows, priced again on every change of the cart. */
+  readonly prices: CartLinePrices<P>;
+  private _unsubscribe: (() => void) | undefined;
+
   constructor(private readonly _deps: CartScreenDeps<P>) {
     super();
+    this.prices = new CartLinePrices<P>({ prices: (lines) => this.linePrices(lines), surcharge: () => this.engine.recargoAplicado });
   }
 
   get engine(): CartController<P> {
@@ -74,11 +91,22 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
   }
 
   protected override onInit(): void {
+    // Each change of the engine is a new drawing of the lines, so their prices are asked again;
+    // asked here rather than from the drawing, one request for all the lines.
+    const reprice = () => {
+      if (!this.engine.isLoading) void this.prices.refresh(this.engine.cartItems ?? []);
+    };
+    this._unsubscribe = this.engine.subscribe(reprice);
+    reprice();
     this._initCajaDescripcion().catch((error: unknown) => logger.error('[CartScreen] caja: ', error));
     this._initAppVersion();
   }
 
   /** "Venta (" + till + ") · " + version, without the version part while it is empty. */
+  protected override onClose(): void {
+    this._unsubscribe?.();
+  }
+
   get title(): string {
     const version = this.versionText.value;
     return version === '' ? `Venta (${this.cajaDescripcion.value})` : `Venta (${this.cajaDescripcion.value}) · ${version}`;
@@ -125,17 +153,24 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
       this._resetField();
       return;
     }
-    const owner = await cartOwner(db, this._deps.userData());
-    const settings = posRegisterSettings(await findRegister(db, company, owner.caja));
-    const product = await loadCartProduct(db, this._deps.productFromRows, row, settings);
-    const line = this.engine.cartItems?.find((i) => i.product.producto === product.producto);
+    const load = async () => {
+      const owner = await cartOwner(db, this._deps.userData());
+      const settings = posRegisterSettings(await findRegister(db, company, owner.caja));
+      return loadCartProduct(db, this._deps.productFromRows, row, settings);
+    };
+    const line = this.engine.cartItems?.find((i) => i.product.producto === row.producto);
     if (line && !this.engine.increaseAble(line)) {
-      this._snack(`Stock insuficiente para agregar otra unidad de ${product.producto}`);
+      this._snack(`Stock insuficiente para agregar otra unidad de ${row.producto}`);
       this._resetField();
       return;
     }
-    const added = line ? await this.engine.increment(line) : await this.engine.agregarProductoAlCarrito(product, FRACTION, 1);
+    // A line already in the cart takes one more as it stands; the product is read afresh only for
+    // the confirmation's discount, after the line, which the cashier is waiting to see.
+    let product = line ? undefined : await load();
+    const added = line ? await this.engine.increment(line) : await this.engine.agregarProductoAlCarrito(product!, FRACTION, 1);
     if (added) {
+      await this._deps.afterDrawn?.();
+      product ??= await load();
       const price = await this.engine.precioYDescuentoEfectivo({ product, quantity: 1 }, company, product.descto, product.precio);
       const suffix = price.desctoEfec > 0 ? ` | Descuento aplicado: ${fixed(price.desctoEfec, 2)}%` : '';
       this._snack(`Producto agregado al carrito${suffix}`);
@@ -144,11 +179,16 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
   }
 
   /** The line's effective price in its unit and its effective discount, as shown. */
-  async linePrice(line: Cart<P>): Promise<{ readonly precio: string; readonly descuento: string }> {
+  async linePrice(line: Cart<P>): Promise<ShownLinePrice> {
     const company = cartUser(this._deps.userData()).empresaId;
-    const price = await this.engine.precioYDescuentoEfectivo(line, company, line.product.descto, line.product.precio);
-    const unitPrice = line.selectedSize === FRACTION ? price.precioEfec / unitsPerBox(line.product.factor) : price.precioEfec;
-    return { precio: `$${fixed(unitPrice, 4)}`, descuento: `- % ${fixed(price.desctoEfec, 2)}` };
+    return shownPrice(line, await this.engine.precioYDescuentoEfectivo(line, company, line.product.descto, line.product.precio));
+  }
+
+  /** `linePrice` of every line, in one request. */
+  async linePrices(lines: readonly Cart<P>[]): Promise<ShownLinePrice[]> {
+    const company = cartUser(this._deps.userData()).empresaId;
+    const prices = await this.engine.preciosYDescuentosEfectivos(lines, company);
+    return lines.map((line, i) => shownPrice(line, prices[i]!));
   }
 
   /** The sum of the lines' quantities, whatever their unit. */

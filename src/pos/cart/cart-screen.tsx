@@ -1,7 +1,7 @@
 // The cart tab: the open sale's lines with their controls, the billing pane and "Pagar", the
 // code field, and the menu of saved carts and pro-formas. Layout and wiring only; the rules are
 // the engine's (cart-controller.ts) and the tab's (cart-screen-controller.ts).
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -29,6 +29,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { AuthStorage } from '@/api/auth/auth-storage';
+import { CONTROL_GROUP_ATTRIBUTE } from '@/core/control-group';
 import { useNavigator } from '@/core/navigator-view';
 import type { Close, OverlayService } from '@/core/overlay-service';
 import { OverlayService as OverlayServiceId } from '@/core/overlay-service';
@@ -130,29 +131,24 @@ function focusIfShown(input: HTMLInputElement | null): void {
   if (box.left >= 0 && box.right <= window.innerWidth) input.focus({ preventScroll: true });
 }
 
+/** Resolves once the next frame has been drawn: its animation-frame callbacks have run, and the task after them. */
+const nextFrameDrawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 function useImageUrl(bytes: Uint8Array | undefined | null): string | undefined {
   const url = useMemo(() => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : undefined), [bytes]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   return url;
 }
 
-function LinePrice({ screen, line, version }: { screen: CartScreenController<Product>; line: Line; version: number }) {
-  // Priced anew on every redraw of the engine; "Calculando..." until this drawing's price is in.
-  const key = `${version}|${line.selectedSize}|${line.quantity}`;
-  const [priced, setPriced] = useState<{ key: string; precio: string; descuento: string } | undefined>();
-  useEffect(() => {
-    let live = true;
-    screen.linePrice(line).then((p) => live && setPriced({ key, ...p }), () => undefined);
-    return () => {
-      live = false;
-    };
-  }, [screen, line, key]);
-  const shown = priced?.key === key ? priced : undefined;
-  if (!shown) return <MyText.bodyMedium fontWeight={700}>Calculando...</MyText.bodyMedium>;
+function LinePrice({ screen, line }: { screen: CartScreenController<Product>; line: Line }) {
+  // Each line reads its own price: a new price draws that line's price again, not the list.
+  const prices = screen.prices;
+  const price = useSyncExternalStore((onChange) => prices.changes.subscribe(onChange), () => prices.priceOf(line));
+  if (!price) return <MyText.bodyMedium fontWeight={700}>Calculando...</MyText.bodyMedium>;
   return (
     <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-      <MyText.bodyMedium fontWeight={700}>{shown.precio}</MyText.bodyMedium>
-      <MyText.bodyMedium fontWeight={700} color="#D32F2F">{shown.descuento}</MyText.bodyMedium>
+      <MyText.bodyMedium fontWeight={700}>{price.precio}</MyText.bodyMedium>
+      <MyText.bodyMedium fontWeight={700} color="#D32F2F">{price.descuento}</MyText.bodyMedium>
     </div>
   );
 }
@@ -170,12 +166,27 @@ function SquareControl({ label, active, onTap, children }: { label: string; acti
   );
 }
 
-function CartLine({ screen, line, version }: { screen: CartScreenController<Product>; line: Line; version: number }) {
+// A line off screen is neither laid out nor painted on each change of the cart.
+const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 128px' } as const;
+
+interface CartLineProps {
+  readonly screen: CartScreenController<Product>;
+  readonly line: Line;
+  // The line changes in place: what it shows comes as values, so an unchanged line is not drawn again.
+  readonly product: Product;
+  readonly quantity: number;
+  readonly unit: string;
+  readonly canIncrease: boolean;
+  /** Whatever the line's price depends on: a change draws the line again with "Calculando...". */
+  readonly priced: string;
+}
+
+const CartLine = memo(function CartLine({ screen, line, product, quantity, unit, canIncrease }: CartLineProps) {
   const engine = screen.engine;
-  const image = useImageUrl(line.product.imagen);
-  const factor = line.product.factor;
+  const image = useImageUrl(product.imagen);
+  const factor = product.factor;
   return (
-    <article aria-label={line.product.descripcion} style={{ display: 'flex', gap: 12, padding: 12, margin: '8px 0', borderRadius: 8, backgroundColor: AppTheme.shoppingTheme.cardColor }}>
+    <article aria-label={product.descripcion} {...{ [CONTROL_GROUP_ATTRIBUTE]: '' }} style={{ ...offScreenSkipped, display: 'flex', gap: 12, padding: 12, margin: '8px 0', borderRadius: 8, backgroundColor: AppTheme.shoppingTheme.cardColor }}>
       {image ? (
         <img src={image} alt="" style={{ width: 80, height: 80, objectFit: 'cover', borderRadius: 4, flexShrink: 0 }} />
       ) : (
@@ -184,18 +195,18 @@ function CartLine({ screen, line, version }: { screen: CartScreenController<Prod
         </div>
       )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <MyText.titleMedium fontWeight={700}>{line.product.descripcion}</MyText.titleMedium>
-        <LinePrice screen={screen} line={line} version={version} />
+        <MyText.titleMedium fontWeight={700}>{product.descripcion}</MyText.titleMedium>
+        <LinePrice screen={screen} line={line} />
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center' }}>
-          <MyText.bodySmall>{`Stock : ${line.product.stockDescripcion}`}</MyText.bodySmall>
+          <MyText.bodySmall>{`Stock : ${product.stockDescripcion}`}</MyText.bodySmall>
           {factor > 1 ? <MyText.bodySmall>{`Fr : ${quantityText(factor)}`}</MyText.bodySmall> : null}
           <MyText.bodySmall>IVA:</MyText.bodySmall>
-          {line.product.impuesto === 'S' ? <CheckCircleIcon aria-label="Con IVA" htmlColor="#2E7D32" fontSize="small" /> : <CancelIcon aria-label="Sin IVA" htmlColor="#D32F2F" fontSize="small" />}
+          {product.impuesto === 'S' ? <CheckCircleIcon aria-label="Con IVA" htmlColor="#2E7D32" fontSize="small" /> : <CancelIcon aria-label="Sin IVA" htmlColor="#D32F2F" fontSize="small" />}
         </div>
         {factor > 1 ? (
           <select
             aria-label="Unidad"
-            value={line.selectedSize}
+            value={unit}
             onChange={(e) => void screen.chooseUnit(line, e.target.value)}
             style={{ minHeight: 48, maxWidth: 160, fontSize: 14 }}
           >
@@ -210,19 +221,46 @@ function CartLine({ screen, line, version }: { screen: CartScreenController<Prod
             <DeleteIcon htmlColor="#D32F2F" />
           </IconButton>
         </Tooltip>
-        <SquareControl label="Aumentar" active={engine.increaseAble(line)} onTap={() => void engine.increment(line)}>
+        <SquareControl label="Aumentar" active={canIncrease} onTap={() => void engine.increment(line)}>
           <AddIcon fontSize="small" />
         </SquareControl>
         <MyText.bodyMedium fontWeight={700}>
-          <span aria-label="Cantidad">{quantityText(line.quantity)}</span>
+          <span aria-label="Cantidad">{quantityText(quantity)}</span>
         </MyText.bodyMedium>
-        <SquareControl label="Disminuir" active={line.quantity > 1} onTap={() => void engine.decrement(line)}>
+        <SquareControl label="Disminuir" active={quantity > 1} onTap={() => void engine.decrement(line)}>
           <RemoveIcon fontSize="small" />
         </SquareControl>
       </div>
     </article>
   );
-}
+});
+
+/** The code field, drawn apart so that typing a code does not draw the cart's lines again. */
+const CodeField = memo(function CodeField({ screen, field }: { screen: CartScreenController<Product>; field: RefObject<HTMLInputElement | null> }) {
+  const reset = useObservable(screen.codeFieldReset);
+  const [entry, setEntry] = useState({ text: '', reset: 0 });
+  const code = entry.reset === reset ? entry.text : '';
+  useEffect(() => {
+    if (reset > 0) focusIfShown(field.current);
+  }, [reset, field]);
+  return (
+    <TextField
+      fullWidth
+      inputRef={field}
+      value={code}
+      placeholder="Agregar producto por código de barras..."
+      onChange={(e) => setEntry({ text: e.target.value, reset })}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void screen.handleBarcode(code);
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Agregar producto por código de barras...', enterKeyHint: 'done' },
+        input: { startAdornment: <InputAdornment position="start"><QrCodeScannerIcon /></InputAdornment> },
+      }}
+      style={{ marginTop: 8 }}
+    />
+  );
+});
 
 function PaneRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
   return (
@@ -252,59 +290,11 @@ function BillingPane({ screen }: { screen: CartScreenController<Product> }) {
   );
 }
 
-export function CartScreen() {
+/** The app bar and its menu, drawn apart from the lines: a scan changes neither. */
+const CartBar = memo(function CartBar({ screen, title, foodBusy }: { screen: CartScreenController<Product>; title: string; foodBusy: boolean }) {
   const registry = useRegistry();
-  const navigator = useNavigator();
-  const theme = AppTheme.shoppingTheme;
-  const [screen] = useState(() => {
-    const overlay = registry.find(OverlayServiceId);
-    const db = registry.find(AppDatabase);
-    return new CartScreenController<Product>({
-      engine: posCartController(registry),
-      db,
-      overlay,
-      userData: () => AuthStorage.getUserData(),
-      productFromRows: Product.fromRows,
-      appInfo: registry.tryFind(AppInfo),
-      cajaDescripcion: registry.isRegistered(HomeController) ? () => registry.find(HomeController).getCajaDescripcion() : undefined,
-      foodBilling: registry.tryFind(FoodBilling),
-      openFoodCheckout: async (food) => {
-        await navigator.push(cartCheckout.screen(food), { name: '/checkout' });
-      },
-      openProforma: (id) => void navigator.push(<ProformaScreen id={id} />, { name: '/proforma' }),
-    });
-  });
-  const engine = useController(screen.engine);
-  useController(screen);
-  const caja = useObservable(screen.cajaDescripcion);
-  const version = useObservable(screen.versionText);
-  const foodBusy = useObservable(screen.foodBusy);
-  const reset = useObservable(screen.codeFieldReset);
-  const slide = useObservable(engine.checkoutSlide);
-  const [entry, setEntry] = useState({ text: '', reset: 0 });
-  const code = entry.reset === reset ? entry.text : '';
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const field = useRef<HTMLInputElement>(null);
   const overlay = registry.find(OverlayServiceId);
-
-  useEffect(() => {
-    screen.runInit();
-    return () => screen.runClose();
-  }, [screen]);
-  useEffect(() => {
-    if (reset > 0) focusIfShown(field.current);
-  }, [reset]);
-  useEffect(() => {
-    focusIfShown(field.current);
-  }, [engine.isLoading]);
-
-  if (engine.isLoading) {
-    return <div style={{ paddingTop: 20 }}>{LoadingEffect.getCartLoadingScreen()}</div>;
-  }
-
-  const title = version === '' ? `Venta (${caja})` : `Venta (${caja}) · ${version}`;
-  const items = engine.cartItems ?? [];
-
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const onMenu = async (choice: 'guardar' | 'recuperar' | 'proforma') => {
     setMenuAnchor(null);
     if (choice === 'recuperar') {
@@ -320,7 +310,7 @@ export function CartScreen() {
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.scaffoldBackgroundColor }}>
+    <>
       <AppBar position="static" elevation={0} color="transparent">
         <Toolbar style={{ gap: 4 }}>
           <IconButton aria-label="Menú del carrito" style={{ width: 48, height: 48 }} onClick={(e) => setMenuAnchor(e.currentTarget)}>
@@ -341,7 +331,7 @@ export function CartScreen() {
               </IconButton>
             </span>
           </Tooltip>
-          <IconButton aria-label="Actualizar carrito" style={{ width: 48, height: 48 }} onClick={() => void engine.fetchData()}>
+          <IconButton aria-label="Actualizar carrito" style={{ width: 48, height: 48 }} onClick={() => void screen.engine.fetchData()}>
             <RefreshIcon />
           </IconButton>
         </Toolbar>
@@ -357,22 +347,78 @@ export function CartScreen() {
           <ListItemIcon><PrintIcon /></ListItemIcon>Proforma
         </MenuItem>
       </Menu>
+    </>
+  );
+});
+
+/** "Pagar", with the engine's slide on its icon. */
+const PayButton = memo(function PayButton({ screen, slide }: { screen: CartScreenController<Product>; slide: number }) {
+  const theme = AppTheme.shoppingTheme;
+  return (
+    <div style={{ marginTop: 20 }}>
+      <MyButton.block backgroundColor={theme.colorScheme.primary} borderRadiusAll={8} elevation={2} onPressed={() => void screen.engine.goToCheckout()}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 24 }}>
+          <span key={slide} style={{ display: 'inline-flex', animation: slide > 0 ? 'cart-slide 1s ease-in' : undefined }}>
+            <TintedImage asset={PAY_ICON} size={22} color={theme.colorScheme.onPrimary} />
+          </span>
+          <MyText.labelLarge fontWeight={600} color={theme.colorScheme.onPrimary}>Pagar</MyText.labelLarge>
+        </span>
+      </MyButton.block>
+    </div>
+  );
+});
+
+export function CartScreen() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const theme = AppTheme.shoppingTheme;
+  const [screen] = useState(() => {
+    const overlay = registry.find(OverlayServiceId);
+    const db = registry.find(AppDatabase);
+    return new CartScreenController<Product>({
+      engine: posCartController(registry),
+      db,
+      overlay,
+      userData: () => AuthStorage.getUserData(),
+      productFromRows: Product.fromRows,
+      appInfo: registry.tryFind(AppInfo),
+      cajaDescripcion: registry.isRegistered(HomeController) ? () => registry.find(HomeController).getCajaDescripcion() : undefined,
+      foodBilling: registry.tryFind(FoodBilling),
+      openFoodCheckout: async (food) => {
+        await navigator.push(cartCheckout.screen(food), { name: '/checkout' });
+      },
+      openProforma: (id) => void navigator.push(<ProformaScreen id={id} />, { name: '/proforma' }),
+      afterDrawn: nextFrameDrawn,
+    });
+  });
+  const engine = useController(screen.engine);
+  useController(screen);
+  const caja = useObservable(screen.cajaDescripcion);
+  const version = useObservable(screen.versionText);
+  const foodBusy = useObservable(screen.foodBusy);
+  const slide = useObservable(engine.checkoutSlide);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    screen.runInit();
+    return () => screen.runClose();
+  }, [screen]);
+  useEffect(() => {
+    focusIfShown(field.current);
+  }, [engine.isLoading]);
+
+  if (engine.isLoading) {
+    return <div style={{ paddingTop: 20 }}>{LoadingEffect.getCartLoadingScreen()}</div>;
+  }
+
+  const title = version === '' ? `Venta (${caja})` : `Venta (${caja}) · ${version}`;
+  const items = engine.cartItems ?? [];
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.scaffoldBackgroundColor }}>
+      <CartBar screen={screen} title={title} foodBusy={foodBusy} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 16px 24px' }}>
-        <TextField
-          fullWidth
-          inputRef={field}
-          value={code}
-          placeholder="Agregar producto por código de barras..."
-          onChange={(e) => setEntry({ text: e.target.value, reset })}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void screen.handleBarcode(code);
-          }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Agregar producto por código de barras...', enterKeyHint: 'done' },
-            input: { startAdornment: <InputAdornment position="start"><QrCodeScannerIcon /></InputAdornment> },
-          }}
-          style={{ marginTop: 8 }}
-        />
+        <CodeField screen={screen} field={field} />
         <div style={{ animation: 'cart-fade-in 2s ease-in' }}>
           <style>{'@keyframes cart-fade-in { from { opacity: 0; } to { opacity: 1; } } @keyframes cart-slide { from { transform: translateX(0); } to { transform: translateX(360px); } }'}</style>
           {items.length === 0 ? (
@@ -382,19 +428,19 @@ export function CartScreen() {
           ) : (
             <>
               {items.map((line) => (
-                <CartLine key={line.product.producto} screen={screen} line={line} version={engine.version} />
+                <CartLine
+                  key={line.product.producto}
+                  screen={screen}
+                  line={line}
+                  product={line.product}
+                  quantity={line.quantity}
+                  unit={line.selectedSize}
+                  canIncrease={engine.increaseAble(line)}
+                  priced={screen.prices.dependsOf(line)}
+                />
               ))}
               <BillingPane screen={screen} />
-              <div style={{ marginTop: 20 }}>
-                <MyButton.block backgroundColor={theme.colorScheme.primary} borderRadiusAll={8} elevation={2} onPressed={() => void engine.goToCheckout()}>
-                  <span style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 24 }}>
-                    <span key={slide} style={{ display: 'inline-flex', animation: slide > 0 ? 'cart-slide 1s ease-in' : undefined }}>
-                      <TintedImage asset={PAY_ICON} size={22} color={theme.colorScheme.onPrimary} />
-                    </span>
-                    <MyText.labelLarge fontWeight={600} color={theme.colorScheme.onPrimary}>Pagar</MyText.labelLarge>
-                  </span>
-                </MyButton.block>
-              </div>
+              <PayButton screen={screen} slide={slide} />
             </>
           )}
         </div>
