@@ -19,6 +19,13 @@ export interface Benchmark<Context = unknown> {
    * such benchmarks as skipped; `runBenchmark` below is what a Playwright page calls for them.
    */
   readonly browser?: boolean;
+  /**
+   * `run` resolves with its own measure in ms, or with several (timed where the person waits, in
+   * a page the benchmark drives), which stand for its iteration's time.
+   */
+  readonly measures?: boolean;
+  /** Untimed iterations before the loop (default 3). */
+  readonly warmUp?: number;
 }
 
 export interface BenchmarkResult {
@@ -60,13 +67,14 @@ export async function runBenchmark<Context>(benchmark: Benchmark<Context>): Prom
   const context = (await benchmark.setup?.()) as Context;
   const samples: number[] = [];
   try {
-    for (let i = 0; i < warmUpIterations; i += 1) await benchmark.run(context);
+    for (let i = 0; i < (benchmark.warmUp ?? warmUpIterations); i += 1) await benchmark.run(context);
     const budget = benchmark.durationMs ?? 1000;
     const started = performance.now();
     for (;;) {
       const before = performance.now();
-      await benchmark.run(context);
-      samples.push(performance.now() - before);
+      const measured = await benchmark.run(context);
+      if (benchmark.measures) samples.push(...(Array.isArray(measured) ? (measured as number[]) : [Number(measured)]));
+      else samples.push(performance.now() - before);
       if (benchmark.iterations !== undefined) {
         if (samples.length >= benchmark.iterations) break;
       } else if (samples.length >= minimumIterations && performance.now() - started >= budget) {

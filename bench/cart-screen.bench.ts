@@ -1,0 +1,139 @@
+// The cart screen as the cashier waits on it, in Chromium on OPFS through the device host: a code
+// typed into the cart's field and Enter, timed in the page from the key's event to the first
+// animation frame after the scanned line shows its new quantity (and, in the third row, after
+// every line shows its price again). The cart holds 20 or 200 lines of the cashier's open sale;
+// each scan is of a product already in it. The floor of the same run is Enter on the empty
+// field: it changes nothing, so it is the wait for the next frame alone.
+import type { Page } from 'playwright';
+import { defineBenchmark, type Benchmark } from './benchmark';
+import { note } from './product-search.bench';
+import { arm, armedSample, spread, type FrameSample } from './screen/frame-timing';
+import { onDatabase, openTab, signInCashier, startScreenApp, type ScreenApp } from './screen/screen-app';
+
+interface Context {
+  readonly app: ScreenApp;
+  readonly page: Page;
+  readonly closePage: () => Promise<void>;
+  readonly lines: number;
+  /** The quantity each line holds now. */
+  readonly quantities: number[];
+  next: number;
+  readonly messages: number[];
+}
+
+const code = (i: number) => `BS${String(i).padStart(4, '0')}`;
+const description = (i: number) => `Producto de banco ${String(i).padStart(4, '0')}`;
+const FIELD = 'Agregar producto por código de barras...';
+// A CSS locator: a role locator walks the whole page in it, and that would run in the measured time.
+const field = (page: Page) => page.locator(`input[aria-label="${FIELD}"]`);
+
+/** `lines` products priced and in stock as the sample ones, beside them. */
+async function seedProducts(page: Page, lines: number): Promise<void> {
+  await onDatabase(
+    page,
+    `
+    const [price] = await db.customSelect("SELECT codigo FROM precios WHERE empresa_id = '001' ORDER BY codigo LIMIT 1");
+    const [stock] = await db.customSelect("SELECT bodega FROM stock WHERE empresa_id = '001' ORDER BY bodega LIMIT 1");
+    const n = "WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) ";
+    await db.transaction(async (tx) => {
+      await tx.customStatement(n + "INSERT INTO productos (empresa_id, producto, descripcion, descripfab, tipoinv, invpos, clase, ecommerce, comanda, subclase, marca, medida, servicio, serielote, impuesto, codbarra, codfabrica, conteo, presentacion, especificacion, generico, factor, archivo_imagen, estado, updated_at) " +
+        "SELECT '001', printf('BS%04d', i), printf('Producto de banco %04d', i), '', 'M', 'S', 'C1', 'N', 'N', '', 'Marca', 'UND', 'N', 'N', 'S', '', '', '', '', '', 'N', 1.0, 0, 'A', 1600000000 FROM n", [arg]);
+      await tx.customStatement(n + "INSERT INTO precios (empresa_id, producto, codigo, descripcion, precio, descto, updated_at) SELECT '001', printf('BS%04d', i), ?, '', 1.5, 0, 1600000000 FROM n", [arg, price.codigo]);
+      await tx.customStatement(n + "INSERT INTO stock (empresa_id, producto, bodega, ubicacion, existencia, comprometido, pedidos, costounit, costototal, fechacompra, updated_at) SELECT '001', printf('BS%04d', i), ?, '', 100000, 0, 0, 0, 0, '', 1600000000 FROM n", [arg, stock.bodega]);
+    });
+  `,
+    lines,
+  );
+}
+
+async function scanAndWait(page: Page, text: string, quantity: number, i: number): Promise<void> {
+  await field(page).fill(text);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    ({ name, q }) => document.querySelector(`article[aria-label="${name}"] [aria-label="Cantidad"]`)?.textContent === q && !document.body.textContent?.includes('Calculando...'),
+    { name: description(i), q: quantity.toFixed(1) },
+  );
+  await page.waitForFunction((name) => (document.querySelector(`input[aria-label="${name}"]`) as HTMLInputElement | null)?.value === '', FIELD);
+}
+
+/** The cart with `lines` lines of one each: the first scanned, the others copied from it in the open sale, then the cart reloaded. */
+async function cartWorld(lines: number): Promise<Context> {
+  const app = await startScreenApp();
+  const { page, close } = await app.openPage();
+  await signInCashier(page);
+  await seedProducts(page, lines);
+  await openTab(page, 'Carrito');
+  await scanAndWait(page, code(0), 1, 0);
+  await onDatabase(
+    page,
+    `
+    const cols = (await db.customSelect("SELECT name FROM pragma_table_info('ventasp1')")).map((r) => r.name);
+    const picked = cols.map((c) => (c === 'producto' ? "printf('BS%04d', n.i)" : c === 'linea' ? 'v.linea + n.i' : 'v.' + c)).join(', ');
+    await db.customStatement("WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) INSERT INTO ventasp1 (" + cols.join(', ') + ") SELECT " + picked + " FROM ventasp1 v, n WHERE v.producto = 'BS0000'", [arg]);
+  `,
+    lines,
+  );
+  await page.getByRole('button', { name: 'Actualizar carrito' }).click();
+  await page.waitForFunction((n) => document.querySelectorAll('article[aria-label^="Producto de banco "]').length === n && !document.body.textContent?.includes('Calculando...'), lines);
+  return { app, page, closePage: close, lines, quantities: Array.from({ length: lines }, () => 1), next: 1, messages: [] };
+}
+
+/** One scan of the next line's product, timed to the line's quantity drawn (and every price, when asked). */
+async function timedScan(context: Context, everyPrice: boolean): Promise<FrameSample> {
+  const { page } = context;
+  const i = context.next;
+  context.next = (context.next * 7 + 3) % context.lines; // spread over the cart, near the top and far down
+  const quantity = (context.quantities[i] ?? 1) + 1;
+  const line = `document.querySelector('article[aria-label="${description(i)}"] [aria-label="Cantidad"]')?.textContent === '${quantity.toFixed(1)}'`;
+  await arm(page, everyPrice ? [line, "!document.body.textContent.includes('Calculando...')"] : [line], 'Enter');
+  await field(page).fill(code(i));
+  await page.keyboard.press('Enter');
+  const sample = await armedSample(page);
+  context.quantities[i] = quantity;
+  // The next scan starts from a settled screen: every price shown, the field cleared.
+  await page.waitForFunction(() => !document.body.textContent?.includes('Calculando...'));
+  await page.waitForFunction((name) => (document.querySelector(`input[aria-label="${name}"]`) as HTMLInputElement | null)?.value === '', FIELD);
+  return sample;
+}
+
+/** Enter on the empty field, to the next frame: what no scan can be below. */
+async function floor(page: Page): Promise<number[]> {
+  const samples: number[] = [];
+  await field(page).focus();
+  for (let k = 0; k < 30; k += 1) {
+    await arm(page, ['true'], 'Enter');
+    await page.keyboard.press('Enter');
+    samples.push((await armedSample(page)).ms);
+  }
+  return samples;
+}
+
+function cartScreenBenchmark(lines: number, everyPrice: boolean): Benchmark<Context> {
+  const what = everyPrice ? 'Enter to every price drawn' : 'Enter to the line drawn';
+  const name = `cart screen: scan into a ${lines}-line cart, ${what} (Chromium, OPFS)`;
+  return defineBenchmark<Context>({
+    name,
+    measures: true,
+    iterations: 60,
+    setup: () => cartWorld(lines),
+    run: async (context) => {
+      const sample = await timedScan(context, everyPrice);
+      context.messages.push(sample.messages);
+      return sample.ms;
+    },
+    teardown: async (context) => {
+      try {
+        const frame = await floor(context.page);
+        const sorted = [...context.messages].sort((a, b) => a - b);
+        note(`${name}: floor (Enter on the empty field to the next frame) ${spread(frame)}; worker requests per scan ${sorted[Math.floor(sorted.length / 2)]} (most ${sorted.at(-1)})`);
+      } finally {
+        await context.closePage();
+        await context.app.close();
+      }
+    },
+  });
+}
+
+export const cartScreen20Line = cartScreenBenchmark(20, false);
+export const cartScreen200Line = cartScreenBenchmark(200, false);
+export const cartScreen200Prices = cartScreenBenchmark(200, true);

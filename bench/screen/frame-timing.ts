@@ -1,0 +1,91 @@
+// Timing in the page, as the person waits: from a key's event to the first animation frame after
+// the page shows what the key asked for. The page counts the messages it sends to its workers (the
+// database worker's requests) as well. Benchmark instrumentation only: added by the benchmark to
+// its own browser profile, never part of the application.
+import type { BrowserContext, Page } from 'playwright';
+
+export interface FrameSample {
+  /** From the key's event to the first animation frame after the last condition held. */
+  readonly ms: number;
+  /** From the key's event to the moment the last condition held (the change is in the page). */
+  readonly heldMs: number;
+  /** Messages posted to workers meanwhile. */
+  readonly messages: number;
+}
+
+type BenchWindow = {
+  __benchMessages: number;
+  __benchArm: (conditions: readonly string[], key: string | null) => void;
+  __benchDone: Promise<FrameSample> | undefined;
+};
+
+// Plain text, not a function: the TypeScript loader would wrap a function's inner names in a
+// helper the page does not have.
+const initScript = `
+(() => {
+  window.__benchMessages = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (...args) {
+    window.__benchMessages += 1;
+    return post.apply(this, args);
+  };
+  // Conditions are expressions that must hold one after the other (each checked once the one
+  // before it has held), after the last matching key.
+  window.__benchArm = (conditions, key) => {
+    const tests = conditions.map((c) => new Function('return (' + c + ');'));
+    window.__benchDone = new Promise((resolve) => {
+      let started;
+      let messages = 0;
+      let next = 0;
+      let observer;
+      const check = () => {
+        if (started === undefined) return;
+        while (next < tests.length && tests[next]()) next += 1;
+        if (next < tests.length) return;
+        observer.disconnect();
+        document.removeEventListener('keydown', onKey, true);
+        const from = started;
+        const held = performance.now() - from;
+        requestAnimationFrame(() => resolve({ ms: performance.now() - from, heldMs: held, messages: window.__benchMessages - messages }));
+      };
+      const onKey = (event) => {
+        if (key !== null && event.key !== key) return;
+        started = event.timeStamp;
+        messages = window.__benchMessages;
+        next = 0;
+        check();
+      };
+      observer = new MutationObserver(check);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      document.addEventListener('keydown', onKey, true);
+    });
+  };
+})();
+`;
+
+export async function instrumentPage(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: initScript });
+}
+
+/** Arms the timing for the next key (`key`, or any key with null) and the conditions after it. */
+export async function arm(page: Page, conditions: readonly string[], key: string | null): Promise<void> {
+  await page.evaluate(({ conditions, key }) => (window as unknown as BenchWindow).__benchArm(conditions, key), { conditions: [...conditions], key });
+}
+
+/** The armed sample, once its frame has come. */
+export function armedSample(page: Page): Promise<FrameSample> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__benchDone!);
+}
+
+/** Messages sent to workers so far. */
+export function workerMessages(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__benchMessages);
+}
+
+const quantile = (sorted: readonly number[], f: number) => sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(f * sorted.length) - 1))] ?? 0;
+
+/** "p50 X ms, p95 Y ms" of some samples. */
+export function spread(samples: readonly number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return `p50 ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms`;
+}
