@@ -2,6 +2,7 @@
 // the texts of a line's amounts and the due date written as the customer card shows it.
 import type { OrderLine } from './order-line';
 import { quantityRefusalText, readQuantity } from '@/core/amount-text';
+import { keepUnchanged } from '@/core/kept-items';
 import { roundHalfAwayFromZero } from '@/core/number';
 import { moneyText } from '@/fieldsales/money-text';
 
@@ -60,4 +61,35 @@ export function priceRowText(line: Pick<OrderLine, 'precio' | 'cantidad'>): stri
 export function totalDiscountPercent(line: Pick<OrderLine, 'porcentajeDescuento' | 'descuentoManual' | 'bonificacion' | 'cantidad'>): number {
   const bonus = line.bonificacion > 0 && line.cantidad > 0 ? (line.bonificacion / line.cantidad) * 100 : 0;
   return line.porcentajeDescuento + line.descuentoManual + bonus;
+}
+
+/** What a line's row shows, taken from the line (which changes in place) when the screen draws. */
+export interface OrderLineView {
+  readonly line: OrderLine;
+  readonly product: OrderLine['product'];
+  readonly precio: number;
+  readonly cantidad: number;
+  readonly porcentajeDescuento: number;
+  readonly bonificacion: number;
+  readonly descuentoManual: number;
+  readonly total: number;
+}
+
+export function orderLineView(line: OrderLine): OrderLineView {
+  const { product, precio, cantidad, porcentajeDescuento, bonificacion, descuentoManual, total } = line;
+  return { line, product, precio, cantidad, porcentajeDescuento, bonificacion, descuentoManual, total };
+}
+
+const sameView = (a: OrderLineView, b: OrderLineView) =>
+  a.line === b.line && a.product === b.product && a.precio === b.precio && a.cantidad === b.cantidad && a.porcentajeDescuento === b.porcentajeDescuento
+  && a.bonificacion === b.bonificacion && a.descuentoManual === b.descuentoManual && a.total === b.total;
+
+/** The rows' views from one drawing to the next: a line that shows the same keeps its view object. */
+export class OrderLineViews {
+  private _views: readonly OrderLineView[] = [];
+
+  of(lines: readonly OrderLine[]): readonly OrderLineView[] {
+    this._views = keepUnchanged(this._views, lines.map(orderLineView), (v) => v.line, sameView);
+    return this._views;
+  }
 }

@@ -24,7 +24,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { logger } from '@/core/logger';
 import { OverlayService } from '@/core/overlay-service';
@@ -44,7 +44,7 @@ import type { AddressEntry } from './address-entry';
 import { OrderController } from './order-controller';
 import { guardarDesdePantalla } from './order-screen-save';
 import type { OrderLine } from './order-line';
-import { chipQuantityText, dueDateText, fieldNumber, orderLayout, parseCantidad, priceRowText, totalDiscountPercent } from './order-screen-view';
+import { chipQuantityText, dueDateText, fieldNumber, OrderLineViews, orderLayout, parseCantidad, priceRowText, totalDiscountPercent, type OrderLineView } from './order-screen-view';
 
 const theme = AppTheme.shoppingManagerTheme;
 const scheme = theme.colorScheme;
@@ -127,6 +127,84 @@ function shareDatabase(order: OrderController, products: ProductsFlowController)
   return products.db;
 }
 
+interface OrderLineRowProps {
+  readonly view: OrderLineView;
+  readonly order: OrderController;
+  readonly discounts: boolean;
+  readonly wide: boolean;
+  readonly landscape: boolean;
+  readonly onEditQuantity: (line: OrderLine) => void;
+}
+
+/** One line of the order; drawn again only when what it shows changed (its view is kept while the same). */
+const OrderLineRow = memo(function OrderLineRow({ view, order, discounts, wide, landscape, onEditQuantity }: OrderLineRowProps) {
+  const { line, product: p } = view;
+  const side = !wide ? 48 : landscape ? 60 : 64;
+  const showTotalDiscount = view.bonificacion > 0 || view.descuentoManual > 0;
+  return (
+      <li aria-label={p.descripcion} style={{ listStyle: 'none', display: 'flex', gap: 8, padding: 8, borderBottom: `1px solid ${theme.dividerColor}` }}>
+        <div style={{ width: side, height: side, flex: `0 0 ${side}px`, borderRadius: 8, overflow: 'hidden', backgroundColor: scheme.surfaceContainerHighest, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {p.imagen ? <ProductImage bytes={p.imagen} height={side} fit="cover" alt={p.descripcion} style={{ backgroundColor: 'transparent' }} /> : <InventoryIcon sx={{ color: '#9E9E9E', fontSize: side * 0.6 }} />}
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <strong style={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: wide ? 6 : 4, WebkitBoxOrient: 'vertical' }}>{p.descripcion}</strong>
+          <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap', fontSize: 13 }}>
+            <div>
+              <div>{priceRowText(view)}</div>
+              {view.precio !== p.precio && <div style={{ color: '#2E7D32', fontWeight: 600 }}>Precio especial aplicado (Original: ${moneyText(p.precio)})</div>}
+            </div>
+            <div style={{ textAlign: 'end' }}>
+              {view.porcentajeDescuento > 0 && <div style={{ color: '#C62828', fontWeight: 600 }}>Dscto: {view.porcentajeDescuento.toFixed(1)}%</div>}
+              {view.porcentajeDescuento !== p.descto && p.descto > 0 && <div style={{ color: '#EF6C00' }}>Dscto especial (Orig: {p.descto.toFixed(1)}%)</div>}
+            </div>
+          </div>
+          {discounts && (
+            <>
+              {/* The labels stay on the border: in a phone's narrow column they would run under the unit. */}
+              <div style={{ display: 'flex', flexDirection: wide && !landscape ? 'row' : 'column', gap: 8 }}>
+                <TextField
+                  size="small"
+                  label="Descuento %"
+                  defaultValue={view.descuentoManual > 0 ? view.descuentoManual.toFixed(1) : ''}
+                  onChange={(e) => void order.editarDescuentoManual(line, fieldNumber(e.target.value))}
+                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Descuento % ${p.descripcion}` }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> }, inputLabel: { shrink: true } }}
+                />
+                <TextField
+                  size="small"
+                  label="Bonificación"
+                  defaultValue={view.bonificacion > 0 ? view.bonificacion.toFixed(1) : ''}
+                  onChange={(e) => void order.editarBonificacion(line, fieldNumber(e.target.value))}
+                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Bonificación ${p.descripcion}` }, input: { endAdornment: <InputAdornment position="end">uds</InputAdornment> }, inputLabel: { shrink: true } }}
+                />
+              </div>
+              {showTotalDiscount && (
+                <div style={{ color: totalDiscountPercent(view) > 100 ? '#C62828' : '#1E88E5', fontWeight: 600, fontSize: 13 }}>
+                  Descuento total: {totalDiscountPercent(view).toFixed(1)}%
+                </div>
+              )}
+            </>
+          )}
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <IconButton aria-label={`Menos ${p.descripcion}`} sx={{ width: 48, height: 48, color: '#C62828' }} onClick={() => void order.dec(line)}><RemoveCircleIcon /></IconButton>
+            <button
+              type="button"
+              aria-label="Editar Cantidad"
+              onClick={() => onEditQuantity(line)}
+              style={{ minWidth: 48, minHeight: 48, border: 'none', borderRadius: 8, backgroundColor: '#E3F2FD', fontWeight: 600, display: 'flex', alignItems: 'center', gap: 2, justifyContent: 'center', cursor: 'pointer' }}
+            >
+              {chipQuantityText(view.cantidad)} <EditIcon sx={{ fontSize: 12 }} />
+            </button>
+            <IconButton aria-label={`Más ${p.descripcion}`} sx={{ width: 48, height: 48, color: '#2E7D32' }} onClick={() => void order.inc(line)}><AddCircleIcon /></IconButton>
+          </div>
+          <strong style={{ color: scheme.primary }}>${moneyText(view.total)}</strong>
+          <IconButton aria-label="Eliminar producto" title="Eliminar producto" sx={{ width: 48, height: 48, color: '#C62828' }} onClick={() => order.removeProductFromOrder(p)}><DeleteIcon /></IconButton>
+        </div>
+      </li>
+    );
+});
+
 export function OrderScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
@@ -145,6 +223,7 @@ export function OrderScreen() {
   const [editing, setEditing] = useState<OrderLine>();
   const [cantidadText, setCantidadText] = useState('');
   const [saving, setSaving] = useState(false);
+  const [lineViews] = useState(() => new OrderLineViews());
   const route = useCurrentRoute();
   // Back closes the quantity dialog, not the screen; while the order is saved it waits, as the
   // save closes the screen itself.
@@ -254,76 +333,11 @@ export function OrderScreen() {
     </details>
   );
 
-  const side = !wide ? 48 : landscape ? 60 : 64;
-  const item = (line: OrderLine) => {
-    const p = line.product;
-    const showTotalDiscount = line.bonificacion > 0 || line.descuentoManual > 0;
-    return (
-      <li key={p.producto} aria-label={p.descripcion} style={{ listStyle: 'none', display: 'flex', gap: 8, padding: 8, borderBottom: `1px solid ${theme.dividerColor}` }}>
-        <div style={{ width: side, height: side, flex: `0 0 ${side}px`, borderRadius: 8, overflow: 'hidden', backgroundColor: scheme.surfaceContainerHighest, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {p.imagen ? <ProductImage bytes={p.imagen} height={side} fit="cover" alt={p.descripcion} style={{ backgroundColor: 'transparent' }} /> : <InventoryIcon sx={{ color: '#9E9E9E', fontSize: side * 0.6 }} />}
-        </div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <strong style={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: wide ? 6 : 4, WebkitBoxOrient: 'vertical' }}>{p.descripcion}</strong>
-          <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap', fontSize: 13 }}>
-            <div>
-              <div>{priceRowText(line)}</div>
-              {line.precio !== p.precio && <div style={{ color: '#2E7D32', fontWeight: 600 }}>Precio especial aplicado (Original: ${moneyText(p.precio)})</div>}
-            </div>
-            <div style={{ textAlign: 'end' }}>
-              {line.porcentajeDescuento > 0 && <div style={{ color: '#C62828', fontWeight: 600 }}>Dscto: {line.porcentajeDescuento.toFixed(1)}%</div>}
-              {line.porcentajeDescuento !== p.descto && p.descto > 0 && <div style={{ color: '#EF6C00' }}>Dscto especial (Orig: {p.descto.toFixed(1)}%)</div>}
-            </div>
-          </div>
-          {order.tienePermisosDescuentos && (
-            <>
-              {/* The labels stay on the border: in a phone's narrow column they would run under the unit. */}
-              <div style={{ display: 'flex', flexDirection: wide && !landscape ? 'row' : 'column', gap: 8 }}>
-                <TextField
-                  size="small"
-                  label="Descuento %"
-                  defaultValue={line.descuentoManual > 0 ? line.descuentoManual.toFixed(1) : ''}
-                  onChange={(e) => void order.editarDescuentoManual(line, fieldNumber(e.target.value))}
-                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Descuento % ${p.descripcion}` }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> }, inputLabel: { shrink: true } }}
-                />
-                <TextField
-                  size="small"
-                  label="Bonificación"
-                  defaultValue={line.bonificacion > 0 ? line.bonificacion.toFixed(1) : ''}
-                  onChange={(e) => void order.editarBonificacion(line, fieldNumber(e.target.value))}
-                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Bonificación ${p.descripcion}` }, input: { endAdornment: <InputAdornment position="end">uds</InputAdornment> }, inputLabel: { shrink: true } }}
-                />
-              </div>
-              {showTotalDiscount && (
-                <div style={{ color: totalDiscountPercent(line) > 100 ? '#C62828' : '#1E88E5', fontWeight: 600, fontSize: 13 }}>
-                  Descuento total: {totalDiscountPercent(line).toFixed(1)}%
-                </div>
-              )}
-            </>
-          )}
-        </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <IconButton aria-label={`Menos ${p.descripcion}`} sx={{ width: 48, height: 48, color: '#C62828' }} onClick={() => void order.dec(line)}><RemoveCircleIcon /></IconButton>
-            <button
-              type="button"
-              aria-label="Editar Cantidad"
-              onClick={() => {
-                setCantidadText(chipQuantityText(line.cantidad));
-                setEditing(line);
-              }}
-              style={{ minWidth: 48, minHeight: 48, border: 'none', borderRadius: 8, backgroundColor: '#E3F2FD', fontWeight: 600, display: 'flex', alignItems: 'center', gap: 2, justifyContent: 'center', cursor: 'pointer' }}
-            >
-              {chipQuantityText(line.cantidad)} <EditIcon sx={{ fontSize: 12 }} />
-            </button>
-            <IconButton aria-label={`Más ${p.descripcion}`} sx={{ width: 48, height: 48, color: '#2E7D32' }} onClick={() => void order.inc(line)}><AddCircleIcon /></IconButton>
-          </div>
-          <strong style={{ color: scheme.primary }}>${moneyText(line.total)}</strong>
-          <IconButton aria-label="Eliminar producto" title="Eliminar producto" sx={{ width: 48, height: 48, color: '#C62828' }} onClick={() => order.removeProductFromOrder(p)}><DeleteIcon /></IconButton>
-        </div>
-      </li>
-    );
-  };
+  const onEditQuantity = useCallback((line: OrderLine) => {
+    setCantidadText(chipQuantityText(line.cantidad));
+    setEditing(line);
+  }, [setCantidadText, setEditing]);
+  const views = lineViews.of(lines);
   const itemsList =
     lines.length === 0 ? (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 24, color: '#9E9E9E' }}>
@@ -331,7 +345,11 @@ export function OrderScreen() {
         <span style={{ fontSize: 16 }}>No hay productos en la orden</span>
       </div>
     ) : (
-      <ul aria-label="Productos de la orden" style={{ margin: 0, padding: 0 }}>{lines.map(item)}</ul>
+      <ul aria-label="Productos de la orden" style={{ margin: 0, padding: 0 }}>
+        {views.map((view) => (
+          <OrderLineRow key={view.product.producto} view={view} order={order} discounts={order.tienePermisosDescuentos} wide={wide} landscape={landscape} onEditQuantity={onEditQuantity} />
+        ))}
+      </ul>
     );
 
   const habilitar = () => void order.forzarPermisosDescuentos();

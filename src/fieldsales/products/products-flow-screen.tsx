@@ -13,7 +13,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AuthStorage } from '@/api/auth/auth-storage';
 import { apiServiceProvider } from '@/api/api-service';
 import { ConnectivityService } from '@/api/connectivity-service';
@@ -47,6 +47,34 @@ function Thumb({ p }: { p: Product }) {
   const broken = <div role="img" aria-label="Imagen inválida" style={{ ...box, backgroundColor: '#FFEBEE' }}><BrokenImageIcon sx={{ color: '#E53935' }} /></div>;
   return <div style={box}><ProductImage bytes={p.imagen} height={56} fit="cover" alt={p.descripcion} broken={broken} /></div>;
 }
+
+/** One product of the list; drawn again only when its product (immutable) or a callback changed. */
+const ProductRow = memo(function ProductRow({ p, onOpen, onAdd }: { p: Product; onOpen: (p: Product) => void; onAdd: (p: Product) => void }) {
+  return (
+    <li style={{ listStyle: 'none', display: 'flex', alignItems: 'center', gap: 12, padding: 8, borderBottom: `1px solid ${theme.dividerColor}` }}>
+      <button
+        type="button"
+        aria-label={`Ver ${p.descripcion}`}
+        onClick={() => onOpen(p)}
+        style={{ flex: 1, minWidth: 0, display: 'flex', gap: 12, alignItems: 'center', border: 'none', background: 'none', textAlign: 'left', padding: 0, cursor: 'pointer', color: 'inherit' }}
+      >
+        <Thumb p={p} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <strong style={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{productCardTitle(p)}</strong>
+          <span style={{ display: 'block', fontSize: 13 }}>
+            ${p.precio.toFixed(2)}
+            {p.descto > 0 && <span style={{ marginLeft: 8 }}>Dscto: {p.descto.toFixed(2)}%</span>}
+          </span>
+          <span style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
+            <span>Stock: {p.existencia.toFixed(2)} {p.medida}</span>
+            <span>IVA: {p.impuesto === 'S' ? <CheckIcon aria-label="Con IVA" sx={{ fontSize: 16, color: '#2E7D32' }} /> : <CloseIcon aria-label="Sin IVA" sx={{ fontSize: 16, color: '#E53935' }} />}</span>
+          </span>
+        </span>
+      </button>
+      <IconButton aria-label="Agregar a la orden" title="Agregar a la orden" sx={{ width: 48, height: 48 }} onClick={() => onAdd(p)}><AddShoppingCartIcon /></IconButton>
+    </li>
+  );
+});
 
 export function ProductsFlowScreen() {
   const registry = useRegistry();
@@ -83,6 +111,16 @@ export function ProductsFlowScreen() {
     });
   }, [needsInit, controller, order, container, registry]);
 
+  // Stable callbacks for the rows, so a keystroke in a field draws no product row again.
+  const addToOrder = useCallback((p: Product) => {
+    void order.addProductToOrder(p);
+    registry.tryFind(OverlayService)?.showSnackBar({ title: 'Orden', message: `'${p.descripcion}' agregado.`, durationMs: 1500, backgroundColor: scheme.primary, textColor: scheme.onPrimary, position: 'bottom' });
+  }, [order, registry]);
+  const openProduct = useCallback(
+    (p: Product) => void navigator.push(<SingleProductScreen product={p} {...(restartShell ? { onReplaceShell: () => restartShell(1) } : {})} />, { name: 'single_product' }),
+    [navigator, restartShell],
+  );
+
   const nombre = String(AuthStorage.getUserData()?.cianomcomp ?? '');
   const header = (
     <header style={{ minHeight: 56, padding: '4px 16px', display: 'flex', flexDirection: 'column', justifyContent: 'center', backgroundColor: scheme.surface, borderBottom: `1px solid ${theme.dividerColor}` }}>
@@ -97,10 +135,6 @@ export function ProductsFlowScreen() {
     setBarcode('');
     if (code !== '') void c.scanBarcode(code);
   };
-  const addToOrder = (p: Product) => {
-    void order.addProductToOrder(p);
-    registry.tryFind(OverlayService)?.showSnackBar({ title: 'Orden', message: `'${p.descripcion}' agregado.`, durationMs: 1500, backgroundColor: scheme.primary, textColor: scheme.onPrimary, position: 'bottom' });
-  };
 
   let list;
   if (!c.clienteSeleccionado) list = <p style={{ textAlign: 'center', padding: 24 }}>Seleccione un cliente para ver productos</p>;
@@ -110,28 +144,7 @@ export function ProductsFlowScreen() {
     list = (
       <ul aria-label="Productos" style={{ margin: 0, padding: 0 }}>
         {c.productos.map((p) => (
-          <li key={p.producto} style={{ listStyle: 'none', display: 'flex', alignItems: 'center', gap: 12, padding: 8, borderBottom: `1px solid ${theme.dividerColor}` }}>
-            <button
-              type="button"
-              aria-label={`Ver ${p.descripcion}`}
-              onClick={() => void navigator.push(<SingleProductScreen product={p} {...(restartShell ? { onReplaceShell: () => restartShell(1) } : {})} />, { name: 'single_product' })}
-              style={{ flex: 1, minWidth: 0, display: 'flex', gap: 12, alignItems: 'center', border: 'none', background: 'none', textAlign: 'left', padding: 0, cursor: 'pointer', color: 'inherit' }}
-            >
-              <Thumb p={p} />
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <strong style={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{productCardTitle(p)}</strong>
-                <span style={{ display: 'block', fontSize: 13 }}>
-                  ${p.precio.toFixed(2)}
-                  {p.descto > 0 && <span style={{ marginLeft: 8 }}>Dscto: {p.descto.toFixed(2)}%</span>}
-                </span>
-                <span style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
-                  <span>Stock: {p.existencia.toFixed(2)} {p.medida}</span>
-                  <span>IVA: {p.impuesto === 'S' ? <CheckIcon aria-label="Con IVA" sx={{ fontSize: 16, color: '#2E7D32' }} /> : <CloseIcon aria-label="Sin IVA" sx={{ fontSize: 16, color: '#E53935' }} />}</span>
-                </span>
-              </span>
-            </button>
-            <IconButton aria-label="Agregar a la orden" title="Agregar a la orden" sx={{ width: 48, height: 48 }} onClick={() => addToOrder(p)}><AddShoppingCartIcon /></IconButton>
-          </li>
+          <ProductRow key={p.producto} p={p} onOpen={openProduct} onAdd={addToOrder} />
         ))}
       </ul>
     );

@@ -3,6 +3,7 @@
 // the server, and the dish actions with their busy set. The screen draws the dialogs it is asked
 // for and lays the state out.
 import { Controller } from '@/core/controller';
+import { keepUnchanged } from '@/core/kept-items';
 import { logger } from '@/core/logger';
 import type { OverlayService } from '@/core/overlay-service';
 import type { Clock, Timer } from '@/platform/clock/clock';
@@ -109,7 +110,8 @@ export class KitchenMonitorController extends Controller {
       const tray = await this._deps.api.bandeja(station);
       if (this.isClosed || this.station !== station) return;
       this.serverOffsetMs = tray.ahora.getTime() - this._deps.clock.now().getTime();
-      this.comandas = tray.comandas;
+      // A dish that did not change keeps its object, so its card is not drawn again.
+      this.comandas = keepUnchanged(this.comandas, tray.comandas, (c) => c.id);
       this.error = undefined;
       this.loaded = true;
       this._logNegativeLimits(tray.comandas);

@@ -1,7 +1,7 @@
 // The monitor's face: the title with the station and its count, refresh and "Cambiar estación",
 // the banner of a failed read over the last list, the spinner until the station's first tray,
 // "Sin platos pendientes." and the grid of cards with their actions. The controller does the rest.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import BlockIcon from '@mui/icons-material/Block';
 import CheckIcon from '@mui/icons-material/Check';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -52,6 +52,38 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/** One dish's card; drawn again only when its dish, its sending state or the width changed. */
+const TrayCard = memo(function TrayCard({ controller, comanda, sending, width }: { controller: KitchenMonitorController; comanda: KitchenComanda; sending: boolean; width: number }) {
+  const text = useMemo(() => kitchenCardText(comanda), [comanda]);
+  const now = useCallback(() => controller.now(), [controller]);
+  const preparing = text.preparing;
+  const actions = sending ? <CircularProgress size={24} thickness={4} aria-label="Enviando cambio" /> : (
+    <>
+      {preparing ? null : (
+        <Button variant="outlined" color="secondary" sx={{ minHeight: 48 }} startIcon={<PlayArrowIcon />} onClick={() => void controller.change(comanda, 'R')}>Iniciar</Button>
+      )}
+      <Button variant="contained" sx={{ minHeight: 48 }} startIcon={<CheckIcon />} onClick={() => void controller.change(comanda, 'D')}>Despachar</Button>
+      {preparing ? (
+        <Button variant="outlined" sx={{ minHeight: 48 }} startIcon={<UndoIcon />} onClick={() => void controller.change(comanda, 'P')}>Pendiente</Button>
+      ) : null}
+      <Button variant="text" sx={{ minHeight: 48 }} startIcon={<BlockIcon />} onClick={() => void controller.cancel(comanda)}>Anular</Button>
+    </>
+  );
+  return (
+    <KitchenPreparationCard
+      title={text.title}
+      subtitle={text.subtitle}
+      details={text.details}
+      preparing={preparing}
+      startedAt={text.startedAt}
+      now={now}
+      limitMinutes={controller.cardLimit(comanda)}
+      width={width}
+      actions={actions}
+    />
+  );
+});
+
 export function KitchenMonitorScreen({ api, empresaId }: { api: KitchenMonitorApi; empresaId: string }) {
   const registry = useRegistry();
   const navigator = useNavigator();
@@ -86,22 +118,6 @@ export function KitchenMonitorScreen({ api, empresaId }: { api: KitchenMonitorAp
   useSystemBackHandler(question !== undefined, () => question?.answer(undefined));
   const [bodyRef, width] = useWidth();
   const theme = AppTheme.theme;
-
-  const actions = (comanda: KitchenComanda, preparing: boolean) => {
-    if (controller.inFlight.has(comanda.id)) return <CircularProgress size={24} thickness={4} aria-label="Enviando cambio" />;
-    return (
-      <>
-        {preparing ? null : (
-          <Button variant="outlined" color="secondary" sx={{ minHeight: 48 }} startIcon={<PlayArrowIcon />} onClick={() => void controller.change(comanda, 'R')}>Iniciar</Button>
-        )}
-        <Button variant="contained" sx={{ minHeight: 48 }} startIcon={<CheckIcon />} onClick={() => void controller.change(comanda, 'D')}>Despachar</Button>
-        {preparing ? (
-          <Button variant="outlined" sx={{ minHeight: 48 }} startIcon={<UndoIcon />} onClick={() => void controller.change(comanda, 'P')}>Pendiente</Button>
-        ) : null}
-        <Button variant="text" sx={{ minHeight: 48 }} startIcon={<BlockIcon />} onClick={() => void controller.cancel(comanda)}>Anular</Button>
-      </>
-    );
-  };
 
   const { columns, cardWidth } = kitchenGrid(Math.max(width, 1));
   return (
@@ -139,23 +155,9 @@ export function KitchenMonitorScreen({ api, empresaId }: { api: KitchenMonitorAp
           </div>
         ) : (
           <div data-columns={columns} style={{ display: 'flex', flexWrap: 'wrap', gap: GRID_GAP, padding: GRID_GAP }}>
-            {controller.comandas.map((comanda) => {
-              const text = kitchenCardText(comanda);
-              return (
-                <KitchenPreparationCard
-                  key={comanda.id}
-                  title={text.title}
-                  subtitle={text.subtitle}
-                  details={text.details}
-                  preparing={text.preparing}
-                  startedAt={text.startedAt}
-                  now={() => controller.now()}
-                  limitMinutes={controller.cardLimit(comanda)}
-                  width={Math.floor(cardWidth)}
-                  actions={actions(comanda, text.preparing)}
-                />
-              );
-            })}
+            {controller.comandas.map((comanda) => (
+              <TrayCard key={comanda.id} controller={controller} comanda={comanda} sending={controller.inFlight.has(comanda.id)} width={Math.floor(cardWidth)} />
+            ))}
           </div>
         )}
       </div>

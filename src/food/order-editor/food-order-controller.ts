@@ -3,6 +3,7 @@
 // menu side's selection, the order pane's actions, the option and instruction dialogs, and the
 // customer, pre-bill, merge and split actions. The screen lays out what this holds.
 import { Controller } from '@/core/controller';
+import { keepUnchanged } from '@/core/kept-items';
 import { logger } from '@/core/logger';
 import type { OverlayService } from '@/core/overlay-service';
 import { StateError } from '@/data/food/food-errors';
@@ -170,9 +171,10 @@ export class FoodOrderController extends Controller {
     if (this.isClosed) return;
     this.pedido = pedido;
     this.cliente = cliente;
-    this.lines = lines;
+    // Unchanged lines and dishes keep their objects: only the cards that changed are drawn again.
+    this.lines = keepUnchanged(this.lines, lines, (l) => l.linea);
     this.ivaPct = caja ? caja.porcentajeIva : undefined;
-    this.menus = menus;
+    this.menus = keepUnchanged(this.menus, menus, (m) => m.id, (a, b) => a.row === b.row);
     this.modo = modo;
     this.notify();
   }

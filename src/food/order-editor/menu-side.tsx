@@ -4,7 +4,7 @@ import CategoryIcon from '@mui/icons-material/Category';
 import LabelIcon from '@mui/icons-material/Label';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import Chip from '@mui/material/Chip';
 import { withAlpha } from '@/ui/theme/color';
 import { useTextScale } from '@/ui/text-scale';
@@ -18,10 +18,10 @@ import { isDarkColor, MENU_CARD_GAP, MENU_CARD_MAX_WIDTH, menuCardHeight, menuCo
 
 const ACCENT = '#F2894F';
 
-function DishCard({ c, menu, height }: { c: FoodOrderController; menu: FoodMenu; height: number }) {
+/** `c` only for the tap; the card's state comes in `enabled`, so a memo can compare it. */
+const DishCard = memo(function DishCard({ c, menu, height, enabled }: { c: FoodOrderController; menu: FoodMenu; height: number; enabled: boolean }) {
   const color = menuColor(menu);
   const ink = color ? (isDarkColor(color) ? '#FFFFFF' : '#000000') : undefined;
-  const enabled = !c.busy && c.isOpen;
   const big = hasImage(c.catalogs, menu.archivo);
   return (
     <button
@@ -41,7 +41,7 @@ function DishCard({ c, menu, height }: { c: FoodOrderController; menu: FoodMenu;
       </span>
     </button>
   );
-}
+});
 
 export function MenuSide({ c }: { c: FoodOrderController }) {
   const scale = useTextScale();
@@ -79,7 +79,7 @@ export function MenuSide({ c }: { c: FoodOrderController }) {
         ) : (
           <div style={{ display: 'grid', gap: MENU_CARD_GAP, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: height }}>
             {c.menus.map((menu) => (
-              <DishCard key={menu.id} c={c} menu={menu} height={height} />
+              <DishCard key={menu.id} c={c} menu={menu} height={height} enabled={!c.busy && c.isOpen} />
             ))}
           </div>
         )}

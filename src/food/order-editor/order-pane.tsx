@@ -16,7 +16,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import type { FoodPedidoLinea } from '@/data/tables/food-orders';
 import { decodeFoodOptions } from '@/food/orders/food-options-text';
 import { MyText } from '@/ui/my-text';
@@ -36,17 +36,25 @@ function Action({ label, disabled, onClick, children }: { label: string; disable
   );
 }
 
-function LineCard({ c, line }: { c: FoodOrderController; line: FoodPedidoLinea }) {
-  const editing = !c.comanda;
-  const editable = c.lineEditable(line);
+interface LineCardProps {
+  /** Only for the actions: what the card shows comes in the other props, so a memo can compare them. */
+  readonly c: FoodOrderController;
+  readonly line: FoodPedidoLinea;
+  readonly title: string;
+  readonly editing: boolean;
+  readonly editable: boolean;
+  readonly busy: boolean;
+  readonly iva: number | undefined;
+}
+
+const LineCard = memo(function LineCard({ c, line, title, editing, editable, busy, iva }: LineCardProps) {
   const options = decodeFoodOptions(line.opciones);
-  const iva = c.ivaPct;
   return (
-    <article aria-label={c.lineTitle(line)} style={{ padding: '8px 12px' }}>
+    <article aria-label={title} style={{ padding: '8px 12px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        {!editing ? <Checkbox checked={line.entregado} disabled={c.busy} slotProps={{ input: { 'aria-label': `Entregado ${line.cocina}` } }} sx={{ width: 48, height: 48 }} onChange={(e) => void c.setDelivered(line, e.target.checked)} /> : null}
+        {!editing ? <Checkbox checked={line.entregado} disabled={busy} slotProps={{ input: { 'aria-label': `Entregado ${line.cocina}` } }} sx={{ width: 48, height: 48 }} onChange={(e) => void c.setDelivered(line, e.target.checked)} /> : null}
         <div style={{ flex: 1, minWidth: 0 }}>
-          <MyText.bodyLarge fontWeight={700}>{c.lineTitle(line)}</MyText.bodyLarge>
+          <MyText.bodyLarge fontWeight={700}>{title}</MyText.bodyLarge>
         </div>
         {editing && options.length > 0 ? (
           <Action label="Cambiar opciones" disabled={!editable} onClick={() => void c.edit(line)}><TuneIcon /></Action>
@@ -95,7 +103,7 @@ function LineCard({ c, line }: { c: FoodOrderController; line: FoodPedidoLinea }
       ) : null}
     </article>
   );
-}
+});
 
 export function OrderPane({ c }: { c: FoodOrderController }) {
   const p = c.pedido;
@@ -126,7 +134,7 @@ export function OrderPane({ c }: { c: FoodOrderController }) {
           c.lines.map((line, i) => (
             <div key={line.linea}>
               {i > 0 ? <Divider /> : null}
-              <LineCard c={c} line={line} />
+              <LineCard c={c} line={line} title={c.lineTitle(line)} editing={!c.comanda} editable={c.lineEditable(line)} busy={c.busy} iva={iva} />
             </div>
           ))
         )}

@@ -1,6 +1,6 @@
 // The F&B order list: header with the server picker, the filter chips, the order cards, every
 // loading, empty and error state, the new-order dialog and the way into the editor.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -64,7 +64,8 @@ function Badge({ text, Icon, color }: { text: string; Icon: SvgIconComponent; co
   );
 }
 
-function OrderCard({ entry, onOpen }: { entry: FoodOrderEntry; onOpen: () => void }) {
+const OrderCard = memo(function OrderCard({ entry, onOpen: open }: { entry: FoodOrderEntry; onOpen: (entry: FoodOrderEntry) => void }) {
+  const onOpen = () => open(entry);
   const { order } = entry;
   const state = order.estado === 'C' ? { text: 'Cerrado y cobrado', Icon: CheckCircleIcon, color: GREEN } : order.estado === 'K' ? { text: 'Cerrado · Pendiente de facturar', Icon: ReceiptIcon, color: ORANGE } : { text: 'Abierto', Icon: RestaurantMenuIcon, color: ACCENT };
   const uploadError = entry.ventaEstado === '#';
@@ -89,7 +90,7 @@ function OrderCard({ entry, onOpen }: { entry: FoodOrderEntry; onOpen: () => voi
       <ChevronRightIcon />
     </div>
   );
-}
+});
 
 function NewOrderDialog({ posMode, close }: { posMode: boolean; close: CloseDialog<NewOrderValues> }) {
   const [delivery, setDelivery] = useState(false);
@@ -178,6 +179,7 @@ export function FoodOrdersScreen() {
     }),
   );
   const c = controller;
+  const openEntry = useCallback((entry: FoodOrderEntry) => void c.open(entry.order), [c]);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: AppTheme.shoppingTheme.scaffoldBackgroundColor }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '4px 8px 4px 16px', backgroundColor: AppTheme.shoppingTheme.appBarBackground, minHeight: 56 }}>
@@ -243,7 +245,7 @@ export function FoodOrdersScreen() {
             ) : (
               <div style={{ paddingBottom: 96 }}>
                 {c.entries.map((entry) => (
-                  <OrderCard key={entry.order.pedidoId} entry={entry} onOpen={() => void c.open(entry.order)} />
+                  <OrderCard key={entry.order.pedidoId} entry={entry} onOpen={openEntry} />
                 ))}
               </div>
             )}

@@ -14,6 +14,7 @@ import { confirmUnconfirmedSale, resendUnconfirmedSale } from '@/data/sales/sale
 import { saleStateLabel, SaleStatus, SaleUpload, UNCONFIRMED_SALE_MESSAGE } from '@/data/sales/state-codes';
 import { findCompanyLogo } from '@/data/tables/parametros-store';
 import type { VentaspData } from '@/data/tables/sales';
+import { sqlWhere } from '@/data/table/where';
 import type { PrintResult, TicketService } from '@/printing/ticket-service';
 import { sanitizeSyncError } from '@/sync/sync-messages';
 import { confirmUnconfirmedChoice, type UnconfirmedChoice, type UnconfirmedQuestion } from '@/sync/unconfirmed-choice';
@@ -147,9 +148,11 @@ export class HomeController extends Controller {
       const empresa = this.empresa;
       const onlyEstado = filtroEstado[this.filtro];
       const sales = await recentSales(this.database, empresa, AuthStorage.userId ?? '', onlyEstado);
+      const names = await this._customerNames(empresa, sales);
+      const totals = await this._totals(empresa, sales);
       for (const venta of sales) {
         try {
-          items.push(await this._item(empresa, venta));
+          items.push(this._item(venta, names, totals));
         } catch (error) {
           logger.error('HomeController.loadVentas: error procesando una venta: ', error);
         }
@@ -207,24 +210,47 @@ export class HomeController extends Controller {
     }
   }
 
-  private async _item(empresa: string, venta: VentaspData): Promise<VentaItem> {
-    const code = venta.cliente.trim();
-    let clienteNombre = FINAL_CONSUMER;
-    if (code !== '') {
-      try {
-        const cliente = await this.database.clientes.getSingleOrNull({ where: { empresaId: empresa, idt: code } });
-        clienteNombre = cliente ? cliente.nombreRazonsocial : code;
-      } catch {
-        clienteNombre = code;
-      }
-    }
-    let total = 0;
+  /**
+   * The customers' names by code, in one read for the whole list; a code without a row, or held
+   * by two, shows as itself. Undefined when the read failed: every sale then shows its code.
+   */
+  private async _customerNames(empresa: string, sales: readonly VentaspData[]): Promise<ReadonlyMap<string, string> | undefined> {
+    const codes = [...new Set(sales.map((venta) => venta.cliente.trim()).filter((code) => code !== ''))];
+    if (codes.length === 0) return new Map();
     try {
-      const lines = await this.database.ventasp1.select({ where: { empresaId: empresa, id: venta.id } });
-      total = lines.reduce((sum, line) => sum + (line.total ?? 0), 0);
-    } catch (error) {
-      logger.warn(`Warning: error sumando detalles de venta ${venta.id}: `, error);
+      const rows = await this.database.clientes.select({ where: sqlWhere(`"empresa_id" = ? AND "idt" IN (${codes.map(() => '?').join(', ')})`, [empresa, ...codes]) });
+      const names = new Map<string, string>();
+      const seen = new Set<string>();
+      for (const row of rows) {
+        if (seen.has(row.idt)) names.delete(row.idt);
+        else names.set(row.idt, row.nombreRazonsocial);
+        seen.add(row.idt);
+      }
+      return names;
+    } catch {
+      return undefined;
     }
+  }
+
+  /** Each sale's summed line totals, in one read for the whole list; undefined when it failed. */
+  private async _totals(empresa: string, sales: readonly VentaspData[]): Promise<ReadonlyMap<number, number> | undefined> {
+    const totals = new Map<number, number>();
+    if (sales.length === 0) return totals;
+    try {
+      const ids = sales.map((venta) => venta.id);
+      const lines = await this.database.ventasp1.select({ where: sqlWhere(`"empresa_id" = ? AND "id" IN (${ids.map(() => '?').join(', ')})`, [empresa, ...ids]), orderBy: ['id', 'linea'] });
+      for (const line of lines) totals.set(line.id, (totals.get(line.id) ?? 0) + (line.total ?? 0));
+      return totals;
+    } catch (error) {
+      for (const venta of sales) logger.warn(`Warning: error sumando detalles de venta ${venta.id}: `, error);
+      return undefined;
+    }
+  }
+
+  private _item(venta: VentaspData, names: ReadonlyMap<string, string> | undefined, totals: ReadonlyMap<number, number> | undefined): VentaItem {
+    const code = venta.cliente.trim();
+    const clienteNombre = code === '' ? FINAL_CONSUMER : (names?.get(code) ?? code);
+    let total = totals?.get(venta.id) ?? 0;
     let statusLabel = saleStateLabel(venta) ?? venta.status;
     let detalle = venta.notas ?? '';
     if (venta.estado === SaleUpload.failed) {

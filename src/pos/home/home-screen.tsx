@@ -1,6 +1,6 @@
 // The Home tab: recent sales with their upload state, the filter chips, pull-down to reload,
 // reprint, and the button that opens the cash closing.
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import PrintIcon from '@mui/icons-material/Print';
@@ -52,7 +52,8 @@ function Logo({ logo }: { logo: Uint8Array | undefined }) {
   );
 }
 
-function VentaTile({ item, controller, onPrint }: { item: VentaItem; controller: HomeController; onPrint: (item: VentaItem) => void }) {
+/** `controller` only for the buttons; what the tile shows comes in `item` and `printing`, so a memo can compare them. */
+const VentaTile = memo(function VentaTile({ item, printing, controller, onPrint }: { item: VentaItem; printing: boolean; controller: HomeController; onPrint: (item: VentaItem) => void }) {
   const theme = AppTheme.shoppingTheme;
   const scheme = theme.colorScheme;
   const printable = isPrintable(item);
@@ -92,7 +93,7 @@ function VentaTile({ item, controller, onPrint }: { item: VentaItem; controller:
         <span>
           <IconButton
             aria-label={printable ? 'Imprimir ticket' : 'Solo imprimir ventas Cerradas/Enviadas'}
-            disabled={!printable || controller.printing}
+            disabled={!printable || printing}
             onClick={() => onPrint(item)}
             sx={{ width: 48, height: 48, color: printable ? scheme.primary : '#9E9E9E' }}
           >
@@ -102,7 +103,7 @@ function VentaTile({ item, controller, onPrint }: { item: VentaItem; controller:
       </Tooltip>
     </article>
   );
-}
+});
 
 export function HomeScreen() {
   const registry = useRegistry();
@@ -124,13 +125,13 @@ export function HomeScreen() {
     };
   }, [controller]);
 
-  const print = (item: VentaItem) => {
+  const print = useCallback((item: VentaItem) => {
     void controller.printVenta(item.venta).then((result) => {
       if (!result || controller.isClosed) return;
       const message = result.message || (result.ok ? 'Ticket impreso' : 'Error imprimiendo');
       registry.find(OverlayService).showSnackBar({ message, isError: !result.ok });
     });
-  };
+  }, [controller, registry]);
 
   const company = (AuthStorage.getUserData()?.cianomcomp as string | undefined) ?? '';
   return (
@@ -179,7 +180,7 @@ export function HomeScreen() {
             ) : (
               <div style={{ paddingBottom: 96 }}>
                 {controller.ventas.map((item) => (
-                  <VentaTile key={item.venta.id} item={item} controller={controller} onPrint={print} />
+                  <VentaTile key={item.venta.id} item={item} printing={controller.printing} controller={controller} onPrint={print} />
                 ))}
               </div>
             )}

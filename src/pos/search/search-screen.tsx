@@ -1,6 +1,6 @@
 // The search tab: the search field and filter button, the grid of product cards (only the rows
 // in view are mounted; the next page comes when the view nears the end) and the filter drawer.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
@@ -39,7 +39,7 @@ function Centered({ children }: { children: React.ReactNode }) {
   return <div style={{ height: '100%', minHeight: 200, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 20 }}>{children}</div>;
 }
 
-function ProductCard({ product, onOpen }: { product: Product; onOpen: (product: Product) => void }) {
+const ProductCard = memo(function ProductCard({ product, onOpen }: { product: Product; onOpen: (product: Product) => void }) {
   const theme = AppTheme.shoppingTheme;
   return (
     <button
@@ -66,7 +66,7 @@ function ProductCard({ product, onOpen }: { product: Product; onOpen: (product: 
       </div>
     </button>
   );
-}
+});
 
 function ProductGrid({ controller, products }: { controller: SearchController; products: readonly Product[] }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -75,6 +75,8 @@ function ProductGrid({ controller, products }: { controller: SearchController; p
   const searching = useObservable(controller.searching);
   const rows = Math.ceil(products.length / 2);
   const window = visibleRows(view.top, view.height, ROW_HEIGHT, rows);
+  // One callback for every card, so a keystroke or a scroll draws no card again.
+  const open = useCallback((product: Product) => controller.goToProductScreen(product), [controller]);
 
   useEffect(() => {
     const element = scroller.current;
@@ -99,7 +101,7 @@ function ProductGrid({ controller, products }: { controller: SearchController; p
     mounted.push(
       <div key={row} style={{ position: 'absolute', top: row * ROW_HEIGHT, left: 0, right: 0, display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: GAP }}>
         {products.slice(row * 2, row * 2 + 2).map((product) => (
-          <ProductCard key={product.producto} product={product} onOpen={(p) => controller.goToProductScreen(p)} />
+          <ProductCard key={product.producto} product={product} onOpen={open} />
         ))}
       </div>,
     );
