@@ -8,7 +8,8 @@ import type { Page } from 'playwright';
 import { defineBenchmark, type Benchmark } from './benchmark';
 import { note } from './product-search.bench';
 import { arm, armedSample, spread, type FrameSample } from './screen/frame-timing';
-import { onDatabase, openTab, signInCashier, startScreenApp, type ScreenApp } from './screen/screen-app';
+import { copiedCartLines, manyProduct, manyProducts, seed } from '../test/browser/page-db';
+import { openTab, signInCashier, startScreenApp, type ScreenApp } from './screen/screen-app';
 
 interface Context {
   readonly app: ScreenApp;
@@ -21,30 +22,11 @@ interface Context {
   readonly messages: number[];
 }
 
-const code = (i: number) => `BS${String(i).padStart(4, '0')}`;
-const description = (i: number) => `Producto de banco ${String(i).padStart(4, '0')}`;
+const code = (i: number) => manyProduct(i).code;
+const description = (i: number) => manyProduct(i).name;
 const FIELD = 'Agregar producto por código de barras...';
 // A CSS locator: a role locator walks the whole page in it, and that would run in the measured time.
 const field = (page: Page) => page.locator(`input[aria-label="${FIELD}"]`);
-
-/** `lines` products priced and in stock as the sample ones, beside them. */
-async function seedProducts(page: Page, lines: number): Promise<void> {
-  await onDatabase(
-    page,
-    `
-    const [price] = await db.customSelect("SELECT codigo FROM precios WHERE empresa_id = '001' ORDER BY codigo LIMIT 1");
-    const [stock] = await db.customSelect("SELECT bodega FROM stock WHERE empresa_id = '001' ORDER BY bodega LIMIT 1");
-    const n = "WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) ";
-    await db.transaction(async (tx) => {
-      await tx.customStatement(n + "INSERT INTO productos (empresa_id, producto, descripcion, descripfab, tipoinv, invpos, clase, ecommerce, comanda, subclase, marca, medida, servicio, serielote, impuesto, codbarra, codfabrica, conteo, presentacion, especificacion, generico, factor, archivo_imagen, estado, updated_at) " +
-        "SELECT '001', printf('BS%04d', i), printf('Producto de banco %04d', i), '', 'M', 'S', 'C1', 'N', 'N', '', 'Marca', 'UND', 'N', 'N', 'S', '', '', '', '', '', 'N', 1.0, 0, 'A', 1600000000 FROM n", [arg]);
-      await tx.customStatement(n + "INSERT INTO precios (empresa_id, producto, codigo, descripcion, precio, descto, updated_at) SELECT '001', printf('BS%04d', i), ?, '', 1.5, 0, 1600000000 FROM n", [arg, price.codigo]);
-      await tx.customStatement(n + "INSERT INTO stock (empresa_id, producto, bodega, ubicacion, existencia, comprometido, pedidos, costounit, costototal, fechacompra, updated_at) SELECT '001', printf('BS%04d', i), ?, '', 100000, 0, 0, 0, 0, '', 1600000000 FROM n", [arg, stock.bodega]);
-    });
-  `,
-    lines,
-  );
-}
 
 async function scanAndWait(page: Page, text: string, quantity: number, i: number): Promise<void> {
   await field(page).fill(text);
@@ -61,18 +43,10 @@ async function cartWorld(lines: number): Promise<Context> {
   const app = await startScreenApp();
   const { page, close } = await app.openPage();
   await signInCashier(page);
-  await seedProducts(page, lines);
+  await seed(page, manyProducts(lines));
   await openTab(page, 'Carrito');
   await scanAndWait(page, code(0), 1, 0);
-  await onDatabase(
-    page,
-    `
-    const cols = (await db.customSelect("SELECT name FROM pragma_table_info('ventasp1')")).map((r) => r.name);
-    const picked = cols.map((c) => (c === 'producto' ? "printf('BS%04d', n.i)" : c === 'linea' ? 'v.linea + n.i' : 'v.' + c)).join(', ');
-    await db.customStatement("WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) INSERT INTO ventasp1 (" + cols.join(', ') + ") SELECT " + picked + " FROM ventasp1 v, n WHERE v.producto = 'BS0000'", [arg]);
-  `,
-    lines,
-  );
+  await seed(page, [copiedCartLines(lines)]);
   await page.getByRole('button', { name: 'Actualizar carrito' }).click();
   await page.waitForFunction((n) => document.querySelectorAll('article[aria-label^="Producto de banco "]').length === n && !document.body.textContent?.includes('Calculando...'), lines);
   return { app, page, closePage: close, lines, quantities: Array.from({ length: lines }, () => 1), next: 1, messages: [] };

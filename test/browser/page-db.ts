@@ -93,3 +93,44 @@ export async function seedRow(page: Page, table: string, values: Record<string, 
     { table, values },
   );
 }
+
+/** The code and name of the i-th product of `manyProducts`. */
+export const manyProduct = (i: number) => ({ code: `BS${String(i).padStart(4, '0')}`, name: `Producto de banco ${String(i).padStart(4, '0')}` });
+
+/**
+ * `count` products of company "001" (codes BS0000 on, "Producto de banco 0000" on) priced 1.50
+ * in the first price list the sample catalogue has, with stock 100000 in its first warehouse.
+ */
+export function manyProducts(count: number): Statement[] {
+  const n = 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) ';
+  return [
+    [
+      n +
+        `INSERT INTO productos (empresa_id, producto, descripcion, descripfab, tipoinv, invpos, clase, ecommerce, comanda, subclase, marca, medida, servicio, serielote, impuesto, codbarra, codfabrica, conteo, presentacion, especificacion, generico, factor, archivo_imagen, estado, updated_at)
+         SELECT '001', printf('BS%04d', i), printf('Producto de banco %04d', i), '', 'M', 'S', 'C1', 'N', 'N', '', 'Marca', 'UND', 'N', 'N', 'S', '', '', '', '', '', 'N', 1.0, 0, 'A', 1600000000 FROM n`,
+      [count],
+    ],
+    [
+      n +
+        `INSERT INTO precios (empresa_id, producto, codigo, descripcion, precio, descto, updated_at)
+         SELECT '001', printf('BS%04d', i), (SELECT min(codigo) FROM precios WHERE empresa_id = '001'), '', 1.5, 0, 1600000000 FROM n`,
+      [count],
+    ],
+    [
+      n +
+        `INSERT INTO stock (empresa_id, producto, bodega, ubicacion, existencia, comprometido, pedidos, costounit, costototal, fechacompra, updated_at)
+         SELECT '001', printf('BS%04d', i), (SELECT min(bodega) FROM stock WHERE empresa_id = '001'), '', 100000, 0, 0, 0, 0, '', 1600000000 FROM n`,
+      [count],
+    ],
+  ];
+}
+
+/** The open sale's line of BS0000, copied for BS0001 on: `count` lines in all, as scans of one each would leave them. */
+export function copiedCartLines(count: number): Statement {
+  const kept = 'empresa_id, id, cantidad, fraccion, precio, descuento, subtotal, impuesto, imptosvlr, total, numfra, notas, comanda, updated_at';
+  return [
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
+     INSERT INTO ventasp1 (linea, producto, ${kept}) SELECT v.linea + n.i, printf('BS%04d', n.i), ${kept.split(', ').map((c) => `v.${c}`).join(', ')} FROM ventasp1 v, n WHERE v.producto = 'BS0000'`,
+    [count],
+  ];
+}

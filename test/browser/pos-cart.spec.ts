@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodeEscPos, textOf } from '../stand-ins/escpos-decoder';
 import { consoleErrors, cycleCounter, expectSnackBarClear, scan, serveConfig, setUpDevApp, showCart } from './app-fixture';
-import { companyRow, seed, select } from './page-db';
+import { companyRow, copiedCartLines, manyProduct, manyProducts, seed, select } from './page-db';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -159,6 +159,41 @@ for (const [label, size] of sizes) {
     expect(lines).toEqual(expect.arrayContaining(['PROFORMA']));
     expect(lines.some((l) => l.includes('Producto de prueba 2'))).toBe(true);
     expect(lines.some((l) => l.includes('Notas: Válida'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test(`on a ${label}: a scan into a 50-line cart leaves every other line's price on screen`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(size);
+    const errors = consoleErrors(page);
+    await serveConfig(page, app.erp);
+    await page.goto(app.host.url);
+    await signInToCart(page);
+    await seed(page, manyProducts(50));
+    await scan(page, manyProduct(0).code);
+    await seed(page, [copiedCartLines(50)]);
+    await page.getByRole('button', { name: 'Actualizar carrito' }).click();
+    const lines = page.getByRole('article', { name: /^Producto de banco / });
+    await expect(lines).toHaveCount(50);
+    await expect(page.getByText('Calculando...')).toHaveCount(0);
+
+    // From here on, every line that ever shows "Calculando..." is written down.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { __calculating: Set<string> }).__calculating = seen;
+      const look = () => {
+        for (const line of document.querySelectorAll('article')) if (line.textContent?.includes('Calculando...')) seen.add(line.getAttribute('aria-label') ?? '');
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const scanned = manyProduct(37);
+    await scan(page, scanned.code);
+    await expect(page.getByRole('article', { name: scanned.name }).getByLabel('Cantidad')).toHaveText('2.0');
+    await expect(page.getByRole('article', { name: scanned.name })).toContainText('$1.5000');
+    await expect(page.getByText('Calculando...')).toHaveCount(0);
+    await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
+    const calculating = await page.evaluate(() => [...(window as unknown as { __calculating: Set<string> }).__calculating]);
+    expect(calculating.filter((name) => name !== scanned.name)).toEqual([]);
     expect(errors).toEqual([]);
   });
 }
