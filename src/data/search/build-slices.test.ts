@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { IDLE_SLICE_TARGET_MS, SLICE_TARGET_MS, SliceSize, SliceTarget } from './build-slices';
+import { IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SLICE_TARGET_MS, SliceSize, SliceTarget } from './build-slices';
 
 test('the build keeps to short requests for a while after anything else used the database, long ones otherwise', () => {
   const connection = { calls: 0 };
@@ -13,6 +13,22 @@ test('the build keeps to short requests for a while after anything else used the
     now += 1000;
   }
   expect(targets).toEqual([IDLE_SLICE_TARGET_MS, IDLE_SLICE_TARGET_MS, IDLE_SLICE_TARGET_MS, SLICE_TARGET_MS, SLICE_TARGET_MS, SLICE_TARGET_MS, IDLE_SLICE_TARGET_MS]);
+});
+
+test('while the cashier searches the requests are shorter still, for a while after the last search', () => {
+  const connection = { calls: 0 };
+  let now = 0;
+  let searchedAt = -Infinity;
+  const target = new SliceTarget(connection, () => now, () => searchedAt);
+  const targets: number[] = [];
+  for (const search of [false, true, false, false, false, false]) {
+    if (search) searchedAt = now;
+    targets.push(target.next());
+    connection.calls += search ? 2 : 1;
+    now += 1000;
+  }
+  // Three seconds after the search, the busy spell its own call began has a second to go.
+  expect(targets).toEqual([IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SLICE_TARGET_MS, IDLE_SLICE_TARGET_MS]);
 });
 
 test('a request is sized for its target by the last one\'s pace, growing at most twofold, within its bounds', () => {

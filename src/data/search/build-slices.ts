@@ -1,9 +1,14 @@
 // How much a search index build does per request. Each request holds the database: while
-// anything else uses it (a scan at the till, a search) a request holds it about 250 ms at most;
-// with only the build at work, longer requests finish the build sooner.
+// anything else uses it (a scan at the till) a request holds it about 250 ms at most, while
+// someone searches about 40 ms; with only the build at work, longer requests finish it sooner.
 
 /** Each request of a build holds the database about this long while anything else uses it. */
 export const SLICE_TARGET_MS = 250;
+/**
+ * While the cashier searches, requests this long: a search that comes during one waits for it,
+ * and a page answered during a build must still feel immediate.
+ */
+export const SEARCH_SLICE_TARGET_MS = 40;
 /** With nothing else using the database, requests this long. */
 export const IDLE_SLICE_TARGET_MS = 1000;
 /** How long after another statement the build keeps to short requests. */
@@ -49,6 +54,8 @@ export class SliceTarget {
   constructor(
     private readonly connection: { readonly calls: number },
     private readonly now: () => number = () => performance.now(),
+    /** When a search last asked for the database; never, by default. */
+    private readonly searchedAt: () => number = () => -Infinity,
   ) {
     this.#seen = connection.calls;
   }
@@ -59,6 +66,7 @@ export class SliceTarget {
     const now = this.now();
     if (calls - this.#seen > 1) this.#busyUntil = now + BUSY_FOR_MS;
     this.#seen = calls;
+    if (now - this.searchedAt() < BUSY_FOR_MS) return SEARCH_SLICE_TARGET_MS;
     return now < this.#busyUntil ? SLICE_TARGET_MS : IDLE_SLICE_TARGET_MS;
   }
 }

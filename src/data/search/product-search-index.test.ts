@@ -240,6 +240,68 @@ describe('the indexed searches answer as the query', () => {
   });
 });
 
+describe('while the index builds', () => {
+  const base = { empresaId: 'A', precioLista: '01', bodega: '01', priceRange: { start: 0, end: 1e9 } };
+  const cases: { searchText: string; clases?: string[]; priceRange?: { start: number; end: number } }[] = [
+    ...['', 'a', 'pi', 'azucar', 'pina', 'jabon', 'de gi', 'f-3', '786', 'a%o', 'zzz', 'nino 2', 'dorado', 'q'].map((searchText) => ({ searchText })),
+    { searchText: 'a', clases: ['C1', 'C3'], priceRange: { start: 5, end: 30 } },
+    { searchText: '', priceRange: { start: 49, end: 50 } },
+    { searchText: 'agua', clases: ['C2'] },
+  ];
+
+  test("the POS page at every step of the build is the query's, first and next page, products written meanwhile included", async () => {
+    const index = productSearchIndex(db)!;
+    // Many small requests, so the searches fall between many of them.
+    index.sliceRows = { orden: { first: 150, least: 100, most: 150 }, texts: { first: 150, least: 100, most: 300 } };
+    // Few, so the scan past them answers too.
+    index.walkedRanks = 7;
+    let steps = 0;
+    let writes: Promise<void> | undefined;
+    const answered: Promise<{ query: PosProductSearchQuery; rows: string[]; path: string }>[] = [];
+    const during = (query: PosProductSearchQuery) =>
+      (writes ?? Promise.resolve()).then(async () => {
+        const path = await index.use('A', () => Promise.resolve('index'), () => true, () => Promise.resolve('build'));
+        return { query, rows: codes(await posProductSearch(db, query)), path: path ?? 'plain' };
+      });
+    const build = prepareProductSearchIndex(db, 'A', () => {
+      steps++;
+      // A download's writes after the ranking: renamed (to the top and the bottom of the order), new, deleted and repriced products.
+      if (steps === 3) {
+        writes = (async () => {
+          await db.productos.upsertAll([
+            { ...generated('A', 7, false), descripcion: 'Zzz dorado' },
+            { ...generated('A', 2900, false), descripcion: 'Aaa dorado' },
+            { ...generated('A', 5000, false), descripcion: 'Piña dorada' },
+          ]);
+          await db.precios.upsertAll([aPrice({ empresaId: 'A', producto: 'P05000', codigo: '01', precio: 12 }), aPrice({ empresaId: 'A', producto: 'P00020', codigo: '01', precio: 0 })]);
+          await db.customStatement("DELETE FROM productos WHERE empresa_id = 'A' AND producto = 'P00040'");
+        })();
+      }
+      if (steps % 6 !== 0) return;
+      for (const c of cases) {
+        const query: PosProductSearchQuery = { ...base, ...c };
+        answered.push(during(query));
+        // The next page after a row of the first, as the grid asks for it.
+        answered.push(
+          during(query).then(async ({ rows }) => {
+            const last = rows.at(-1);
+            const row = last === undefined ? undefined : (await db.customSelect('SELECT descripcion FROM productos WHERE empresa_id = ? AND producto = ?', ['A', last]))[0];
+            const next: PosProductSearchQuery = row ? { ...query, after: { descripcion: String(row.descripcion), producto: last ?? '' } } : query;
+            return { query: next, rows: codes(await posProductSearch(db, next)), path: 'page' };
+          }),
+        );
+      }
+    });
+    await build;
+    const results = await Promise.all(answered);
+    expect(results.filter((r) => r.path === 'build').length).toBeGreaterThan(cases.length * 3);
+    for (const { query, rows } of results) {
+      const { searchText, after, priceRange, clases } = query;
+      expect({ searchText, after, priceRange, clases, rows }).toEqual({ searchText, after, priceRange, clases, rows: await reference(db, 'plegar_texto', query) });
+    }
+  }, 60_000);
+});
+
 describe('folding', () => {
   const base = { empresaId: 'F', precioLista: '01', bodega: '01', priceRange: { start: 0, end: 1e9 } };
   const names = ['PIÑA', 'Piña', 'pina', 'Azúcar', 'azucar', 'Año', 'ano', 'Jabón', 'jabon', 'Güisqui'];

@@ -11,7 +11,8 @@
 //   `productos` inside the writer's own transaction, so no write can leave the index stale.
 // It is built as the last step of a catalogue download that wrote products, at start-up for a
 // company with products and no index, and otherwise on first use, without holding the database
-// for long (slices sized to about 250 ms while anything else uses it, 1 s otherwise); caught up before each indexed search, dropped on a
+// for long (slices sized to about 40 ms while someone searches, 250 ms while anything else uses
+// it, 1 s otherwise); caught up before each indexed search, dropped on a
 // company switch and built anew for the next company. Until it is ready the searches run on SQL
 // alone, over the products' stored folded texts.
 import { logger } from '@/core/logger';
@@ -22,6 +23,7 @@ import { FIRST_RANKS_SQL_FUNCTION, KEY_BREAK, ROW_BREAK } from '@/platform/sqlit
 import { foldText } from '@/platform/sqlite/text-fold';
 import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
+import type { BuildProgress } from './building-product-search';
 import { SliceSize, SliceTarget } from './build-slices';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
@@ -58,8 +60,8 @@ const RANK_GAP = 64;
 const INDEXED_FROM = 1000;
 /** How long a company found too small is not counted again. */
 const RECOUNT_AFTER_MS = 60_000;
-const SLICE_ROWS = { first: 5_000, least: 1_000, most: 50_000 } as const;
-const TEXT_SLICE_ROWS = { first: 25_000, least: 1_000, most: 200_000 } as const;
+const SLICE_ROWS: { readonly first: number; readonly least: number; readonly most: number } = { first: 5_000, least: 1_000, most: 50_000 };
+const TEXT_SLICE_ROWS: typeof SLICE_ROWS = { first: 25_000, least: 1_000, most: 200_000 };
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
 
@@ -108,8 +110,17 @@ const dropSql = [...triggers.map((t) => `DROP TRIGGER IF EXISTS ${t}`), ...Objec
 type State =
   | { readonly kind: 'unknown' }
   | { readonly kind: 'ready'; readonly empresaId: string }
-  | { readonly kind: 'building'; readonly empresaId: string; readonly done: Promise<void> }
+  | { readonly kind: 'building'; readonly empresaId: string; readonly done: Promise<void>; readonly progress: Searchable }
   | { readonly kind: 'off' };
+
+/**
+ * A build's ranks as far as searches may read them: none before its ranking is committed nor once
+ * its last step may begin, which drops the ranking; `searches` are those reading them now.
+ */
+interface Searchable {
+  ranks: BuildProgress | undefined;
+  searches: Set<Promise<unknown>>;
+}
 
 class RenumberNeeded extends Error {}
 /** A build overtaken by a drop of the index. */
@@ -169,6 +180,15 @@ export class ProductSearchIndex {
   readonly #smallSince = new Map<string, number>();
   /** Raised by each drop; a build started under another value stops at its next slice. */
   #generation = 0;
+  /** Rows per request of a build, of `orden` and of the trigram table; smaller in tests, to stop between many. */
+  sliceRows: { readonly orden: typeof SLICE_ROWS; readonly texts: typeof TEXT_SLICE_ROWS } = { orden: SLICE_ROWS, texts: TEXT_SLICE_ROWS };
+  /**
+   * While a build runs, a page reads this many ranks not yet copied one by one (a common text
+   * fills it there) before it scans the rest (a rare text is found quicker so).
+   */
+  walkedRanks = 2000;
+  /** When a search last came, so that a build under way keeps its requests short. */
+  #searchedAt = -Infinity;
   /** Hears each slice of the build under way, for the progress of the download that asked for it. */
   #progress: (() => void) | undefined;
 
@@ -182,8 +202,14 @@ export class ProductSearchIndex {
    * short); any other is checked and, after the index caught up, searched again. Searches run one
    * at a time, so nothing else empties the waiting list between the search and that check.
    */
-  use<T>(empresaId: string, search: (db: AppDatabase, fresh: string) => Promise<T>, complete: (result: T) => boolean): Promise<T | undefined> {
-    return this.#inTurn(() => this.#use(empresaId, search, complete));
+  use<T>(
+    empresaId: string,
+    search: (db: AppDatabase, fresh: string) => Promise<T>,
+    complete: (result: T) => boolean,
+    duringBuild?: (db: AppDatabase, progress: BuildProgress) => Promise<T>,
+  ): Promise<T | undefined> {
+    this.#searchedAt = performance.now();
+    return this.#inTurn(() => this.#use(empresaId, search, complete, duringBuild));
   }
 
   #inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -195,13 +221,19 @@ export class ProductSearchIndex {
     return run;
   }
 
-  async #use<T>(empresaId: string, search: (db: AppDatabase, fresh: string) => Promise<T>, complete: (result: T) => boolean): Promise<T | undefined> {
+  async #use<T>(
+    empresaId: string,
+    search: (db: AppDatabase, fresh: string) => Promise<T>,
+    complete: (result: T) => boolean,
+    duringBuild: ((db: AppDatabase, progress: BuildProgress) => Promise<T>) | undefined,
+  ): Promise<T | undefined> {
     await (this.#restoring ??= this.#restore());
     const state = this.#state;
     if (state.kind === 'off') return undefined;
     if (state.kind !== 'ready' || state.empresaId !== empresaId) {
       // Its own build under way: no count, which would wait behind a slice of that build.
       const ownBuild = state.kind === 'building' && state.empresaId === empresaId;
+      if (ownBuild && duringBuild && state.progress.ranks) return this.#searchBuilding(state.progress, state.progress.ranks, duringBuild);
       if (!ownBuild && (await this.#worthIndexing(empresaId))) this.#start(empresaId);
       return undefined;
     }
@@ -229,6 +261,20 @@ export class ProductSearchIndex {
     this.#state = { kind: 'unknown' };
     this.#start(empresaId);
     return undefined;
+  }
+
+  /** Read while the build's last step waits for it; a fault leaves the search to SQL alone. */
+  async #searchBuilding<T>(progress: Searchable, ranks: BuildProgress, search: (db: AppDatabase, progress: BuildProgress) => Promise<T>): Promise<T | undefined> {
+    const running = search(this.db, { ...ranks });
+    progress.searches.add(running);
+    try {
+      return await running;
+    } catch (error) {
+      logger.warn('[BUSQUEDA] La búsqueda durante la construcción del índice falló; se busca sin él', error);
+      return undefined;
+    } finally {
+      progress.searches.delete(running);
+    }
   }
 
   drop(): Promise<void> {
@@ -309,7 +355,7 @@ export class ProductSearchIndex {
    */
   async #mergeText(goOn: () => void): Promise<void> {
     const [row] = await this.db.customSelect(`SELECT count(*) AS n FROM ${T.texto}_data`);
-    const target = new SliceTarget(this.db.connection);
+    const target = new SliceTarget(this.db.connection, undefined, () => this.#searchedAt);
     const total = Number(row?.n ?? 0);
     const pages = new SliceSize(MERGE_PAGES);
     // The merged segment holds no more pages than its inputs: once that many are written it is
@@ -355,7 +401,8 @@ export class ProductSearchIndex {
       return;
     }
     if (this.#state.kind === 'off') return;
-    const done = this.#build(empresaId, this.#generation).finally(() => (this.#progress = undefined)).then(
+    const progress: Searchable = { ranks: undefined, searches: new Set() };
+    const done = this.#build(empresaId, this.#generation, progress).finally(() => (this.#progress = undefined)).then(
       () => {
         this.#state = { kind: 'ready', empresaId };
         const wanted = this.#wanted;
@@ -372,10 +419,18 @@ export class ProductSearchIndex {
         logger.warn('[BUSQUEDA] No se pudo construir el índice de búsqueda de productos', error);
       },
     );
-    this.#state = { kind: 'building', empresaId, done };
+    this.#state = { kind: 'building', empresaId, done, progress };
   }
 
-  async #build(empresaId: string, generation: number): Promise<void> {
+  async #build(empresaId: string, generation: number, progress: Searchable): Promise<void> {
+    try {
+      await this.#buildSteps(empresaId, generation, progress);
+    } finally {
+      progress.ranks = undefined;
+    }
+  }
+
+  async #buildSteps(empresaId: string, generation: number, progress: Searchable): Promise<void> {
     const started = performance.now();
     const goOn = () => {
       if (generation !== this.#generation) throw new BuildCancelled();
@@ -397,11 +452,12 @@ export class ProductSearchIndex {
     // no row crosses to the page and none is folded again. Two kinds of request, each sized by
     // its own time: the ranked rows with their short strings, and the trigram table's rows, which
     // cost less each in larger requests (a commit writes a segment of every term it saw).
-    const rows = new SliceSize(SLICE_ROWS);
-    const texts = new SliceSize(TEXT_SLICE_ROWS);
+    const rows = new SliceSize(this.sliceRows.orden);
+    const texts = new SliceSize(this.sliceRows.texts);
     let copied = RANK_GAP; // the first rank not yet in `orden`
     let indexed = RANK_GAP; // the first rank not yet in the trigram table
-    const target = new SliceTarget(this.db.connection);
+    progress.ranks = { rankGap: RANK_GAP, copied, indexed, walked: this.walkedRanks };
+    const target = new SliceTarget(this.db.connection, undefined, () => this.#searchedAt);
     while (indexed <= last) {
       goOn();
       const targetMs = target.next();
@@ -414,6 +470,7 @@ export class ProductSearchIndex {
         const high = Math.min(last, copied + (rows.rows - 1) * RANK_GAP);
         await this.db.many([ordenSliceSql(empresaId, copied, high), ...shortKeySliceSql(copied, high)], { relaxedDurability: true });
         copied = high + RANK_GAP;
+        progress.ranks = { rankGap: RANK_GAP, copied, indexed, walked: this.walkedRanks };
         rows.took(performance.now() - started);
       } else {
         const high = Math.min(copied - RANK_GAP, indexed + (texts.rows - 1) * RANK_GAP);
@@ -422,6 +479,7 @@ export class ProductSearchIndex {
           { relaxedDurability: true },
         );
         indexed = high + RANK_GAP;
+        progress.ranks = { rankGap: RANK_GAP, copied, indexed, walked: this.walkedRanks };
         texts.took(performance.now() - started);
       }
       this.#progress?.();
@@ -429,6 +487,9 @@ export class ProductSearchIndex {
     }
     await this.#mergeText(goOn);
     goOn();
+    // The last step drops the ranking: no search may still be reading it.
+    progress.ranks = undefined;
+    await Promise.allSettled([...progress.searches]);
     await this.db.transaction(async (tx) => {
       await tx.customStatement(`DROP TABLE ${T.rangos}`);
       // Later writes (a catch-up's few products) merge their small segments as usual again.
@@ -445,7 +506,8 @@ export class ProductSearchIndex {
       await tx.customStatement(`CREATE INDEX ${T.orden}_nombre ON ${T.orden} (descripcion, producto)`);
       await tx.customStatement(`UPDATE ${T.estado} SET listo = ${READY}`);
     });
-    logger.debug(`[BUSQUEDA] Índice de productos de ${empresaId}: ${last / RANK_GAP} productos en ${Math.round(performance.now() - started)} ms`);
+    // The screen's benchmark reads this line from the console to time the build.
+    logger.info(`[BUSQUEDA] Índice de búsqueda listo: ${last / RANK_GAP} productos en ${Math.round(performance.now() - started)} ms`);
   }
 
 }

@@ -4,10 +4,12 @@
 // it acts as a wildcard, as the ERP's users are used to. Text and columns are compared folded
 // (accents off, ñ kept apart from n, lower case), so "azucar" finds "Azúcar" and "piña" "PIÑA".
 // Choosing the list and the warehouse is the caller's (the register's or the customer's, "01"
-// when unknown). The company's search index answers when it is ready; until then, and inside a
-// transaction, the same query runs on SQL alone, over the folded texts stored beside the products.
+// when unknown). The company's search index answers when it is ready, and the POS page reads the
+// ranking of its build while one runs; otherwise, and inside a transaction, the same query runs
+// on SQL alone, over the folded texts stored beside the products.
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { AppDatabase } from '@/data/app-database';
+import { buildingPosSearch } from '@/data/search/building-product-search';
 import { indexedFieldSalesSearch, indexedPosSearch } from '@/data/search/indexed-product-search';
 import { inFallbackTurn, throwIfCancelled } from '@/data/search/fallback-turn';
 import { productSearchIndex } from '@/data/search/product-search-index';
@@ -117,10 +119,12 @@ function mapRows(db: WithSearchTables, rows: readonly Record<string, unknown>[])
 export async function posProductSearch(db: WithSearchTables, query: PosProductSearchQuery): Promise<ProductSearchRow[]> {
   throwIfCancelled(query.signal);
   const index = indexOf(db);
+  const indexedQuery = { ...query, plan: searchPlan(query.searchText), clases: query.clases ?? [], after: query.after, limit: POS_SEARCH_LIMIT };
   const indexed = await index?.use(
     query.empresaId,
-    (on, fresh) => indexedPosSearch(on, fresh, { ...query, plan: searchPlan(query.searchText), clases: query.clases ?? [], after: query.after, limit: POS_SEARCH_LIMIT }),
+    (on, fresh) => indexedPosSearch(on, fresh, indexedQuery),
     (rows) => rows.length >= POS_SEARCH_LIMIT,
+    (on, progress) => buildingPosSearch(on, progress, indexedQuery),
   );
   if (indexed) return mapRows(db, indexed);
   return inFallbackTurn(turnOwner(db), query.signal, () => plainPosSearch(db, query));

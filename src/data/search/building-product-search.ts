@@ -1,0 +1,108 @@
+// The POS page while the company's index is being built. The build ranked every product in the
+// searches' order in its first step; its slices then copy the ranks, in order, into `orden` and
+// into the trigram table. So the page is read in rank order and stops at 20 rows: the ranks the
+// trigram table holds by their trigrams, the copied ones by their folded texts, the first ranks
+// not yet copied from the ranking, and the rest by a scan of the stored folded texts. Products
+// written since the ranking (`pendiente`) are left out of all that and looked up directly.
+import type { AppDatabase } from '@/data/app-database';
+import { FOLDED_TEXTS_TABLE } from '@/data/schema/product-folded-texts';
+import type { SqlRow, SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { IndexedPosSearch } from './indexed-product-search';
+import { FOLDED_COLUMNS, INDEX_TABLES as T } from './product-search-index';
+
+/** How far a build has come, by rank; what is below a bound is committed. */
+export interface BuildProgress {
+  readonly rankGap: number;
+  /** The first rank not yet in `orden`. */
+  readonly copied: number;
+  /** The first rank not yet in the trigram table. */
+  readonly indexed: number;
+  /** Ranks past `copied` read from the ranking one by one, before the rest is scanned instead. */
+  readonly walked: number;
+}
+
+const stockSql = 'coalesce((SELECT stock.existencia FROM stock WHERE stock.empresa_id = productos.empresa_id AND stock.producto = productos.producto AND stock.bodega = ?), 0)';
+const selected = `productos.*, precios.precio, precios.descto, precios.codigo, ${stockSql} AS cantidad_stock`;
+const priced = 'CROSS JOIN precios ON precios.empresa_id = productos.empresa_id AND precios.producto = productos.producto AND precios.codigo = ?';
+const settled = (code: string) => `${code} NOT IN (SELECT producto FROM ${T.pendiente})`;
+
+interface Part {
+  readonly sql: string;
+  readonly params: SqlValue[];
+}
+
+function matches(query: IndexedPosSearch, alias: string): Part {
+  if (query.plan.kind === 'all') return { sql: '1', params: [] };
+  const { pattern } = query.plan;
+  return { sql: `(${FOLDED_COLUMNS.map((c) => `${alias}.${c} LIKE ?`).join(' OR ')})`, params: FOLDED_COLUMNS.map(() => pattern) };
+}
+
+/** Price range, classes and the page's keyset position, on the product and price rows. */
+function filters(query: IndexedPosSearch): Part {
+  let sql = 'precios.precio > 0 AND precios.precio >= ? AND precios.precio <= ?';
+  const params: SqlValue[] = [query.priceRange.start, query.priceRange.end];
+  if (query.clases.length > 0) {
+    sql += ` AND productos.clase IN (${query.clases.map(() => '?').join(', ')})`;
+    params.push(...query.clases);
+  }
+  if (query.after) {
+    sql += ' AND (productos.descripcion < ? OR (productos.descripcion = ? AND productos.producto > ?))';
+    params.push(query.after.descripcion, query.after.descripcion, query.after.producto);
+  }
+  return { sql, params };
+}
+
+/** One run of rows: `source` (naming `productos` by the product) under `where`, in `order`, at most the page. */
+function part(query: IndexedPosSearch, source: Part, alias: string, where: Part, order: string): Part {
+  const match = matches(query, alias);
+  const rest = filters(query);
+  return {
+    sql: `SELECT * FROM (SELECT ${selected} FROM ${source.sql} ${priced} WHERE ${where.sql} AND ${match.sql} AND ${rest.sql} ORDER BY ${order} LIMIT ?)`,
+    params: [query.bodega, ...source.params, query.precioLista, ...where.params, ...match.params, ...rest.params, query.limit],
+  };
+}
+
+const product = (code: string): Part => ({ sql: `CROSS JOIN productos ON productos.empresa_id = ? AND productos.producto = ${code}`, params: [] });
+
+export async function buildingPosSearch(db: AppDatabase, progress: BuildProgress, query: IndexedPosSearch): Promise<SqlRow[]> {
+  const { plan, empresaId } = query;
+  const { rankGap, copied, indexed } = progress;
+  const inProduct = (source: string, code: string): Part => ({ sql: `${source} ${product(code).sql}`, params: [empresaId] });
+  const runs: Part[] = [];
+  if (plan.kind === 'trigram' && indexed > rankGap) {
+    runs.push(
+      part(query, inProduct(`${T.texto} CROSS JOIN ${T.orden} o ON o.rango = ${T.texto}.rowid`, 'o.producto'), 'o', { sql: `${T.texto} MATCH ? AND ${T.texto}.rowid < ? AND ${settled('o.producto')}`, params: [plan.match, indexed] }, `${T.texto}.rowid`),
+    );
+  }
+  const scanFrom = plan.kind === 'trigram' ? indexed : rankGap;
+  if (copied > scanFrom) runs.push(part(query, inProduct(`${T.orden} o`, 'o.producto'), 'o', { sql: `o.rango >= ? AND o.rango < ? AND ${settled('o.producto')}`, params: [scanFrom, copied] }, 'o.rango'));
+  const firstUncopied = copied / rankGap;
+  const walkedTo = firstUncopied + progress.walked;
+  const folded = `CROSS JOIN ${FOLDED_TEXTS_TABLE} f ON f.empresa_id = ? AND f.producto = r.producto`;
+  runs.push(
+    part(query, { sql: `${T.rangos} r ${folded} ${product('r.producto').sql}`, params: [empresaId, empresaId] }, 'f', { sql: `r.n >= ? AND r.n < ? AND ${settled('r.producto')}`, params: [firstUncopied, walkedTo] }, 'r.n'),
+  );
+  // Past the walked ranks: those at or after the ranking's row there, by their name and code.
+  const key = (column: string) => `(SELECT ${column} FROM ${T.rangos} WHERE n = ?)`;
+  runs.push(
+    part(
+      query,
+      { sql: `${FOLDED_TEXTS_TABLE} f ${product('f.producto').sql}`, params: [empresaId] },
+      'f',
+      {
+        sql: `f.empresa_id = ? AND (productos.descripcion < ${key('descripcion')} OR (productos.descripcion = ${key('descripcion')} AND productos.producto >= ${key('producto')})) AND ${settled('f.producto')}`,
+        params: [empresaId, walkedTo, walkedTo, walkedTo],
+      },
+      'productos.descripcion DESC, productos.producto ASC',
+    ),
+  );
+  const written = part(query, { sql: `${T.pendiente} w ${product('w.producto').sql} LEFT JOIN ${FOLDED_TEXTS_TABLE} f ON f.empresa_id = productos.empresa_id AND f.producto = productos.producto`, params: [empresaId] }, 'f', { sql: '1', params: [] }, 'productos.descripcion DESC, productos.producto ASC');
+  // The ranked runs stop as soon as they hold a page; the written products then take their places among them.
+  const ranked = `SELECT * FROM (${runs.map((r) => r.sql).join(' UNION ALL ')} LIMIT ?)`;
+  return db.customSelect(`SELECT * FROM (${ranked} UNION ALL ${written.sql}) ORDER BY descripcion DESC, producto ASC LIMIT ?`, [
+    ...runs.flatMap((r) => r.params),
+    query.limit,
+    ...written.params,
+    query.limit,
+  ]);
+}
