@@ -9,7 +9,7 @@ import { foldedStatements } from '@/data/sql/statement-runs';
 import { foodSaleNotes } from '@/data/sales/food-sale-notes';
 import { nextSaleIdOf, nextSaleIdStatement } from '@/data/sales/sale-numbering';
 import { FbepedidosCompanion, FoodOrderState, type FoodPedidoLinea } from '@/data/tables/food-orders';
-import { Ventasp1Companion, VentaspCompanion } from '@/data/tables/sales';
+import { VentaspCompanion } from '@/data/tables/sales';
 import type { SqlStatement } from '@/platform/sqlite/sqlite-executor';
 import { foodBasePrice } from './food-base-price';
 import { WHOLE_UNITS_MESSAGE } from './food-line-changes';
@@ -121,8 +121,10 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
       const tax = line.impuesto ? (subtotal * iva) / 100 : 0;
       const total = subtotal + tax;
       foodDecimal(roundHalfAwayFromZero(tax, 6), 15, 6, 'IVA del item');
+      // The line's values as a plain record: the same statement and checks as its insert
+      // record, without the three objects that record is made of for each of the 200 lines.
       writes.push(
-        db.ventasp1.insertStatement(Ventasp1Companion.insert({
+        db.ventasp1.insertStatement({
           empresaId: company,
           id,
           linea: line.linea,
@@ -139,7 +141,7 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
           notas: saleLineNotes(line),
           comanda: line.cocina,
           updatedAt: now,
-        })),
+        }),
       );
       taxes += tax;
       totals += total;
