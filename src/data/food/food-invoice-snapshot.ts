@@ -17,6 +17,7 @@ export const SNAPSHOT_NOT_CHARGED = 'Solo se sincronizan pedidos Food cerrados y
 const WHOLE_UNITS = 'Los platos con modificadores requieren unidades enteras.';
 
 function optionCount(opciones: string): number {
+  if (opciones === '[]') return 0; // most lines: nothing to read
   let decoded: unknown;
   try {
     decoded = JSON.parse(opciones);
@@ -46,7 +47,8 @@ export async function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspDa
   const order = orders[0]!;
   if (order.estado !== FoodOrderState.paid || order.ventaId !== sale.id || sale.status !== 'C') throw new StateError(SNAPSHOT_NOT_CHARGED);
   const lines = database.fbepedidos1.mapAll(lineRows!);
-  for (const l of lines) {
+  for (let i = 0; i < lines.length; i++) {
+    const l = lines[i]!;
     if (optionCount(l.opciones) > 0 && !Number.isInteger(l.cantidad)) throw new StateError(WHOLE_UNITS);
     foodDecimal(l.cantidad, 12, 2, 'cantidad');
     foodDecimal(l.precio, 15, 6, 'precio');
@@ -57,7 +59,8 @@ export async function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspDa
   const customer = customers[0] ?? null;
   const options = foodOptionsByLine(database.fbepedidos2.mapAll(optionRows!));
   const lineas: JsonObject[] = [];
-  for (const l of lines) {
+  for (let i = 0; i < lines.length; i++) {
+    const l = lines[i]!;
     lineas.push({
       empresaId: l.empresaId,
       pedidoId: l.pedidoId,

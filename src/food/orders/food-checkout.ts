@@ -87,7 +87,7 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
     if (lines.length === 0) throw new StateError('Agregue productos antes del checkout.');
     if (!order.pos) requireDelivered(pendingDishes(pendingRead!.rows));
     foodDecimal(roundHalfAwayFromZero(lines.reduce((sum, l) => sum + l.cantidad * l.precio, 0), 4), 15, 4, 'subtotal de la venta');
-    for (const line of lines) checkLineAmounts(line, true);
+    for (let i = 0; i < lines.length; i++) checkLineAmounts(lines[i]!, true);
 
     const id = nextSaleIdOf(idRead!.rows);
     const now = orders.now();
@@ -115,7 +115,8 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
     const iva = till.porcentajeIva;
     let taxes = 0;
     let totals = 0;
-    for (const line of lines) {
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i]!;
       const base = foodBasePrice(line.impuesto, line.opciones, line.precio, iva);
       const subtotal = line.cantidad * base * (1 - line.descuento / 100);
       const tax = line.impuesto ? (subtotal * iva) / 100 : 0;

@@ -3,6 +3,7 @@ import { FormatException } from '@/data/food-decimal';
 
 /** The option maps of an `opciones` JSON text; anything but an array of objects is a FormatException. */
 export function decodeFoodOptions(opciones: string): Record<string, unknown>[] {
+  if (opciones === '[]') return []; // most lines: nothing to parse
   let decoded: unknown;
   try {
     decoded = JSON.parse(opciones);
@@ -17,5 +18,5 @@ export function decodeFoodOptions(opciones: string): Record<string, unknown>[] {
 
 /** Whether the line carries any option. */
 export function hasFoodOptions(opciones: string): boolean {
-  return decodeFoodOptions(opciones).length > 0;
+  return opciones !== '[]' && decodeFoodOptions(opciones).length > 0;
 }
