@@ -85,22 +85,27 @@ function quote(text: string, out: Out): void {
 }
 
 // Member names repeat in every line of a document; their written forms are kept, up to a bound:
-// `"name":` for the first member of an object, `,"name":` for the others.
-const firstKeys = new Map<string, string>();
-const nextKeys = new Map<string, string>();
-const quotedKeysBound = 2048;
+// `"name":` for the first member of an object, `,"name":` for the others, and both with the
+// opening quote of a text value, which then takes one piece less.
+interface KeyTexts {
+  readonly first: string;
+  readonly next: string;
+  readonly firstText: string;
+  readonly nextText: string;
+}
 
-function keyText(key: string, first: boolean): string {
-  const known = (first ? firstKeys : nextKeys).get(key);
-  if (known !== undefined) return known;
-  const text = `${NEEDS_ESCAPE.test(key) ? JSON.stringify(key) : `"${key}"`}:`;
-  if (firstKeys.size >= quotedKeysBound || nextKeys.size >= quotedKeysBound) {
-    firstKeys.clear();
-    nextKeys.clear();
+const keyTexts = new Map<string, KeyTexts>();
+const keyTextsBound = 2048;
+
+function keyTextsOf(key: string): KeyTexts {
+  let texts = keyTexts.get(key);
+  if (texts === undefined) {
+    const first = `${NEEDS_ESCAPE.test(key) ? JSON.stringify(key) : `"${key}"`}:`;
+    texts = { first, next: `,${first}`, firstText: `${first}"`, nextText: `,${first}"` };
+    if (keyTexts.size >= keyTextsBound) keyTexts.clear();
+    keyTexts.set(key, texts);
   }
-  firstKeys.set(key, text);
-  nextKeys.set(key, `,${text}`);
-  return first ? text : `,${text}`;
+  return texts;
 }
 
 // Where the writer is, for an error message only: the keys and indexes from the root. Kept as a
@@ -176,7 +181,14 @@ function write(value: JsonValue | undefined, at: Path, open: object[], out: Out)
 function member(key: unknown, item: JsonValue | undefined, first: boolean, at: Path, open: object[], out: Out): boolean {
   if (item === undefined) return first; // like JSON.stringify: an absent value is no key
   if (typeof key !== 'string') throw new JsonWriteError(`Clave no textual en JSON (${pathText(at)})`);
-  out.push(keyText(key, first));
+  const texts = keyTextsOf(key);
+  if (typeof item === 'string' && !NEEDS_ESCAPE.test(item)) {
+    out.push(first ? texts.firstText : texts.nextText);
+    out.push(item);
+    out.push('"');
+    return false;
+  }
+  out.push(first ? texts.first : texts.next);
   at.push(key);
   write(item, at, open, out);
   at.pop();
