@@ -9,12 +9,13 @@ import { foodDecimal, FormatException } from '@/data/food-decimal';
 import { FoodOrderState } from '@/data/tables/food-orders';
 import type { VentaspData } from '@/data/tables/sales';
 import { StateError } from './food-errors';
-import { foodOptionsByLine, foodOptionsJson, foodOrderOptionsStatement } from './food-options';
+import { foodOptionsByLine, foodOptionsJson, foodOrderOptionsStatement, type FoodOptionRead } from './food-options';
 
 export type FoodInvoiceSnapshotJson = JsonObject;
 
 export const SNAPSHOT_NOT_CHARGED = 'Solo se sincronizan pedidos Food cerrados y cobrados.';
 const WHOLE_UNITS = 'Los platos con modificadores requieren unidades enteras.';
+const NO_OPTIONS: readonly FoodOptionRead[] = [];
 
 function optionCount(opciones: string): number {
   if (opciones === '[]') return 0; // most lines: nothing to read
@@ -74,7 +75,7 @@ export async function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspDa
       precio: real(l.precio),
       descuento: real(l.descuento),
       impuesto: l.impuesto,
-      opciones: foodOptionsJson(options.get(l.notrx)?.get(l.linea) ?? []),
+      opciones: foodOptionsJson(options.get(l.notrx)?.get(l.linea) ?? NO_OPTIONS),
       persona: l.persona,
       puesto: l.puesto,
       notas: l.notas,
