@@ -48,9 +48,13 @@ export async function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspDa
   const order = orders[0]!;
   if (order.estado !== FoodOrderState.paid || order.ventaId !== sale.id || sale.status !== 'C') throw new StateError(SNAPSHOT_NOT_CHARGED);
   const lines = database.fbepedidos1.mapAll(lineRows!);
+  // Lines mostly repeat a few option texts: each distinct one is read once.
+  const counts = new Map<string, number>();
   for (let i = 0; i < lines.length; i++) {
     const l = lines[i]!;
-    if (optionCount(l.opciones) > 0 && !Number.isInteger(l.cantidad)) throw new StateError(WHOLE_UNITS);
+    let count = counts.get(l.opciones);
+    if (count === undefined) counts.set(l.opciones, (count = optionCount(l.opciones)));
+    if (count > 0 && !Number.isInteger(l.cantidad)) throw new StateError(WHOLE_UNITS);
     foodDecimal(l.cantidad, 12, 2, 'cantidad');
     foodDecimal(l.precio, 15, 6, 'precio');
     foodDecimal(l.descuento, 15, 4, 'descuento');

@@ -14,7 +14,7 @@ import type { SqlStatement } from '@/platform/sqlite/sqlite-executor';
 import { foodBasePrice } from './food-base-price';
 import { WHOLE_UNITS_MESSAGE } from './food-line-changes';
 import { foodOptionDescription } from './food-option-description';
-import { decodeFoodOptions, hasFoodOptions } from './food-options-text';
+import { decodeFoodOptions, foodOptionsReader, hasFoodOptions, type FoodOptionsDecoder } from './food-options-text';
 import { pendingDishes, requireDelivered, type FoodOrderBase } from './food-order-base';
 import { onlyRow, singleRow } from './food-single-row';
 
@@ -34,12 +34,12 @@ export function closeOrder(orders: FoodOrderBase, pedidoId: string): Promise<voi
 }
 
 /** The sale line's text: the dish, its instructions and its options, joined by " - ". */
-export function saleLineNotes(line: Pick<FoodPedidoLinea, 'descripcion' | 'persona' | 'puesto' | 'notas' | 'opciones'>): string {
+export function saleLineNotes(line: Pick<FoodPedidoLinea, 'descripcion' | 'persona' | 'puesto' | 'notas' | 'opciones'>, decode: FoodOptionsDecoder = decodeFoodOptions): string {
   const parts = [line.descripcion];
   if (line.persona !== '') parts.push(`Persona: ${line.persona}`);
   if (line.puesto !== '') parts.push(`Puesto: ${line.puesto}`);
   if (line.notas !== '') parts.push(line.notas);
-  for (const option of decodeFoodOptions(line.opciones)) parts.push(foodOptionDescription(option));
+  for (const option of decode(line.opciones)) parts.push(foodOptionDescription(option));
   return parts.join(' - ');
 }
 
@@ -113,11 +113,13 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
       })),
     ];
     const iva = till.porcentajeIva;
+    // The lines' options are read for the price and again for the text, mostly the same few texts.
+    const decode = foodOptionsReader();
     let taxes = 0;
     let totals = 0;
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i]!;
-      const base = foodBasePrice(line.impuesto, line.opciones, line.precio, iva);
+      const base = foodBasePrice(line.impuesto, line.opciones, line.precio, iva, decode);
       const subtotal = line.cantidad * base * (1 - line.descuento / 100);
       const tax = line.impuesto ? (subtotal * iva) / 100 : 0;
       const total = subtotal + tax;
@@ -139,7 +141,7 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
           imptosvlr: tax,
           total,
           numfra: 1,
-          notas: saleLineNotes(line),
+          notas: saleLineNotes(line, decode),
           comanda: line.cocina,
           updatedAt: now,
         }),

@@ -20,3 +20,16 @@ export function decodeFoodOptions(opciones: string): Record<string, unknown>[] {
 export function hasFoodOptions(opciones: string): boolean {
   return opciones !== '[]' && decodeFoodOptions(opciones).length > 0;
 }
+
+/** Reads `opciones` texts as decodeFoodOptions does; a text already read gives the same maps again, not to be changed. */
+export type FoodOptionsDecoder = (opciones: string) => readonly Readonly<Record<string, unknown>>[];
+
+/** A decoder for one pass over an order's lines, which mostly repeat a few texts. */
+export function foodOptionsReader(): FoodOptionsDecoder {
+  const known = new Map<string, readonly Readonly<Record<string, unknown>>[]>();
+  return (opciones) => {
+    let options = known.get(opciones);
+    if (options === undefined) known.set(opciones, (options = decodeFoodOptions(opciones)));
+    return options;
+  };
+}
