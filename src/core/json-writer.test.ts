@@ -57,4 +57,16 @@ describe('writeJson', () => {
     loop.self = loop;
     expect(() => writeJson(loop as never)).toThrow(/circular/);
   });
+
+  test('each document is its own text, whatever was written before or is written meanwhile', () => {
+    const long = { lineas: Array.from({ length: 50 }, (_, i) => ({ linea: i, precio: real(i) })) };
+    const longText = writeJson(long);
+    expect(writeJson([1])).toBe('[1]');
+    expect(writeJson(long)).toBe(longText);
+    // A getter that writes a document of its own while this one is being written.
+    const inner = { get nota() { return writeJson({ x: 'y' }); } };
+    expect(writeJson({ a: 1, inner })).toBe('{"a":1,"inner":{"nota":"{\\"x\\":\\"y\\"}"}}');
+    expect(() => writeJson({ a: [1, Number.NaN] })).toThrow(JsonWriteError);
+    expect(writeJson({ b: 2 })).toBe('{"b":2}');
+  });
 });

@@ -35,12 +35,38 @@ export class JsonWriteError extends Error {
   override readonly name = 'JsonWriteError';
 }
 
-function writeNumber(value: number, isReal: boolean, at: Path): string {
+// The text is written as pieces into one list and joined once: appending to a growing text makes
+// a new string object per piece, and a document of 200 lines has tens of thousands of pieces. The
+// list is kept from one document to the next, so it is not grown again, piece by piece, each time;
+// a shorter document joins a copy of its part, as shortening the list would give its room back.
+class Out {
+  length = 0;
+  constructor(readonly pieces: string[]) {}
+  push(piece: string): void {
+    this.pieces[this.length++] = piece;
+  }
+  /** The text written so far. */
+  text(): string {
+    const pieces = this.pieces;
+    return (this.length === pieces.length ? pieces : pieces.slice(0, this.length)).join('');
+  }
+}
+
+const keptPieces: string[] = [];
+let keptInUse = false;
+// Beyond this many pieces the list is let go after the document rather than kept.
+const keptPiecesBound = 1 << 16;
+
+function writeNumber(value: number, isReal: boolean, at: Path, out: Out): void {
   if (!Number.isFinite(value)) throw new JsonWriteError(`Número no válido en JSON (${pathText(at)}): ${value}`);
-  if (value === 0) return isReal ? '0.0' : '0';
+  if (value === 0) {
+    out.push(isReal ? '0.0' : '0');
+    return;
+  }
   const text = String(value);
+  out.push(text);
   // Whole reals below 1e21 print without exponent; add the ".0" the ERP expects.
-  return isReal && Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+  if (isReal && Number.isInteger(value) && !text.includes('e')) out.push('.0');
 }
 
 // The characters JSON.stringify escapes: a text without any is written between quotes as it is,
@@ -48,22 +74,38 @@ function writeNumber(value: number, isReal: boolean, at: Path): string {
 // eslint-disable-next-line no-control-regex
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
-function quote(text: string): string {
-  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+function quote(text: string, out: Out): void {
+  if (NEEDS_ESCAPE.test(text)) {
+    out.push(JSON.stringify(text));
+  } else {
+    out.push('"');
+    out.push(text);
+    out.push('"');
+  }
 }
 
-// Member names repeat in every line of a document; their quoted form is kept, up to a bound.
-const quotedKeys = new Map<string, string>();
-const quotedKeysBound = 2048;
+// Member names repeat in every line of a document; their written forms are kept, up to a bound:
+// `"name":` for the first member of an object, `,"name":` for the others, and both with the
+// opening quote of a text value, which then takes one piece less.
+interface KeyTexts {
+  readonly first: string;
+  readonly next: string;
+  readonly firstText: string;
+  readonly nextText: string;
+}
 
-function quoteKey(key: string): string {
-  let quoted = quotedKeys.get(key);
-  if (quoted === undefined) {
-    quoted = quote(key);
-    if (quotedKeys.size >= quotedKeysBound) quotedKeys.clear();
-    quotedKeys.set(key, quoted);
+const keyTexts = new Map<string, KeyTexts>();
+const keyTextsBound = 2048;
+
+function keyTextsOf(key: string): KeyTexts {
+  let texts = keyTexts.get(key);
+  if (texts === undefined) {
+    const first = `${NEEDS_ESCAPE.test(key) ? JSON.stringify(key) : `"${key}"`}:`;
+    texts = { first, next: `,${first}`, firstText: `${first}"`, nextText: `,${first}"` };
+    if (keyTexts.size >= keyTextsBound) keyTexts.clear();
+    keyTexts.set(key, texts);
   }
-  return quoted;
+  return texts;
 }
 
 // Where the writer is, for an error message only: the keys and indexes from the root. Kept as a
@@ -78,38 +120,47 @@ function pathText(at: Path): string {
 
 // `open` holds the arrays and objects being written, outermost first: a document is a few levels
 // deep, so a look along it costs less than a set, which would give every object an identity hash.
-function write(value: JsonValue | undefined, at: Path, open: object[]): string {
-  if (value === null || value === undefined) return 'null';
+function write(value: JsonValue | undefined, at: Path, open: object[], out: Out): void {
+  if (value === null || value === undefined) {
+    out.push('null');
+    return;
+  }
   switch (typeof value) {
     case 'string':
-      return quote(value);
+      quote(value, out);
+      return;
     case 'number':
-      return writeNumber(value, false, at);
+      writeNumber(value, false, at, out);
+      return;
     case 'boolean':
-      return value ? 'true' : 'false';
+      out.push(value ? 'true' : 'false');
+      return;
     case 'object':
       break;
     default:
       throw new JsonWriteError(`Valor no representable en JSON (${pathText(at)}): ${typeof value}`);
   }
-  if (value instanceof JsonReal) return writeNumber(value.value, true, at);
+  if (value instanceof JsonReal) {
+    writeNumber(value.value, true, at, out);
+    return;
+  }
   if (open.includes(value)) throw new JsonWriteError(`Referencia circular en JSON (${pathText(at)})`);
   open.push(value);
-  let out: string;
   if (Array.isArray(value)) {
     const items = value as readonly JsonValue[];
-    out = '[';
+    out.push('[');
     for (let i = 0; i < items.length; i++) {
-      if (i > 0) out += ',';
+      if (i > 0) out.push(',');
       at.push(i);
-      out += write(items[i], at, open);
+      write(items[i], at, open, out);
       at.pop();
     }
-    out += ']';
+    out.push(']');
   } else if (value instanceof Map) {
-    out = '{';
-    for (const [key, item] of value as ReadonlyMap<string, JsonValue | undefined>) out = member(out, key, item, at, open);
-    out += '}';
+    out.push('{');
+    let first = true;
+    for (const [key, item] of value as ReadonlyMap<string, JsonValue | undefined>) first = member(key, item, first, at, open, out);
+    out.push('}');
   } else {
     const proto: unknown = Object.getPrototypeOf(value);
     if (proto !== Object.prototype && proto !== null) {
@@ -117,22 +168,31 @@ function write(value: JsonValue | undefined, at: Path, open: object[]): string {
       throw new JsonWriteError(`Objeto no representable en JSON (${pathText(at)}): ${value.constructor.name}`);
     }
     const object = value as JsonObject;
-    out = '{';
-    for (const key of Object.keys(object)) out = member(out, key, object[key], at, open);
-    out += '}';
+    out.push('{');
+    let first = true;
+    // The own keys in Object.keys' order, without the list it would make for every object.
+    for (const key in object) if (Object.hasOwn(object, key)) first = member(key, object[key], first, at, open, out);
+    out.push('}');
   }
   open.pop();
-  return out;
 }
 
-/** `out` with the member `key`: `item` appended, a comma first unless it is the first member. */
-function member(out: string, key: unknown, item: JsonValue | undefined, at: Path, open: object[]): string {
-  if (item === undefined) return out; // like JSON.stringify: an absent value is no key
+/** Writes the member `key` with `item`, unless absent; whether the next member is still the first. */
+function member(key: unknown, item: JsonValue | undefined, first: boolean, at: Path, open: object[], out: Out): boolean {
+  if (item === undefined) return first; // like JSON.stringify: an absent value is no key
   if (typeof key !== 'string') throw new JsonWriteError(`Clave no textual en JSON (${pathText(at)})`);
+  const texts = keyTextsOf(key);
+  if (typeof item === 'string' && !NEEDS_ESCAPE.test(item)) {
+    out.push(first ? texts.firstText : texts.nextText);
+    out.push(item);
+    out.push('"');
+    return false;
+  }
+  out.push(first ? texts.first : texts.next);
   at.push(key);
-  const text = write(item, at, open);
+  write(item, at, open, out);
   at.pop();
-  return `${out.length > 1 ? `${out},` : out}${quoteKey(key)}:${text}`;
+  return false;
 }
 
 /**
@@ -141,5 +201,19 @@ function member(out: string, key: unknown, item: JsonValue | undefined, at: Path
  * JSON.stringify would.
  */
 export function writeJson(value: JsonValue): string {
-  return write(value, [], []);
+  // A write started from inside another (a getter of a value being written) gets a list of its own.
+  const kept = !keptInUse;
+  const out = new Out(kept ? keptPieces : []);
+  keptInUse = true;
+  try {
+    write(value, [], [], out);
+    return out.text();
+  } finally {
+    // The pieces are the document's own texts: not held until the next one.
+    if (kept) {
+      if (keptPieces.length > keptPiecesBound) keptPieces.length = 0;
+      else keptPieces.fill('', 0, out.length);
+      keptInUse = false;
+    }
+  }
 }

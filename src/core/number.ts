@@ -5,27 +5,25 @@
 /** Largest number of decimals the helpers accept; doubles carry about 17 significant digits. */
 const MAX_DECIMALS = 20;
 
-/** The shortest decimal text of a finite, non-negative number as its digits and the point's place. */
-function decimalDigits(abs: number): { digits: string; pointAt: number } {
-  const text = abs.toString();
-  const e = text.indexOf('e');
-  const mantissa = e < 0 ? text : text.slice(0, e);
-  const exponent = e < 0 ? 0 : Number(text.slice(e + 1));
-  const dot = mantissa.indexOf('.');
-  const whole = dot < 0 ? mantissa : mantissa.slice(0, dot);
-  const fraction = dot < 0 ? '' : mantissa.slice(dot + 1);
-  return { digits: whole + fraction, pointAt: whole.length + exponent };
-}
-
 /**
  * `value` scaled by 10^decimals and rounded half away from zero, as a whole number; exact for
- * inputs like 1.005 because it rounds the decimal text, not the binary value.
+ * inputs like 1.005 because it rounds the decimal text, not the binary value. Undefined when the
+ * shortest decimal text has no digit beyond the wanted decimals, which is told from the text's
+ * shape alone: most amounts need no rounding, and this runs for every amount of every line.
  */
 function scaledRounded(value: number, decimals: number): bigint | undefined {
-  const { digits, pointAt } = decimalDigits(Math.abs(value));
-  const keep = pointAt + decimals;
-  if (keep >= digits.length) return undefined; // nothing beyond the wanted decimals
+  const text = Math.abs(value).toString();
+  const e = text.indexOf('e');
+  const mantissaEnd = e < 0 ? text.length : e;
+  const exponent = e < 0 ? 0 : Number(text.slice(e + 1));
+  const dot = text.indexOf('.');
+  const wholeLength = dot < 0 ? mantissaEnd : dot;
+  const digitCount = dot < 0 ? mantissaEnd : mantissaEnd - 1;
+  const keep = wholeLength + exponent + decimals;
+  if (keep >= digitCount) return undefined; // nothing beyond the wanted decimals
   if (keep < 0) return 0n;
+  // The digits without the point, the point `wholeLength + exponent` digits in.
+  const digits = dot < 0 ? text.slice(0, mantissaEnd) : text.slice(0, dot) + text.slice(dot + 1, mantissaEnd);
   const kept = keep === 0 ? 0n : BigInt(digits.slice(0, keep));
   const next = digits.charCodeAt(keep) - 48;
   const magnitude = next >= 5 ? kept + 1n : kept;

@@ -9,14 +9,16 @@ import { foodDecimal, FormatException } from '@/data/food-decimal';
 import { FoodOrderState } from '@/data/tables/food-orders';
 import type { VentaspData } from '@/data/tables/sales';
 import { StateError } from './food-errors';
-import { foodOptionsByLine, foodOptionsJson, foodOrderOptionsStatement } from './food-options';
+import { foodOptionsByLine, foodOptionsJson, foodOrderOptionsStatement, type FoodOptionRead } from './food-options';
 
 export type FoodInvoiceSnapshotJson = JsonObject;
 
 export const SNAPSHOT_NOT_CHARGED = 'Solo se sincronizan pedidos Food cerrados y cobrados.';
 const WHOLE_UNITS = 'Los platos con modificadores requieren unidades enteras.';
+const NO_OPTIONS: readonly FoodOptionRead[] = [];
 
 function optionCount(opciones: string): number {
+  if (opciones === '[]') return 0; // most lines: nothing to read
   let decoded: unknown;
   try {
     decoded = JSON.parse(opciones);
@@ -46,8 +48,13 @@ export async function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspDa
   const order = orders[0]!;
   if (order.estado !== FoodOrderState.paid || order.ventaId !== sale.id || sale.status !== 'C') throw new StateError(SNAPSHOT_NOT_CHARGED);
   const lines = database.fbepedidos1.mapAll(lineRows!);
-  for (const l of lines) {
-    if (optionCount(l.opciones) > 0 && !Number.isInteger(l.cantidad)) throw new StateError(WHOLE_UNITS);
+  // Lines mostly repeat a few option texts: each distinct one is read once.
+  const counts = new Map<string, number>();
+  for (let i = 0; i < lines.length; i++) {
+    const l = lines[i]!;
+    let count = counts.get(l.opciones);
+    if (count === undefined) counts.set(l.opciones, (count = optionCount(l.opciones)));
+    if (count > 0 && !Number.isInteger(l.cantidad)) throw new StateError(WHOLE_UNITS);
     foodDecimal(l.cantidad, 12, 2, 'cantidad');
     foodDecimal(l.precio, 15, 6, 'precio');
     foodDecimal(l.descuento, 15, 4, 'descuento');
@@ -57,7 +64,8 @@ export async function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspDa
   const customer = customers[0] ?? null;
   const options = foodOptionsByLine(database.fbepedidos2.mapAll(optionRows!));
   const lineas: JsonObject[] = [];
-  for (const l of lines) {
+  for (let i = 0; i < lines.length; i++) {
+    const l = lines[i]!;
     lineas.push({
       empresaId: l.empresaId,
       pedidoId: l.pedidoId,
@@ -71,7 +79,7 @@ export async function foodInvoiceSnapshot(database: AppDatabase, sale: VentaspDa
       precio: real(l.precio),
       descuento: real(l.descuento),
       impuesto: l.impuesto,
-      opciones: foodOptionsJson(options.get(l.notrx)?.get(l.linea) ?? []),
+      opciones: foodOptionsJson(options.get(l.notrx)?.get(l.linea) ?? NO_OPTIONS),
       persona: l.persona,
       puesto: l.puesto,
       notas: l.notas,

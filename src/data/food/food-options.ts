@@ -84,6 +84,8 @@ export function foodOptionsByLine(rows: readonly FoodPedidoOpcion[]): Map<number
 
 /** The options JSON: compact, keys in fixed order, codes as strings, prices always with a point (5.0). */
 export function foodOptionsJson(options: readonly FoodOptionRead[]): string {
+  // Most lines have none; their text needs no list of maps written.
+  if (options.length === 0) return '[]';
   return writeJson(
     options.map((o) => ({
       grupo: o.grupo,

@@ -29,7 +29,7 @@ export type RowFactory<D extends AnyTableDeclaration> = {
   readonly name: string;
   /** A row record from its field values (a missing field is null). */
   create(fields: RowFields<ColumnsOf<D>>): RowRecord<D>;
-  /** A row record from its values in column order, unchecked (a missing value is null). */
+  /** A row record from its values in column order, unchecked (a missing value is null); the list is not kept. */
   fromValues(values: readonly unknown[]): RowRecord<D>;
   isRow(value: unknown): value is RowRecord<D>;
 } & (Has<InputOf<D>, 'fromJson'> extends true ? { fromJson(json: Readonly<Record<string, unknown>>): RowRecord<D> } : unknown);

@@ -167,9 +167,10 @@ export class TableDescription<D extends AnyTableDeclaration> {
     // A name given twice reads as its last column, as in a row object.
     const at = columns.map((c) => table.columns.lastIndexOf(c.sqlName));
     const records = new Array<RowRecord<D>>(table.values.length);
+    // One list of values for every row: a record copies them into its fields and keeps no list.
+    const values = new Array<unknown>(columns.length);
     for (let r = 0; r < table.values.length; r++) {
       const list = table.values[r]!;
-      const values = new Array<unknown>(columns.length);
       for (let i = 0; i < columns.length; i++) {
         const c = columns[i]!;
         const v = at[i]! < 0 ? undefined : list[at[i]!];

@@ -9,12 +9,12 @@ import { foldedStatements } from '@/data/sql/statement-runs';
 import { foodSaleNotes } from '@/data/sales/food-sale-notes';
 import { nextSaleIdOf, nextSaleIdStatement } from '@/data/sales/sale-numbering';
 import { FbepedidosCompanion, FoodOrderState, type FoodPedidoLinea } from '@/data/tables/food-orders';
-import { Ventasp1Companion, VentaspCompanion } from '@/data/tables/sales';
+import { VentaspCompanion } from '@/data/tables/sales';
 import type { SqlStatement } from '@/platform/sqlite/sqlite-executor';
 import { foodBasePrice } from './food-base-price';
 import { WHOLE_UNITS_MESSAGE } from './food-line-changes';
 import { foodOptionDescription } from './food-option-description';
-import { decodeFoodOptions, hasFoodOptions } from './food-options-text';
+import { decodeFoodOptions, foodOptionsReader, hasFoodOptions, type FoodOptionsDecoder } from './food-options-text';
 import { pendingDishes, requireDelivered, type FoodOrderBase } from './food-order-base';
 import { onlyRow, singleRow } from './food-single-row';
 
@@ -34,12 +34,12 @@ export function closeOrder(orders: FoodOrderBase, pedidoId: string): Promise<voi
 }
 
 /** The sale line's text: the dish, its instructions and its options, joined by " - ". */
-export function saleLineNotes(line: Pick<FoodPedidoLinea, 'descripcion' | 'persona' | 'puesto' | 'notas' | 'opciones'>): string {
+export function saleLineNotes(line: Pick<FoodPedidoLinea, 'descripcion' | 'persona' | 'puesto' | 'notas' | 'opciones'>, decode: FoodOptionsDecoder = decodeFoodOptions): string {
   const parts = [line.descripcion];
   if (line.persona !== '') parts.push(`Persona: ${line.persona}`);
   if (line.puesto !== '') parts.push(`Puesto: ${line.puesto}`);
   if (line.notas !== '') parts.push(line.notas);
-  for (const option of decodeFoodOptions(line.opciones)) parts.push(foodOptionDescription(option));
+  for (const option of decode(line.opciones)) parts.push(foodOptionDescription(option));
   return parts.join(' - ');
 }
 
@@ -87,7 +87,7 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
     if (lines.length === 0) throw new StateError('Agregue productos antes del checkout.');
     if (!order.pos) requireDelivered(pendingDishes(pendingRead!.rows));
     foodDecimal(roundHalfAwayFromZero(lines.reduce((sum, l) => sum + l.cantidad * l.precio, 0), 4), 15, 4, 'subtotal de la venta');
-    for (const line of lines) checkLineAmounts(line, true);
+    for (let i = 0; i < lines.length; i++) checkLineAmounts(lines[i]!, true);
 
     const id = nextSaleIdOf(idRead!.rows);
     const now = orders.now();
@@ -113,16 +113,21 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
       })),
     ];
     const iva = till.porcentajeIva;
+    // The lines' options are read for the price and again for the text, mostly the same few texts.
+    const decode = foodOptionsReader();
     let taxes = 0;
     let totals = 0;
-    for (const line of lines) {
-      const base = foodBasePrice(line.impuesto, line.opciones, line.precio, iva);
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i]!;
+      const base = foodBasePrice(line.impuesto, line.opciones, line.precio, iva, decode);
       const subtotal = line.cantidad * base * (1 - line.descuento / 100);
       const tax = line.impuesto ? (subtotal * iva) / 100 : 0;
       const total = subtotal + tax;
       foodDecimal(roundHalfAwayFromZero(tax, 6), 15, 6, 'IVA del item');
+      // The line's values as a plain record: the same statement and checks as its insert
+      // record, without the three objects that record is made of for each of the 200 lines.
       writes.push(
-        db.ventasp1.insertStatement(Ventasp1Companion.insert({
+        db.ventasp1.insertStatement({
           empresaId: company,
           id,
           linea: line.linea,
@@ -136,10 +141,10 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
           imptosvlr: tax,
           total,
           numfra: 1,
-          notas: saleLineNotes(line),
+          notas: saleLineNotes(line, decode),
           comanda: line.cocina,
           updatedAt: now,
-        })),
+        }),
       );
       taxes += tax;
       totals += total;

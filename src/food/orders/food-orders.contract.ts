@@ -426,6 +426,23 @@ export function foodOrdersContract(open: () => Promise<OpenedFoodDb>): void {
       }),
     );
 
+    test('lines that repeat or differ in their options each get their own price and text', () =>
+      withBench(async (b, o) => {
+        const id = (await o.create('1', 3, false, 'Rosa', true)).pedidoId;
+        await o.add(id, dish({ opciones: [salsa('1', 1.15)] }), '', 'Ana', '');
+        await o.add(id, dish({ opciones: [salsa('2', 0.5, false)] }), '', 'Luis', '');
+        await o.add(id, dish({ opciones: [salsa('1', 1.15)] }), '', 'Rosa', '');
+        await setState(b.db, id, 'A');
+        await o.checkout(id);
+        const lines = await b.db.ventasp1.select({ orderBy: ['linea'] });
+        expect(lines.map((l) => [l.precio, l.notas])).toEqual([
+          [8.35, 'Ceviche - Persona: Ana - Salsas: Salsa 1'],
+          [8.5, 'Ceviche - Persona: Luis - Salsas: Salsa 2'],
+          [8.35, 'Ceviche - Persona: Rosa - Salsas: Salsa 1'],
+        ]);
+      }),
+    );
+
     test('neto 10.125 is stored as 10.13; the same cashier gets the same sale and nothing is written', () =>
       withBench(async (b, o) => {
         const id = (await o.create('1', 1, false, '', false)).pedidoId;
