@@ -3,11 +3,12 @@
 // list of recently updated products.
 import type { AppDatabase } from '@/data/app-database';
 import { findRegister, posRegisterSettings } from '@/data/sales/cash-registers';
-import { stockQuantity } from '@/data/tables/stock-reads';
+import { productImageBlobs } from '@/data/tables/image-store';
+import { sqlWhere } from '@/data/table/where';
 import type { PosUser } from '@/pos/catalog/pos-user';
 import { Product } from '@/pos/catalog/product';
 
-export type SearchDb = Pick<AppDatabase, 'kysely' | 'customSelect' | 'productos' | 'precios' | 'stock' | 'archivo' | 'usuarios' | 'cajas'>;
+export type SearchDb = Pick<AppDatabase, 'kysely' | 'customSelect' | 'many' | 'productos' | 'precios' | 'stock' | 'archivo' | 'usuarios' | 'cajas'>;
 
 /** The chip that stands for every class. */
 export const ALL_CLASSES = 'All';
@@ -34,21 +35,18 @@ export async function searchCategories(db: SearchDb, empresaId: string): Promise
 /** Those of the 20 most recently updated products (any state) that are priced in the register's list. */
 export async function firstSearchList(db: SearchDb, user: PosUser, register: SearchRegister): Promise<Product[]> {
   const rows = await db.productos.select({ where: { empresaId: user.empresaId }, orderBy: [{ field: 'updatedAt', descending: true }], limit: FIRST_LOAD_LIMIT });
-  const products: Product[] = [];
-  for (const producto of rows) {
-    const [precio] = await db.kysely
-      .selectFrom('precios')
-      .selectAll()
-      .where('empresa_id', '=', user.empresaId)
-      .where('producto', '=', producto.producto)
-      .where('codigo', '=', register.precioLista)
-      .where('precio', '>', 0)
-      .limit(1)
-      .execute();
-    if (!precio) continue;
-    const existencia = await stockQuantity(db, user.empresaId, producto.producto, register.bodega);
-    const imagen = await Product.getImageBlob(db, user.empresaId, producto.archivoImagen);
-    products.push(Product.fromRows(producto, db.precios.map(precio as Parameters<SearchDb['precios']['map']>[0]), { existencia }, imagen));
-  }
-  return products;
+  if (rows.length === 0) return [];
+  // The prices and stock of all 20 in one request, the pictures in another: while an index build
+  // holds the database, each request waits for a slice of it.
+  const codes = rows.map((row) => row.producto);
+  const marks = codes.map(() => '?').join(', ');
+  const [prices, stock] = await db.many([
+    db.precios.selectStatement({ where: sqlWhere(`"empresa_id" = ? AND "codigo" = ? AND "precio" > 0 AND "producto" IN (${marks})`, [user.empresaId, register.precioLista, ...codes]) }),
+    db.stock.selectStatement({ where: sqlWhere(`"empresa_id" = ? AND "bodega" = ? AND "producto" IN (${marks})`, [user.empresaId, register.bodega, ...codes]) }),
+  ]);
+  const priceOf = new Map(db.precios.mapAll(prices!).map((p) => [p.producto, p]));
+  const stockOf = new Map(db.stock.mapAll(stock!).map((s) => [s.producto, s.existencia]));
+  const priced = rows.filter((row) => priceOf.has(row.producto));
+  const images = await productImageBlobs(db, user.empresaId, priced.map((row) => row.archivoImagen));
+  return priced.map((row) => Product.fromRows(row, priceOf.get(row.producto)!, { existencia: stockOf.get(row.producto) ?? 0 }, images.get(row.archivoImagen)));
 }
