@@ -70,14 +70,17 @@ export async function runBenchmark<Context>(benchmark: Benchmark<Context>): Prom
     for (let i = 0; i < (benchmark.warmUp ?? warmUpIterations); i += 1) await benchmark.run(context);
     const budget = benchmark.durationMs ?? 1000;
     const started = performance.now();
+    let runs = 0;
     for (;;) {
       const before = performance.now();
       const measured = await benchmark.run(context);
+      runs += 1;
       if (benchmark.measures) samples.push(...(Array.isArray(measured) ? (measured as number[]) : [Number(measured)]));
       else samples.push(performance.now() - before);
       if (benchmark.iterations !== undefined) {
-        if (samples.length >= benchmark.iterations) break;
-      } else if (samples.length >= minimumIterations && performance.now() - started >= budget) {
+        // A run that measures itself may give several samples, or none.
+        if ((benchmark.measures ? runs : samples.length) >= benchmark.iterations) break;
+      } else if (runs >= minimumIterations && performance.now() - started >= budget) {
         break;
       }
     }

@@ -27,13 +27,12 @@ export const productSearchRowCount = 100_000;
 /** A long text that matches few products. */
 export const longSearchText = 'arroz integral toni';
 
-/** Fills the catalogue inside the engine: no rows cross between threads. */
-export async function fillCatalogue(db: AppDatabase, count: number = productSearchRowCount): Promise<void> {
-  await db.customSelect('SELECT 1'); // the schema first
+/** The statements that fill the catalogue inside the engine: no rows cross between threads. */
+export function catalogueStatements(count: number = productSearchRowCount): [string, number[]][] {
   const numbers = 'n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)';
   const pick = (table: string, expression: string) => `(SELECT w FROM ${table} WHERE k = ${expression})`;
-  await db.transaction(async (tx) => {
-    await tx.customStatement(
+  return [
+    [
       `WITH RECURSIVE ${numbers}, ${words('items', items)}, ${words('kinds', kinds)}, ${words('brands', brands)}, ${words('sizes', sizes)} ` +
         'INSERT INTO productos (empresa_id, producto, descripcion, descripfab, tipoinv, invpos, clase, ecommerce, comanda, subclase, marca, medida, servicio, serielote, impuesto, ' +
         'codbarra, codfabrica, conteo, presentacion, especificacion, generico, factor, archivo_imagen, estado, updated_at) ' +
@@ -42,17 +41,25 @@ export async function fillCatalogue(db: AppDatabase, count: number = productSear
         `'', 'M', 'S', 'C' || (i % 40), 'N', 'N', '', ${pick('brands', `i % ${brands.length}`)}, 'UND', CASE WHEN i % 50 = 0 THEN 'S' ELSE 'N' END, 'N', 'S', ` +
         "CAST(7861000000000 + i AS TEXT), 'F-' || i, '', '', '', 'N', 1.0, 0, 'A', 1714561200 FROM n",
       [count],
-    );
-    await tx.customStatement(
+    ],
+    [
       `WITH RECURSIVE ${numbers} INSERT INTO precios (empresa_id, producto, codigo, descripcion, precio, descto, updated_at) ` +
         "SELECT '001', printf('P%07d', i), l.codigo, '', CASE WHEN i % 23 = 0 THEN 0 ELSE 0.25 + (i % 400) * 0.75 END, i % 4, 1714561200 FROM n, (SELECT '01' AS codigo UNION ALL SELECT '02') l",
       [count],
-    );
-    await tx.customStatement(
+    ],
+    [
       `WITH RECURSIVE ${numbers} INSERT INTO stock (empresa_id, producto, bodega, ubicacion, existencia, comprometido, pedidos, costounit, costototal, fechacompra, updated_at) ` +
         "SELECT '001', printf('P%07d', i), '01', '', (i * 7) % 90, 0, 0, 0, 0, '', 1714561200 FROM n WHERE i % 2 = 0",
       [count],
-    );
+    ],
+  ];
+}
+
+/** Fills the catalogue inside the engine. */
+export async function fillCatalogue(db: AppDatabase, count: number = productSearchRowCount): Promise<void> {
+  await db.customSelect('SELECT 1'); // the schema first
+  await db.transaction(async (tx) => {
+    for (const [sql, params] of catalogueStatements(count)) await tx.customStatement(sql, params);
   });
 }
 

@@ -5,6 +5,8 @@
 import type { BrowserContext, Page } from 'playwright';
 
 export interface FrameSample {
+  /** The page's time of the key's event. */
+  readonly at: number;
   /** From the key's event to the first animation frame after the last condition held. */
   readonly ms: number;
   /** From the key's event to the moment the last condition held (the change is in the page). */
@@ -24,6 +26,17 @@ type BenchWindow = {
 const initScript = `
 (() => {
   window.__benchMessages = 0;
+  // Console lines holding a watched text, with the page's time they were written at.
+  window.__benchWatched = [];
+  window.__benchNeedles = ['[BUSQUEDA]'];
+  for (const level of ['log', 'info', 'warn']) {
+    const write = console[level];
+    console[level] = function (...args) {
+      const text = args.map(String).join(' ');
+      if (window.__benchNeedles.some((n) => text.includes(n))) window.__benchWatched.push({ at: performance.now(), text });
+      return write.apply(this, args);
+    };
+  }
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (...args) {
     window.__benchMessages += 1;
@@ -44,20 +57,31 @@ const initScript = `
         if (next < tests.length) return;
         observer.disconnect();
         document.removeEventListener('keydown', onKey, true);
+        document.removeEventListener('beforeinput', onInput, true);
         const from = started;
         const held = performance.now() - from;
-        requestAnimationFrame(() => resolve({ ms: performance.now() - from, heldMs: held, messages: window.__benchMessages - messages }));
+        requestAnimationFrame(() => resolve({ at: from, ms: performance.now() - from, heldMs: held, messages: window.__benchMessages - messages }));
       };
-      const onKey = (event) => {
-        if (key !== null && event.key !== key) return;
-        started = event.timeStamp;
+      let keyAt = -Infinity;
+      const begin = (at) => {
+        started = at;
         messages = window.__benchMessages;
         next = 0;
         check();
       };
+      const onKey = (event) => {
+        if (key !== null && event.key !== key) return;
+        keyAt = event.timeStamp;
+        begin(event.timeStamp);
+      };
+      // Text no key of the keyboard makes (an ñ typed by the driver) comes as input alone.
+      const onInput = (event) => {
+        if (key === null && event.timeStamp - keyAt > 50) begin(event.timeStamp);
+      };
       observer = new MutationObserver(check);
       observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
       document.addEventListener('keydown', onKey, true);
+      document.addEventListener('beforeinput', onInput, true);
     });
   };
 })();
@@ -75,6 +99,21 @@ export async function arm(page: Page, conditions: readonly string[], key: string
 /** The armed sample, once its frame has come. */
 export function armedSample(page: Page): Promise<FrameSample> {
   return page.evaluate(() => (window as unknown as BenchWindow).__benchDone!);
+}
+
+/** From now on, console lines holding `needle` are kept with the page's time (the search index's lines always are). */
+export async function watchConsole(page: Page, needle: string): Promise<void> {
+  await page.evaluate((needle) => (window as unknown as { __benchNeedles: string[] }).__benchNeedles.push(needle), needle);
+}
+
+/** The watched console lines so far, with the page's time (performance.now) of each. */
+export function watchedLines(page: Page): Promise<{ at: number; text: string }[]> {
+  return page.evaluate(() => (window as unknown as { __benchWatched: { at: number; text: string }[] }).__benchWatched);
+}
+
+/** The page's time now (performance.now). */
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
 }
 
 /** Messages sent to workers so far. */

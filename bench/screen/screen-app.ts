@@ -71,19 +71,8 @@ export async function startScreenApp(): Promise<ScreenApp> {
   };
 }
 
-/** Runs `work` (the body of an async function of `db` and `arg`) on the page's database. */
-export function onDatabase<T>(page: Page, work: string, arg: unknown = null): Promise<T> {
-  return page.evaluate(
-    async ({ work, arg }) => {
-      const open = (window as unknown as { __tiendaDatabase: () => Promise<unknown> }).__tiendaDatabase;
-      return (new Function('db', 'arg', `return (async () => { ${work} })();`) as (db: unknown, arg: unknown) => Promise<T>)(await open(), arg);
-    },
-    { work, arg },
-  );
-}
-
-/** Signs the sample cashier in and waits for the first cycle after it to end. */
-export async function signInCashier(page: Page): Promise<void> {
+/** Signs the sample cashier in and (unless told not to) waits for the first cycle after it to end. */
+export async function signInCashier(page: Page, options: { readonly waitForCycle?: boolean; readonly remember?: boolean } = {}): Promise<void> {
   let cycles = 0;
   page.on('console', (message) => {
     if (message.text().includes('[SYNC SERVICE] Finalizando ciclo de syncAll')) cycles += 1;
@@ -92,9 +81,11 @@ export async function signInCashier(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Conectar !' }).click();
   await page.getByRole('textbox', { name: 'Id o Correo electrónico' }).fill('cajero');
   await page.getByRole('textbox', { name: 'Clave de acceso' }).fill('cajero1');
+  const remember = page.getByRole('checkbox', { name: 'Recordar mis datos' });
+  if (options.remember && !(await remember.isChecked())) await remember.check();
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await page.getByRole('tab', { name: 'Carrito' }).waitFor({ timeout: 60_000 });
-  await until(() => cycles > 0, 120_000, 'the first cycle after the sign-in');
+  if (options.waitForCycle !== false) await until(() => cycles > 0, 120_000, 'the first cycle after the sign-in');
 }
 
 /** Opens a tab of the POS shell and waits until its slide has ended. */

@@ -15,6 +15,16 @@ export async function seed(page: Page, statements: readonly Statement[]): Promis
   }, statements as [string, unknown[]][]);
 }
 
+/** Runs the statements in order in one transaction: all or none, and quick for a large catalogue. */
+export async function seedAtOnce(page: Page, statements: readonly Statement[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const db = await (window as unknown as DbWindow).__tiendaDatabase();
+    await db.transaction(async (tx) => {
+      for (const [sql, params] of list) await tx.customStatement(sql, params as never);
+    });
+  }, statements as [string, unknown[]][]);
+}
+
 /** The rows of a query on the page's database. */
 export function select(page: Page, sql: string, params: readonly unknown[] = []): Promise<Record<string, unknown>[]> {
   return page.evaluate(async ({ sql, params }) => {

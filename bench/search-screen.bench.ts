@@ -1,0 +1,125 @@
+// Searches on the POS search tab while the search index builds, as the cashier waits on them, in
+// Chromium on OPFS through the device host. The catalogue (100,000 or 1,000,000 products beside
+// the sample ones) is in the database and the cashier signed in. Each round drops the stored
+// index, reloads the page, signs in again and opens the search tab; the first cycle's download of
+// the products then builds the index anew, as after a company's first download. Meanwhile a text of the query mix is typed into the search field every
+// 0.3 s after each answer. A search is timed in the page from its last key's event to the first
+// animation frame after its list is shown, less the search tab's typing pause (SEARCH_DELAY_MS),
+// which every search waits by design before it starts: the row is the search's own time. Only
+// searches typed while the build ran count. A round without searches gives the build alone; the
+// floor of the same run is the same searches once the index is built.
+import type { Page } from 'playwright';
+import { SEARCH_DELAY_MS } from '../src/pos/search/search-controller';
+import { defineBenchmark, type Benchmark } from './benchmark';
+import { seedAtOnce, select, type Statement } from '../test/browser/page-db';
+import { catalogueStatements, note, searchMix } from './product-search.bench';
+import { arm, armedSample, pageNow, spread, watchedLines, type FrameSample } from './screen/frame-timing';
+import { openTab, signInCashier, startScreenApp, type ScreenApp } from './screen/screen-app';
+
+const BUILT = /\[BUSQUEDA\] Índice de búsqueda listo: (\d+) productos en (\d+) ms/;
+const FIELD = 'input[aria-label="Busca tu producto ..."]';
+const LIST = '[role="list"][aria-label="Productos"]';
+
+interface Context {
+  readonly app: ScreenApp;
+  readonly page: Page;
+  readonly closePage: () => Promise<void>;
+  readonly count: number;
+  /** The build's time of each round, alone and with searches. */
+  readonly alone: number[];
+  readonly withSearches: number[];
+  readonly indexed: number[];
+  /** Key-to-frame times, the typing pause included. */
+  readonly whole: number[];
+  next: number;
+}
+
+/** One typed search, timed from its last key. */
+async function typedSearch(page: Page, text: string): Promise<FrameSample> {
+  await page.locator(FIELD).fill('');
+  await arm(page, [`document.querySelector('${LIST}')?.getAttribute('aria-busy') === 'true'`, `document.querySelector('${LIST}')?.getAttribute('aria-busy') === 'false'`], null);
+  await page.keyboard.type(text);
+  return armedSample(page);
+}
+
+/** Drops the stored search index, so that the next start of the application builds it anew. */
+async function dropStoredIndex(page: Page): Promise<void> {
+  const stored = await select(page, "SELECT type, name, sql FROM sqlite_master WHERE name LIKE 'busqueda_productos%' AND type IN ('trigger', 'table')");
+  const order = (row: Record<string, unknown>) => (row.type === 'trigger' ? 0 : String(row.sql ?? '').startsWith('CREATE VIRTUAL TABLE') ? 1 : 2);
+  const statements: Statement[] = stored
+    .sort((a, b) => order(a) - order(b))
+    .map((row) => [`DROP ${row.type === 'trigger' ? 'TRIGGER' : 'TABLE'} IF EXISTS "${String(row.name)}"`, []]);
+  await seedAtOnce(page, statements);
+}
+
+/** A round: the stored index dropped, the page reloaded and the cashier signed in again (which builds the index), and the searches (when asked) until the build has ended. */
+async function round(context: Context, searching: boolean): Promise<number[]> {
+  const { page } = context;
+  await dropStoredIndex(page);
+  await page.reload();
+  // Signed in again: the splash starts the build beside it. The search tab is opened as soon as
+  // the shell shows.
+  await signInCashier(page, { waitForCycle: false });
+  await openTab(page, 'Buscar');
+  const ready = await pageNow(page);
+  const built = async () => (await watchedLines(page)).find((l) => BUILT.test(l.text));
+  const samples: FrameSample[] = [];
+  if (searching) {
+    while (!(await built())) {
+      samples.push(await typedSearch(page, searchMix[context.next++ % searchMix.length] ?? 'a'));
+      await page.waitForTimeout(300);
+    }
+  }
+  let end = await built();
+  for (const started = Date.now(); !end; end = await built()) {
+    if (Date.now() - started > 600_000) throw new Error('The index build did not end');
+    await page.waitForTimeout(100);
+  }
+  const ms = Number(BUILT.exec(end.text)?.[2]);
+  console.log(`[bench] ${context.count} products, ${searching ? `${samples.length} searches` : 'no search'}: build ${ms} ms, from ${(end.at - ms).toFixed(0)} to ${end.at.toFixed(0)}, search tab at ${ready.toFixed(0)}`);
+  (searching ? context.withSearches : context.alone).push(ms);
+  const start = end.at - ms;
+  const during = samples.filter((s) => s.at >= start && s.at <= end.at);
+  context.whole.push(...during.map((s) => s.ms));
+  if (searching) {
+    for (const text of searchMix) context.indexed.push((await typedSearch(page, text)).ms - SEARCH_DELAY_MS);
+  }
+  return during.map((s) => s.ms - SEARCH_DELAY_MS);
+}
+
+function duringBuild(count: number, rounds: number): Benchmark<Context> {
+  const name = `search during the index build, ${count.toLocaleString('en-US')} products (Chromium, OPFS)`;
+  return defineBenchmark<Context>({
+    name,
+    measures: true,
+    warmUp: 0,
+    iterations: 1,
+    setup: async () => {
+      const app = await startScreenApp();
+      const { page, close } = await app.openPage();
+      // The search benchmarks' catalogue, as a download leaves it (their folded texts beside).
+      await seedAtOnce(page, catalogueStatements(count));
+      await signInCashier(page);
+      return { app, page, closePage: close, count, alone: [], withSearches: [], indexed: [], whole: [], next: 0 };
+    },
+    run: async (context) => {
+      await round(context, false);
+      const samples: number[] = [];
+      for (let r = 0; r < rounds; r += 1) samples.push(...(await round(context, true)));
+      return samples;
+    },
+    teardown: async (context) => {
+      const avg = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+      note(
+        `${name}: build alone ${context.alone.map((m) => m.toFixed(0)).join(', ')} ms, with the searches ${context.withSearches.map((m) => m.toFixed(0)).join(', ')} ms ` +
+          `(${(avg(context.withSearches) / avg(context.alone)).toFixed(2)}x); searches during the build ${context.whole.length}, key to frame with the ${SEARCH_DELAY_MS} ms pause ${spread(context.whole)}; ` +
+          `floor, the same searches with the index built: ${spread(context.indexed)}`,
+      );
+      await context.closePage();
+      await context.app.close();
+    },
+  });
+}
+
+export const searchDuringBuild100kScreen = duringBuild(100_000, 3);
+export const searchDuringBuild1mScreen = duringBuild(1_000_000, 1);
