@@ -50,6 +50,7 @@ class FarGroups {
   onChange: (() => void) | undefined;
 
   isFar(group: Element): boolean {
+    if (typeof IntersectionObserver === 'undefined') return false;
     this.#observer ??= new IntersectionObserver(
       (entries) => {
         for (const entry of entries) this.#far.set(entry.target, !entry.isIntersecting);

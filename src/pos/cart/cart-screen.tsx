@@ -131,8 +131,20 @@ function focusIfShown(input: HTMLInputElement | null): void {
   if (box.left >= 0 && box.right <= window.innerWidth) input.focus({ preventScroll: true });
 }
 
-/** Resolves once the next frame has been drawn: its animation-frame callbacks have run, and the task after them. */
-const nextFrameDrawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/**
+ * Resolves once the next frame has been drawn (its animation-frame callbacks have run, and the
+ * task after them), or after 100 ms: a hidden page draws no frame, and the scan must still end.
+ */
+const nextFrameDrawn = () =>
+  new Promise<void>((resolve) => {
+    const late = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(late);
+        resolve();
+      }, 0),
+    );
+  });
 
 function useImageUrl(bytes: Uint8Array | undefined | null): string | undefined {
   const url = useMemo(() => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : undefined), [bytes]);
