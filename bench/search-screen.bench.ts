@@ -1,13 +1,14 @@
 // Searches on the POS search tab while the search index builds, as the cashier waits on them, in
 // Chromium on OPFS through the device host. The catalogue (100,000 or 1,000,000 products beside
 // the sample ones) is in the database and the cashier signed in. Each round drops the stored
-// index, reloads the page, signs in again and opens the search tab; the first cycle's download of
-// the products then builds the index anew, as after a company's first download. Meanwhile a text of the query mix is typed into the search field every
-// 0.3 s after each answer. A search is timed in the page from its last key's event to the first
-// animation frame after its list is shown, less the search tab's typing pause (SEARCH_DELAY_MS),
-// which every search waits by design before it starts: the row is the search's own time. Only
-// searches typed while the build ran count. A round without searches gives the build alone; the
-// floor of the same run is the same searches once the index is built.
+// index, reloads the page and signs in again: the application's start builds the index anew (the
+// same build a company's first download starts), and the search tab is opened as soon as the
+// shell shows. Meanwhile a text of the query mix is typed into the search field every 0.3 s after
+// each answer. A search is timed in the page from its last key's event to the first animation
+// frame after its list is shown, less the search tab's typing pause (SEARCH_DELAY_MS), which
+// every search waits by design before it starts: the row is the search's own time. Only searches
+// typed while the build ran count. A round without searches gives the build alone; the floor of
+// the same run is the same searches once the index is built.
 import type { Page } from 'playwright';
 import { SEARCH_DELAY_MS } from '../src/pos/search/search-controller';
 import { defineBenchmark, type Benchmark } from './benchmark';
@@ -52,13 +53,12 @@ async function dropStoredIndex(page: Page): Promise<void> {
   await seedAtOnce(page, statements);
 }
 
-/** A round: the stored index dropped, the page reloaded and the cashier signed in again (which builds the index), and the searches (when asked) until the build has ended. */
+/** A round: the stored index dropped, the page reloaded, the cashier signed in again, and the searches (when asked) until the build has ended. */
 async function round(context: Context, searching: boolean): Promise<number[]> {
   const { page } = context;
   await dropStoredIndex(page);
   await page.reload();
-  // Signed in again: the splash starts the build beside it. The search tab is opened as soon as
-  // the shell shows.
+  // The application's start has begun the build; the search tab is opened as soon as it shows.
   await signInCashier(page, { waitForCycle: false });
   await openTab(page, 'Buscar');
   const ready = await pageNow(page);
