@@ -1,18 +1,19 @@
-// Searches on the POS search tab while the search index builds, as the cashier waits on them, in
-// Chromium on OPFS through the device host. The catalogue (100,000 or 1,000,000 products beside
-// the sample ones) is in the database and the cashier signed in. Each round drops the stored
-// index, reloads the page and signs in again: the application's start builds the index anew (the
-// same build a company's first download starts), and the search tab is opened as soon as the
-// shell shows. Meanwhile a text of the query mix is typed into the search field every 0.3 s after
-// each answer. A search is timed in the page from its last key's event to the first animation
-// frame after its list is shown, less the search tab's typing pause (SEARCH_DELAY_MS), which
-// every search waits by design before it starts: the row is the search's own time. Only searches
-// typed while the build ran count. A round without searches gives the build alone; the floor of
-// the same run is the same searches once the index is built.
+// Searches on the POS search tab while the search index is built anew after a download, as the
+// cashier waits on them, in Chromium on OPFS through the device host. The catalogue (100,000 or
+// 1,000,000 products beside the sample ones) is in the database, indexed. Each round reloads the
+// page and signs in again; the first cycle's download then brings 1,500 renamed products, more
+// than the index catches up one by one, so it is built anew. Meanwhile a text of the query mix is
+// typed into the search field every 0.3 s after each answer. A search is timed in the page from
+// its last key's event to the first animation frame after its list is shown, less the search
+// tab's typing pause (SEARCH_DELAY_MS), which every search waits by design before it starts: the
+// row is the search's own time. Only searches typed while the build ran count. A round without
+// searches gives the build alone; the floor of the same run is the same searches once the index
+// is built.
 import type { Page } from 'playwright';
 import { SEARCH_DELAY_MS } from '../src/pos/search/search-controller';
 import { defineBenchmark, type Benchmark } from './benchmark';
-import { seedAtOnce, select, type Statement } from '../test/browser/page-db';
+import { seedAtOnce } from '../test/browser/page-db';
+import { catalogProduct } from '../test/stand-ins/erp-catalog-routes';
 import { catalogueStatements, note, searchMix } from './product-search.bench';
 import { arm, armedSample, pageNow, spread, watchedLines, type FrameSample } from './screen/frame-timing';
 import { openTab, signInCashier, startScreenApp, type ScreenApp } from './screen/screen-app';
@@ -33,6 +34,7 @@ interface Context {
   /** Key-to-frame times, the typing pause included. */
   readonly whole: number[];
   next: number;
+  round: number;
 }
 
 /** One typed search, timed from its last key. */
@@ -43,22 +45,24 @@ async function typedSearch(page: Page, text: string): Promise<FrameSample> {
   return armedSample(page);
 }
 
-/** Drops the stored search index, so that the next start of the application builds it anew. */
-async function dropStoredIndex(page: Page): Promise<void> {
-  const stored = await select(page, "SELECT type, name, sql FROM sqlite_master WHERE name LIKE 'busqueda_productos%' AND type IN ('trigger', 'table')");
-  const order = (row: Record<string, unknown>) => (row.type === 'trigger' ? 0 : String(row.sql ?? '').startsWith('CREATE VIRTUAL TABLE') ? 1 : 2);
-  const statements: Statement[] = stored
-    .sort((a, b) => order(a) - order(b))
-    .map((row) => [`DROP ${row.type === 'trigger' ? 'TRIGGER' : 'TABLE'} IF EXISTS "${String(row.name)}"`, []]);
-  await seedAtOnce(page, statements);
+/** Products the next download brings, renamed: more than the index catches up one by one, so it is built anew. */
+const CHANGED = 1500;
+
+function changedProducts(round: number): Record<string, unknown>[] {
+  const now = Date.now();
+  return Array.from({ length: CHANGED }, (_, i) => {
+    const n = (round * 7919 + i * 13) % 100_000;
+    return catalogProduct(n, { producto: `P${String(n).padStart(7, '0')}`, descripcion: `Producto cambiado ${round} ${i}`, marca: 'Cambiada', updatedAt: now });
+  });
 }
 
 /** A round: the stored index dropped, the page reloaded, the cashier signed in again, and the searches (when asked) until the build has ended. */
 async function round(context: Context, searching: boolean): Promise<number[]> {
   const { page } = context;
-  await dropStoredIndex(page);
   await page.reload();
-  // The application's start has begun the build; the search tab is opened as soon as it shows.
+  // The first cycle after signing in again downloads the changed products and builds the index
+  // anew; their download is held back a little, so that the search tab is open by then.
+  context.app.erp.script('GET', '/CatalogosService/productos', { json: { registros: changedProducts(context.round++) }, delayMs: 3000 }, { times: 1 });
   await signInCashier(page, { waitForCycle: false });
   await openTab(page, 'Buscar');
   const ready = await pageNow(page);
@@ -99,8 +103,14 @@ function duringBuild(count: number, rounds: number): Benchmark<Context> {
       const { page, close } = await app.openPage();
       // The search benchmarks' catalogue, as a download leaves it (their folded texts beside).
       await seedAtOnce(page, catalogueStatements(count));
+      // The first cycle's download builds the index.
+      const started = Date.now();
       await signInCashier(page);
-      return { app, page, closePage: close, count, alone: [], withSearches: [], indexed: [], whole: [], next: 0 };
+      while (!(await watchedLines(page)).some((l) => BUILT.test(l.text))) {
+        if (Date.now() - started > 600_000) throw new Error('The first index build did not end');
+        await page.waitForTimeout(200);
+      }
+      return { app, page, closePage: close, count, alone: [], withSearches: [], indexed: [], whole: [], next: 0, round: 1 };
     },
     run: async (context) => {
       await round(context, false);
