@@ -102,11 +102,11 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
     this._initAppVersion();
   }
 
-  /** "Venta (" + till + ") · " + version, without the version part while it is empty. */
   protected override onClose(): void {
     this._unsubscribe?.();
   }
 
+  /** "Venta (" + till + ") · " + version, without the version part while it is empty. */
   get title(): string {
     const version = this.versionText.value;
     return version === '' ? `Venta (${this.cajaDescripcion.value})` : `Venta (${this.cajaDescripcion.value}) · ${version}`;
