@@ -31,10 +31,13 @@ const field = (page: Page) => page.locator(`input[aria-label="${FIELD}"]`);
 async function scanAndWait(page: Page, text: string, quantity: number, i: number): Promise<void> {
   await field(page).fill(text);
   await page.keyboard.press('Enter');
-  await page.waitForFunction(
-    ({ name, q }) => document.querySelector(`article[aria-label="${name}"] [aria-label="Cantidad"]`)?.textContent === q && !document.body.textContent?.includes('Calculando...'),
-    { name: description(i), q: quantity.toFixed(1) },
-  );
+  await page.waitForFunction(({ name, q }) => document.querySelector(`article[aria-label="${name}"] [aria-label="Cantidad"]`)?.textContent === q, { name: description(i), q: quantity.toFixed(1) });
+  await settled(page);
+}
+
+/** Every price shown and the field cleared: where the next scan starts from. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.body.textContent?.includes('Calculando...'));
   await page.waitForFunction((name) => (document.querySelector(`input[aria-label="${name}"]`) as HTMLInputElement | null)?.value === '', FIELD);
 }
 
@@ -65,8 +68,7 @@ async function timedScan(context: Context, everyPrice: boolean): Promise<FrameSa
   const sample = await armedSample(page);
   context.quantities[i] = quantity;
   // The next scan starts from a settled screen: every price shown, the field cleared.
-  await page.waitForFunction(() => !document.body.textContent?.includes('Calculando...'));
-  await page.waitForFunction((name) => (document.querySelector(`input[aria-label="${name}"]`) as HTMLInputElement | null)?.value === '', FIELD);
+  await settled(page);
   return sample;
 }
 

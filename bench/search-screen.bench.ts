@@ -56,7 +56,19 @@ function changedProducts(round: number): Record<string, unknown>[] {
   });
 }
 
-/** A round: the stored index dropped, the page reloaded, the cashier signed in again, and the searches (when asked) until the build has ended. */
+/** The page's line that the index build has ended, once it is written. */
+const builtLine = async (page: Page) => (await watchedLines(page)).find((l) => BUILT.test(l.text));
+
+async function buildEnd(page: Page): Promise<{ at: number; text: string }> {
+  const started = Date.now();
+  for (let end = await builtLine(page); ; end = await builtLine(page)) {
+    if (end) return end;
+    if (Date.now() - started > 600_000) throw new Error('The index build did not end');
+    await page.waitForTimeout(100);
+  }
+}
+
+/** A round: the page reloaded, the cashier signed in again, and the searches (when asked) until the build the download starts has ended. */
 async function round(context: Context, searching: boolean): Promise<number[]> {
   const { page } = context;
   await page.reload();
@@ -66,19 +78,14 @@ async function round(context: Context, searching: boolean): Promise<number[]> {
   await signInCashier(page, { waitForCycle: false });
   await openTab(page, 'Buscar');
   const ready = await pageNow(page);
-  const built = async () => (await watchedLines(page)).find((l) => BUILT.test(l.text));
   const samples: FrameSample[] = [];
   if (searching) {
-    while (!(await built())) {
+    while (!(await builtLine(page))) {
       samples.push(await typedSearch(page, searchMix[context.next++ % searchMix.length] ?? 'a'));
       await page.waitForTimeout(300);
     }
   }
-  let end = await built();
-  for (const started = Date.now(); !end; end = await built()) {
-    if (Date.now() - started > 600_000) throw new Error('The index build did not end');
-    await page.waitForTimeout(100);
-  }
+  const end = await buildEnd(page);
   const ms = Number(BUILT.exec(end.text)?.[2]);
   console.log(`[bench] ${context.count} products, ${searching ? `${samples.length} searches` : 'no search'}: build ${ms} ms, from ${(end.at - ms).toFixed(0)} to ${end.at.toFixed(0)}, search tab at ${ready.toFixed(0)}`);
   (searching ? context.withSearches : context.alone).push(ms);
@@ -104,12 +111,8 @@ function duringBuild(count: number, rounds: number): Benchmark<Context> {
       // The search benchmarks' catalogue, as a download leaves it (their folded texts beside).
       await seedAtOnce(page, catalogueStatements(count));
       // The first cycle's download builds the index.
-      const started = Date.now();
       await signInCashier(page);
-      while (!(await watchedLines(page)).some((l) => BUILT.test(l.text))) {
-        if (Date.now() - started > 600_000) throw new Error('The first index build did not end');
-        await page.waitForTimeout(200);
-      }
+      await buildEnd(page);
       return { app, page, closePage: close, count, alone: [], withSearches: [], indexed: [], whole: [], next: 0, round: 1 };
     },
     run: async (context) => {

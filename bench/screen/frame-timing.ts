@@ -3,14 +3,13 @@
 // database worker's requests) as well. Benchmark instrumentation only: added by the benchmark to
 // its own browser profile, never part of the application.
 import type { BrowserContext, Page } from 'playwright';
+import { at } from '../catalogue-run';
 
 export interface FrameSample {
   /** The page's time of the key's event. */
   readonly at: number;
   /** From the key's event to the first animation frame after the last condition held. */
   readonly ms: number;
-  /** From the key's event to the moment the last condition held (the change is in the page). */
-  readonly heldMs: number;
   /** Messages posted to workers meanwhile. */
   readonly messages: number;
 }
@@ -26,14 +25,13 @@ type BenchWindow = {
 const initScript = `
 (() => {
   window.__benchMessages = 0;
-  // Console lines holding a watched text, with the page's time they were written at.
+  // The search index's console lines, with the page's time they were written at.
   window.__benchWatched = [];
-  window.__benchNeedles = ['[BUSQUEDA]'];
   for (const level of ['log', 'info', 'warn']) {
     const write = console[level];
     console[level] = function (...args) {
       const text = args.map(String).join(' ');
-      if (window.__benchNeedles.some((n) => text.includes(n))) window.__benchWatched.push({ at: performance.now(), text });
+      if (text.includes('[BUSQUEDA]')) window.__benchWatched.push({ at: performance.now(), text });
       return write.apply(this, args);
     };
   }
@@ -59,8 +57,7 @@ const initScript = `
         document.removeEventListener('keydown', onKey, true);
         document.removeEventListener('beforeinput', onInput, true);
         const from = started;
-        const held = performance.now() - from;
-        requestAnimationFrame(() => resolve({ at: from, ms: performance.now() - from, heldMs: held, messages: window.__benchMessages - messages }));
+        requestAnimationFrame(() => resolve({ at: from, ms: performance.now() - from, messages: window.__benchMessages - messages }));
       };
       let keyAt = -Infinity;
       const begin = (at) => {
@@ -101,11 +98,6 @@ export function armedSample(page: Page): Promise<FrameSample> {
   return page.evaluate(() => (window as unknown as BenchWindow).__benchDone!);
 }
 
-/** From now on, console lines holding `needle` are kept with the page's time (the search index's lines always are). */
-export async function watchConsole(page: Page, needle: string): Promise<void> {
-  await page.evaluate((needle) => (window as unknown as { __benchNeedles: string[] }).__benchNeedles.push(needle), needle);
-}
-
 /** The watched console lines so far, with the page's time (performance.now) of each. */
 export function watchedLines(page: Page): Promise<{ at: number; text: string }[]> {
   return page.evaluate(() => (window as unknown as { __benchWatched: { at: number; text: string }[] }).__benchWatched);
@@ -116,15 +108,7 @@ export function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-/** Messages sent to workers so far. */
-export function workerMessages(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as BenchWindow).__benchMessages);
-}
-
-const quantile = (sorted: readonly number[], f: number) => sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(f * sorted.length) - 1))] ?? 0;
-
 /** "p50 X ms, p95 Y ms" of some samples. */
 export function spread(samples: readonly number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return `p50 ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms`;
+  return `p50 ${at(samples, 0.5).toFixed(1)} ms, p95 ${at(samples, 0.95).toFixed(1)} ms`;
 }

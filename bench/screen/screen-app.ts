@@ -12,7 +12,7 @@ import { ErpStandIn } from '../../test/stand-ins/erp-server';
 import { buildDevShell } from '../../test/browser/dev-build';
 import { instrumentPage } from './frame-timing';
 
-export const tablet = { width: 1024, height: 768 } as const;
+const tablet = { width: 1024, height: 768 } as const;
 
 export interface ScreenApp {
   readonly host: RunningHost;
@@ -72,7 +72,7 @@ export async function startScreenApp(): Promise<ScreenApp> {
 }
 
 /** Signs the sample cashier in and (unless told not to) waits for the first cycle after it to end. */
-export async function signInCashier(page: Page, options: { readonly waitForCycle?: boolean; readonly remember?: boolean } = {}): Promise<void> {
+export async function signInCashier(page: Page, options: { readonly waitForCycle?: boolean } = {}): Promise<void> {
   let cycles = 0;
   page.on('console', (message) => {
     if (message.text().includes('[SYNC SERVICE] Finalizando ciclo de syncAll')) cycles += 1;
@@ -81,8 +81,6 @@ export async function signInCashier(page: Page, options: { readonly waitForCycle
   await page.getByRole('button', { name: 'Conectar !' }).click();
   await page.getByRole('textbox', { name: 'Id o Correo electrónico' }).fill('cajero');
   await page.getByRole('textbox', { name: 'Clave de acceso' }).fill('cajero1');
-  const remember = page.getByRole('checkbox', { name: 'Recordar mis datos' });
-  if (options.remember && !(await remember.isChecked())) await remember.check();
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await page.getByRole('tab', { name: 'Carrito' }).waitFor({ timeout: 60_000 });
   if (options.waitForCycle !== false) await until(() => cycles > 0, 120_000, 'the first cycle after the sign-in');

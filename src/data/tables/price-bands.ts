@@ -38,7 +38,7 @@ export interface BandQuery {
   readonly list: LinePrice;
 }
 
-// Lines per statement: two parameters each, well under SQLite's bound on parameters.
+// Lines per statement: three parameters each, well under SQLite's bound on parameters.
 const BAND_CHUNK = 400;
 
 /**

@@ -77,9 +77,10 @@ export class CartLinePrices<P extends CartProduct> {
         return;
       }
       // The same text keeps the same object, so a line drawn from it is not drawn again.
-      const same = old !== undefined && old.depends === depends && old.price.precio === price.precio && old.price.descuento === price.descuento;
-      next.set(code, same ? old : { depends, price: old && old.price.precio === price.precio && old.price.descuento === price.descuento ? old.price : price });
-      changed ||= !same;
+      const sameText = old !== undefined && old.price.precio === price.precio && old.price.descuento === price.descuento;
+      const entry = sameText && old.depends === depends ? old : { depends, price: sameText ? old.price : price };
+      next.set(code, entry);
+      changed ||= entry !== old;
     });
     if (changed) this.#entries.set(next);
   }
