@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SLICE_TARGET_MS, SliceSize, SliceTarget } from './build-slices';
+import { IDLE_SLICE_TARGET_MS, MOST_QUIET_WAIT_MS, QUIET_MS, SEARCH_SLICE_TARGET_MS, SLICE_TARGET_MS, SliceSize, SliceTarget, othersFirst } from './build-slices';
 
 test('the build keeps to short requests for a while after anything else used the database, long ones otherwise', () => {
   const connection = { calls: 0 };
@@ -50,4 +50,32 @@ test('a request is sized for its target by the last one\'s pace, growing at most
   const idle = new SliceSize({ first: 1000, least: 500, most: 3000 });
   idle.aim(IDLE_SLICE_TARGET_MS);
   expect(idle.rows).toBe(3000);
+});
+
+test.each([
+  ['nothing else since its last request', 0, [0], 0],
+  ['others, idle for long', 1, [-1000], 0],
+  ['another statement just answered', 1, [0], QUIET_MS],
+  ['a chain of reads, then a pause', 3, [Infinity, 4, Infinity, 30], 30 + QUIET_MS],
+  ['never idle', 50, Array<number>(100).fill(Infinity), MOST_QUIET_WAIT_MS],
+])('the build waits for a pause in the other statements: %s', async (_, others, idleTimes, waited) => {
+  // Each element: when the database was last idle, seen at one look; the last holds from then on.
+  let now = 0;
+  let look = 0;
+  const connection = {
+    calls: 10 + others,
+    get idleSince() {
+      return idleTimes[Math.min(look, idleTimes.length - 1)] ?? -Infinity;
+    },
+  };
+  await othersFirst(
+    connection,
+    10,
+    () => now,
+    async (ms) => {
+      now += ms;
+      look++;
+    },
+  );
+  expect(now).toBe(waited);
 });

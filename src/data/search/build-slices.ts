@@ -13,6 +13,31 @@ export const SEARCH_SLICE_TARGET_MS = 40;
 export const IDLE_SLICE_TARGET_MS = 1000;
 /** How long after another statement the build keeps to short requests. */
 const BUSY_FOR_MS = 3000;
+/** While others use the database, how long it must have been idle before the build's next request. */
+export const QUIET_MS = 10;
+/** The longest the build waits for such a pause, however busy the database. */
+export const MOST_QUIET_WAIT_MS = 250;
+
+/**
+ * When anything else began a statement since the build's last request (`calls` was then
+ * `callsAfter`), waits until the database has been idle QUIET_MS, at most MOST_QUIET_WAIT_MS. A
+ * search is a chain of reads, each sent when the one before answers: a request of the build
+ * queued between two of them would make each wait for a whole slice.
+ */
+export async function othersFirst(
+  connection: { readonly calls: number; readonly idleSince: number },
+  callsAfter: number,
+  now: () => number = () => performance.now(),
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): Promise<void> {
+  if (connection.calls === callsAfter && connection.idleSince !== Infinity) return;
+  const started = now();
+  for (;;) {
+    const quietFor = now() - connection.idleSince;
+    if (quietFor >= QUIET_MS || now() - started >= MOST_QUIET_WAIT_MS) return;
+    await sleep(QUIET_MS - Math.max(0, quietFor));
+  }
+}
 
 /**
  * The rows of a build's next request of one kind, sized to hold the database about a target. The
@@ -51,6 +76,8 @@ export class SliceSize {
 export class SliceTarget {
   #seen: number;
   #busyUntil = 0;
+  /** The connection's calls when the build's last request ended. */
+  callsAfter: number;
   constructor(
     private readonly connection: { readonly calls: number },
     private readonly now: () => number = () => performance.now(),
@@ -58,6 +85,12 @@ export class SliceTarget {
     private readonly searchedAt: () => number = () => -Infinity,
   ) {
     this.#seen = connection.calls;
+    this.callsAfter = connection.calls;
+  }
+
+  /** Called after each of the build's requests. */
+  ended(): void {
+    this.callsAfter = this.connection.calls;
   }
 
   /** Called before each of the build's requests, each one executor call. */

@@ -27,7 +27,7 @@ const selected = `productos.*, precios.precio, precios.descto, precios.codigo, $
 const joined = 'CROSS JOIN productos ON productos.empresa_id = ? AND productos.producto = o.producto CROSS JOIN precios ON precios.empresa_id = productos.empresa_id AND precios.producto = productos.producto AND precios.codigo = ?';
 const trigramSource = `${T.texto} CROSS JOIN ${T.orden} o ON o.rango = ${T.texto}.rowid`;
 
-interface Part {
+export interface Part {
   readonly sql: string;
   readonly params: SqlValue[];
 }
@@ -68,6 +68,12 @@ function posPart(query: IndexedPosSearch, fresh: string, source: string, rank: s
 
 /** The POS page: priced products of the list in the range (and classes), by name Z to A then code. */
 export async function indexedPosSearch(db: AppDatabase, fresh: string, query: IndexedPosSearch): Promise<SqlRow[]> {
+  const { sql, params } = indexedPosSearchSql(fresh, query);
+  return db.customSelect(sql, params);
+}
+
+/** The POS page's statement, every candidate of it holding `fresh` (on `o.producto`, the product). */
+export function indexedPosSearchSql(fresh: string, query: IndexedPosSearch): Part {
   const { plan } = query;
   let part: Part;
   if (plan.kind === 'trigram') part = posPart(query, fresh, trigramSource, `${T.texto}.rowid`, { sql: `${T.texto} MATCH ?`, params: [plan.match] });
@@ -77,7 +83,7 @@ export async function indexedPosSearch(db: AppDatabase, fresh: string, query: In
     const rest = posPart(query, fresh, `${T.orden} o`, 'o.rango', { sql: `o.rango > (SELECT hasta FROM ${T.cortaHasta} WHERE clave = ?)`, params: [plan.key] });
     part = { sql: `SELECT * FROM (${listed.sql}) UNION ALL SELECT * FROM (${rest.sql}) LIMIT ?`, params: [...listed.params, ...rest.params, query.limit] };
   } else part = posPart(query, fresh, `${T.orden} o`, 'o.rango', { sql: '1', params: [] });
-  return db.customSelect(part.sql, part.params);
+  return part;
 }
 
 /** Field sales: priced products of the list that are services or in stock, by code, all of them. */

@@ -5,7 +5,7 @@ import { fieldSalesProductSearch, posProductSearch, type PosProductSearchQuery, 
 import type { Producto } from '@/data/tables/products';
 import { foldText } from '@/platform/sqlite/text-fold';
 import { shortKeys } from './short-keys';
-import { dropProductSearchIndex, prepareProductSearchIndex, productSearchIndex, productSearchIndexBuilt } from './product-search-index';
+import { ProductSearchIndex, dropProductSearchIndex, prepareProductSearchIndex, productSearchIndex, productSearchIndexBuilt } from './product-search-index';
 
 // A generated catalogue: names with accents and ñ, brands, bar codes, factory codes, two price
 // lists (some products unpriced or at 0 in one) and two warehouses.
@@ -249,8 +249,16 @@ describe('while the index builds', () => {
     { searchText: 'agua', clases: ['C2'] },
   ];
 
-  test("the POS page at every step of the build is the query's, first and next page, products written meanwhile included", async () => {
+  test.each([
+    ['a first build', false],
+    ['a rebuild after a download that renamed many products', true],
+  ])("the POS page at every step of %s is the query's, first and next page, products written meanwhile included", async (_, rebuild) => {
     const index = productSearchIndex(db)!;
+    if (rebuild) {
+      await productSearchIndexBuilt(db, 'A');
+      // More products than are caught up one by one: the download's preparation builds the index anew.
+      await db.productos.upsertAll(Array.from({ length: 1200 }, (_, i) => ({ ...generated('A', i * 2 + 1, false), descripcion: `${words[(i * 7) % words.length]} renombrado ${i}` })));
+    }
     // Many small requests, so the searches fall between many of them.
     index.sliceRows = { orden: { first: 150, least: 100, most: 150 }, texts: { first: 150, least: 100, most: 300 } };
     // Few, so the scan past them answers too.
@@ -260,7 +268,7 @@ describe('while the index builds', () => {
     const answered: Promise<{ query: PosProductSearchQuery; rows: string[]; path: string }>[] = [];
     const during = (query: PosProductSearchQuery) =>
       (writes ?? Promise.resolve()).then(async () => {
-        const path = await index.use('A', () => Promise.resolve('index'), () => true, () => Promise.resolve('build'));
+        const path = await index.use('A', () => Promise.resolve('index'), () => true, (_, during) => Promise.resolve(during.previous ? 'previous' : 'ranks'));
         return { query, rows: codes(await posProductSearch(db, query)), path: path ?? 'plain' };
       });
     const build = prepareProductSearchIndex(db, 'A', () => {
@@ -294,10 +302,19 @@ describe('while the index builds', () => {
     });
     await build;
     const results = await Promise.all(answered);
-    expect(results.filter((r) => r.path === 'build').length).toBeGreaterThan(cases.length * 3);
+    // A rebuild's searches all read the previous index (or the new one, once it is ready), none of them SQL alone.
+    if (rebuild) expect(results.filter((r) => r.path === 'plain')).toEqual([]);
+    expect(results.filter((r) => r.path === (rebuild ? 'previous' : 'ranks')).length).toBeGreaterThan(cases.length * 3);
     for (const { query, rows } of results) {
       const { searchText, after, priceRange, clases } = query;
       expect({ searchText, after, priceRange, clases, rows }).toEqual({ searchText, after, priceRange, clases, rows: await reference(db, 'plegar_texto', query) });
+    }
+    // The new index is in place, caught up to the writes made during its build, and nothing of the build is left.
+    await expectIndexAnswers('A');
+    expect(await db.customSelect("SELECT name FROM sqlite_master WHERE name LIKE 'busqueda_productos%nuevo%' OR name IN ('busqueda_productos_rangos', 'busqueda_productos_cuentas')")).toEqual([]);
+    for (const c of cases) {
+      const query: PosProductSearchQuery = { ...base, ...c };
+      expect({ ...c, rows: codes(await posProductSearch(db, query)) }).toEqual({ ...c, rows: await reference(db, 'plegar_texto', query) });
     }
   }, 60_000);
 });
@@ -377,6 +394,16 @@ describe('lifecycle', () => {
     await productSearchIndexBuilt(db, 'A');
     await db.precios.insertOnConflictUpdate(aPrice({ empresaId: 'A', producto: 'Q1', precio: 2 }));
     expect(codes(await posProductSearch(db, { ...query, empresaId: 'A' }))).toEqual(await reference(db, 'plegar_texto', { ...query, empresaId: 'A' }));
+  });
+
+  test("a build the last session left unfinished is dropped, the index it was replacing kept", async () => {
+    await productSearchIndexBuilt(db, 'A');
+    await db.customStatement('CREATE TABLE busqueda_productos_orden_nuevo (rango INTEGER PRIMARY KEY)');
+    await db.customStatement('CREATE TABLE busqueda_productos_pendiente_nuevo (producto TEXT PRIMARY KEY) WITHOUT ROWID');
+    await db.customStatement('CREATE TRIGGER busqueda_productos_alta_nuevo AFTER INSERT ON productos BEGIN INSERT INTO busqueda_productos_pendiente_nuevo VALUES (NEW.producto); END');
+    const next = new ProductSearchIndex(db);
+    expect(await next.use('A', () => Promise.resolve('index'), () => false)).toBe('index');
+    expect(await db.customSelect("SELECT name FROM sqlite_master WHERE name LIKE '%nuevo%'")).toEqual([]);
   });
 
   test('many products inserted at one place are spaced anew, and the rows stay right', async () => {

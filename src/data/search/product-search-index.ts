@@ -9,6 +9,9 @@
 //   by the build in the same pass as the rest, so a string it does not know is in no product;
 // - `pendiente`: the products written since the index last caught up, filled by triggers on
 //   `productos` inside the writer's own transaction, so no write can leave the index stale.
+// A build writes tables of its own beside these and swaps them in at its end: a rebuild (after a
+// download that changed more products than are caught up one by one) leaves the previous index
+// answering meanwhile, the written products looked up directly.
 // It is built as the last step of a catalogue download that wrote products, at start-up for a
 // company with products and no index, and otherwise on first use, without holding the database
 // for long (slices sized to about 40 ms while someone searches, 250 ms while anything else uses
@@ -23,8 +26,8 @@ import { FIRST_RANKS_SQL_FUNCTION, KEY_BREAK, ROW_BREAK } from '@/platform/sqlit
 import { foldText } from '@/platform/sqlite/text-fold';
 import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
-import type { BuildProgress } from './building-product-search';
-import { SliceSize, SliceTarget } from './build-slices';
+import type { BuildProgress, DuringBuild } from './building-product-search';
+import { IDLE_SLICE_TARGET_MS, SliceSize, SliceTarget, othersFirst } from './build-slices';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -39,14 +42,27 @@ export const INDEX_TABLES = {
   cuentas: 'busqueda_productos_cuentas',
   tramo: 'busqueda_productos_tramo',
 } as const;
+/** A build's own tables, renamed to those of the index at its end. */
+export const BUILD_TABLES = {
+  orden: `${INDEX_TABLES.orden}_nuevo`,
+  texto: `${INDEX_TABLES.texto}_nuevo`,
+  corta: `${INDEX_TABLES.corta}_nuevo`,
+  cortaHasta: `${INDEX_TABLES.cortaHasta}_nuevo`,
+  pendiente: `${INDEX_TABLES.pendiente}_nuevo`,
+} as const;
 /**
  * `listo` of a complete index. An earlier build's 1 lacks the short strings, and its 2 keeps the
  * trigram table in smaller pages with column sizes: either is built again.
  */
 const READY = 3;
 const T = INDEX_TABLES;
+const B = BUILD_TABLES;
 const BUILD_ONLY: readonly string[] = [T.rangos, T.cuentas, T.tramo];
+const SWAPPED = ['orden', 'texto', 'corta', 'cortaHasta', 'pendiente'] as const;
 const triggers = ['busqueda_productos_alta', 'busqueda_productos_cambio', 'busqueda_productos_baja'] as const;
+const buildTriggers = triggers.map((t) => `${t}_nuevo`);
+/** The tables of the index a build replaces, renamed so until they are dropped. */
+const REPLACED = Object.fromEntries(SWAPPED.map((t) => [t, `${T[t]}_viejo`])) as Record<(typeof SWAPPED)[number], string>;
 
 /** The searched columns of `productos`, in the order of their folded copies. */
 export const SEARCHED_COLUMNS = ['producto', 'descripcion', 'marca', 'codbarra', 'codfabrica', 'conteo'] as const;
@@ -85,27 +101,37 @@ const inCompany = `(SELECT empresa_id FROM ${T.estado})`;
 const changedSearchedColumn = ['empresa_id', ...SEARCHED_COLUMNS].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
 // Written without a conflict clause: the writer's own (an upsert's) would override one in here.
-function noteSql(row: 'NEW' | 'OLD', condition = '1'): string {
-  return `INSERT INTO ${T.pendiente} SELECT ${row}.producto WHERE ${condition} AND NOT EXISTS (SELECT 1 FROM ${T.pendiente} WHERE producto = ${row}.producto)`;
+function noteSql(pendiente: string, row: 'NEW' | 'OLD', condition = '1'): string {
+  return `INSERT INTO ${pendiente} SELECT ${row}.producto WHERE ${condition} AND NOT EXISTS (SELECT 1 FROM ${pendiente} WHERE producto = ${row}.producto)`;
 }
 
-const createSql = [
-  `CREATE TABLE ${T.estado} (id INTEGER PRIMARY KEY CHECK (id = 1), empresa_id TEXT NOT NULL, listo INTEGER NOT NULL)`,
-  // Its two indexes come once it is filled: one sort beats growing them row by row.
-  `CREATE TABLE ${T.orden} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL, ${FOLDED_COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(', ')})`,
-  `CREATE TABLE ${T.corta} (clave TEXT NOT NULL, rango INTEGER NOT NULL, PRIMARY KEY (clave, rango)) WITHOUT ROWID`,
-  `CREATE TABLE ${T.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER) WITHOUT ROWID`,
+/** The triggers `names` noting every written product of the company in `pendiente`. */
+function triggerSql(names: readonly string[], pendiente: string): string[] {
+  return [
+    `CREATE TRIGGER ${names[0]} AFTER INSERT ON productos WHEN NEW.empresa_id = ${inCompany} BEGIN ${noteSql(pendiente, 'NEW')}; END`,
+    `CREATE TRIGGER ${names[1]} AFTER UPDATE ON productos WHEN ${changedSearchedColumn} BEGIN ` +
+      `${noteSql(pendiente, 'OLD', `OLD.empresa_id = ${inCompany}`)}; ${noteSql(pendiente, 'NEW', `NEW.empresa_id = ${inCompany}`)}; END`,
+    `CREATE TRIGGER ${names[2]} AFTER DELETE ON productos WHEN OLD.empresa_id = ${inCompany} BEGIN ${noteSql(pendiente, 'OLD')}; END`,
+  ];
+}
+
+const estadoSql = `CREATE TABLE ${T.estado} (id INTEGER PRIMARY KEY CHECK (id = 1), empresa_id TEXT NOT NULL, listo INTEGER NOT NULL)`;
+/** A build's tables, and its triggers noting what is written from its ranking on. */
+const createBuildSql = [
+  `CREATE TABLE ${B.orden} (rango INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL, ${FOLDED_COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(', ')})`,
+  `CREATE TABLE ${B.corta} (clave TEXT NOT NULL, rango INTEGER NOT NULL, PRIMARY KEY (clave, rango)) WITHOUT ROWID`,
+  `CREATE TABLE ${B.cortaHasta} (clave TEXT PRIMARY KEY, hasta INTEGER) WITHOUT ROWID`,
   // `n`, the place in the searches' order, is the row id the sorted insert gives each row.
   `CREATE TABLE ${T.rangos} (n INTEGER PRIMARY KEY, producto TEXT NOT NULL, descripcion TEXT NOT NULL)`,
   `CREATE TABLE ${T.cuentas} (clave TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
   `CREATE TABLE ${T.tramo} (clave TEXT NOT NULL, rango INTEGER NOT NULL)`,
-  `CREATE TABLE ${T.pendiente} (producto TEXT PRIMARY KEY) WITHOUT ROWID`,
-  `CREATE TRIGGER ${triggers[0]} AFTER INSERT ON productos WHEN NEW.empresa_id = ${inCompany} BEGIN ${noteSql('NEW')}; END`,
-  `CREATE TRIGGER ${triggers[1]} AFTER UPDATE ON productos WHEN ${changedSearchedColumn} BEGIN ` +
-    `${noteSql('OLD', `OLD.empresa_id = ${inCompany}`)}; ${noteSql('NEW', `NEW.empresa_id = ${inCompany}`)}; END`,
-  `CREATE TRIGGER ${triggers[2]} AFTER DELETE ON productos WHEN OLD.empresa_id = ${inCompany} BEGIN ${noteSql('OLD')}; END`,
+  `CREATE TABLE ${B.pendiente} (producto TEXT PRIMARY KEY) WITHOUT ROWID`,
+  ...triggerSql(buildTriggers, B.pendiente),
 ];
-const dropSql = [...triggers.map((t) => `DROP TRIGGER IF EXISTS ${t}`), ...Object.values(T).map((t) => `DROP TABLE IF EXISTS ${t}`)];
+const dropTriggersSql = [...triggers, ...buildTriggers].map((t) => `DROP TRIGGER IF EXISTS ${t}`);
+/** What a build leaves until its end; an earlier session's unfinished build, when it is found. */
+const dropBuildSql = [...buildTriggers.map((t) => `DROP TRIGGER IF EXISTS ${t}`), ...[...Object.values(B), ...BUILD_ONLY, ...Object.values(REPLACED)].map((t) => `DROP TABLE IF EXISTS ${t}`)];
+const dropSql = [...dropTriggersSql, ...[...Object.values(T), ...Object.values(B), ...Object.values(REPLACED)].map((t) => `DROP TABLE IF EXISTS ${t}`)];
 
 type State =
   | { readonly kind: 'unknown' }
@@ -114,10 +140,13 @@ type State =
   | { readonly kind: 'off' };
 
 /**
- * A build's ranks as far as searches may read them: none before its ranking is committed nor once
- * its last step may begin, which drops the ranking; `searches` are those reading them now.
+ * What searches may read while a build runs. With `previous`, the index it replaces, which stays
+ * until the new one is swapped in. Otherwise the build's ranks: none before its ranking is
+ * committed nor once its last step may begin, which drops the ranking; `searches` are those
+ * reading them now.
  */
 interface Searchable {
+  previous: boolean;
   ranks: BuildProgress | undefined;
   searches: Set<Promise<unknown>>;
 }
@@ -206,7 +235,7 @@ export class ProductSearchIndex {
     empresaId: string,
     search: (db: AppDatabase, fresh: string) => Promise<T>,
     complete: (result: T) => boolean,
-    duringBuild?: (db: AppDatabase, progress: BuildProgress) => Promise<T>,
+    duringBuild?: (db: AppDatabase, during: DuringBuild) => Promise<T>,
   ): Promise<T | undefined> {
     this.#searchedAt = performance.now();
     return this.#inTurn(() => this.#use(empresaId, search, complete, duringBuild));
@@ -225,7 +254,7 @@ export class ProductSearchIndex {
     empresaId: string,
     search: (db: AppDatabase, fresh: string) => Promise<T>,
     complete: (result: T) => boolean,
-    duringBuild: ((db: AppDatabase, progress: BuildProgress) => Promise<T>) | undefined,
+    duringBuild: ((db: AppDatabase, during: DuringBuild) => Promise<T>) | undefined,
   ): Promise<T | undefined> {
     await (this.#restoring ??= this.#restore());
     const state = this.#state;
@@ -233,8 +262,8 @@ export class ProductSearchIndex {
     if (state.kind !== 'ready' || state.empresaId !== empresaId) {
       // Its own build under way: no count, which would wait behind a slice of that build.
       const ownBuild = state.kind === 'building' && state.empresaId === empresaId;
-      if (ownBuild && duringBuild && state.progress.ranks) return this.#searchBuilding(state.progress, state.progress.ranks, duringBuild);
-      if (!ownBuild && (await this.#worthIndexing(empresaId))) this.#start(empresaId);
+      if (ownBuild) return duringBuild && this.#searchBuilding(state.progress, duringBuild);
+      if (await this.#worthIndexing(empresaId)) this.#start(empresaId);
       return undefined;
     }
     for (let attempt = 0; attempt < 3; attempt++) {
@@ -258,14 +287,21 @@ export class ProductSearchIndex {
         break;
       }
     }
-    this.#state = { kind: 'unknown' };
-    this.#start(empresaId);
-    return undefined;
+    // Built anew beside the index, which answers meanwhile.
+    this.#start(empresaId, true);
+    const rebuilding = this.#state;
+    return rebuilding.kind === 'building' && duringBuild ? this.#searchBuilding(rebuilding.progress, duringBuild) : undefined;
   }
 
-  /** Read while the build's last step waits for it; a fault leaves the search to SQL alone. */
-  async #searchBuilding<T>(progress: Searchable, ranks: BuildProgress, search: (db: AppDatabase, progress: BuildProgress) => Promise<T>): Promise<T | undefined> {
-    const running = search(this.db, { ...ranks });
+  /**
+   * A search while the build runs: over the previous index, or over the build's ranks, read while
+   * the build's last step waits for it. None before the ranks are there; a fault leaves the search
+   * to SQL alone.
+   */
+  async #searchBuilding<T>(progress: Searchable, search: (db: AppDatabase, during: DuringBuild) => Promise<T>): Promise<T | undefined> {
+    const { ranks } = progress;
+    if (!progress.previous && !ranks) return undefined;
+    const running = search(this.db, progress.previous || !ranks ? { previous: true } : { previous: false, ranks: { ...ranks } });
     progress.searches.add(running);
     try {
       return await running;
@@ -309,7 +345,9 @@ export class ProductSearchIndex {
             if (!(error instanceof RenumberNeeded)) throw error;
           }
         }
-        this.#state = { kind: 'unknown' };
+        this.#progress = onProgress;
+        this.#start(empresaId, true);
+        return true;
       } else {
         // Counted afresh: the download may have just brought what the last count did not see.
         this.#smallSince.delete(empresaId);
@@ -354,7 +392,7 @@ export class ProductSearchIndex {
    * per level of merging during the build, and a search reads one list per term.
    */
   async #mergeText(goOn: () => void): Promise<void> {
-    const [row] = await this.db.customSelect(`SELECT count(*) AS n FROM ${T.texto}_data`);
+    const [row] = await this.db.customSelect(`SELECT count(*) AS n FROM ${B.texto}_data`);
     const target = new SliceTarget(this.db.connection, undefined, () => this.#searchedAt);
     const total = Number(row?.n ?? 0);
     const pages = new SliceSize(MERGE_PAGES);
@@ -362,11 +400,14 @@ export class ProductSearchIndex {
     // done (a request past the end does nothing).
     for (let written = 0; written <= total; ) {
       goOn();
-      pages.aim(target.next());
+      const targetMs = target.next();
+      if (targetMs < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
+      pages.aim(targetMs);
       written += pages.rows;
       const started = performance.now();
       // A negative count merges every segment, whatever its level, continuing a merge under way.
-      await this.db.many([{ sql: `INSERT INTO ${T.texto} (${T.texto}, rank) VALUES ('merge', ?)`, params: [-pages.rows] }], { relaxedDurability: true });
+      await this.db.many([{ sql: `INSERT INTO ${B.texto} (${B.texto}, rank) VALUES ('merge', ?)`, params: [-pages.rows] }], { relaxedDurability: true });
+      target.ended();
       this.#progress?.();
       pages.took(performance.now() - started);
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -385,6 +426,14 @@ export class ProductSearchIndex {
   /** An index stored by an earlier session is used as it stands when its tables and triggers are all there. */
   async #restore(): Promise<void> {
     try {
+      // A build the last session left unfinished is of no use, and its triggers would go on noting every write.
+      const unfinished = [...Object.values(B), ...BUILD_ONLY, ...Object.values(REPLACED), ...buildTriggers];
+      const [left] = await this.db.customSelect(`SELECT count(*) AS n FROM sqlite_master WHERE name IN (${unfinished.map(() => '?').join(', ')})`, unfinished);
+      if (Number(left?.n) > 0) {
+        await this.db.transaction(async (tx) => {
+          for (const sql of dropBuildSql) await tx.customStatement(sql);
+        });
+      }
       const names = [...Object.values(T).filter((t) => !BUILD_ONLY.includes(t)), ...triggers];
       const rows = await this.db.customSelect(`SELECT count(*) AS n FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, names);
       if (Number(rows[0]?.n) !== names.length) return;
@@ -395,13 +444,14 @@ export class ProductSearchIndex {
     }
   }
 
-  #start(empresaId: string): void {
+  /** Starts a build; with `previous`, beside the company's ready index, which answers until the end. */
+  #start(empresaId: string, previous = false): void {
     if (this.#state.kind === 'building') {
       if (this.#state.empresaId !== empresaId) this.#wanted = empresaId;
       return;
     }
     if (this.#state.kind === 'off') return;
-    const progress: Searchable = { ranks: undefined, searches: new Set() };
+    const progress: Searchable = { previous: previous && this.#state.kind === 'ready' && this.#state.empresaId === empresaId, ranks: undefined, searches: new Set() };
     const done = this.#build(empresaId, this.#generation, progress).finally(() => (this.#progress = undefined)).then(
       () => {
         this.#state = { kind: 'ready', empresaId };
@@ -435,10 +485,20 @@ export class ProductSearchIndex {
     const goOn = () => {
       if (generation !== this.#generation) throw new BuildCancelled();
     };
+    // The index that is replaced keeps its indexes' names until it is dropped: the new ones take the others.
+    const taken = new Set((await this.db.customSelect(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?`, [T.orden])).map((row) => String(row.name)));
+    const indexName = (name: string) => (taken.has(name) ? `${name}_b` : name);
     await this.db.transaction(async (tx) => {
-      for (const sql of [...dropSql, ...createSql]) await tx.customStatement(sql);
-      for (const sql of await searchTextTableSql(tx, T.texto)) await tx.customStatement(sql.sql, sql.params);
-      await tx.customStatement(`INSERT INTO ${T.estado} VALUES (1, ?, 0)`, [empresaId]);
+      if (progress.previous) for (const sql of dropBuildSql) await tx.customStatement(sql);
+      else {
+        for (const sql of dropSql) await tx.customStatement(sql);
+        await tx.customStatement(estadoSql);
+        await tx.customStatement(`INSERT INTO ${T.estado} VALUES (1, ?, 0)`, [empresaId]);
+      }
+      for (const sql of createBuildSql) await tx.customStatement(sql);
+      // In the searches' order, which is the order the slices copy the ranks in: each row goes at its end.
+      await tx.customStatement(`CREATE INDEX ${indexName(`${T.orden}_nombre`)} ON ${B.orden} (descripcion DESC, producto)`);
+      for (const sql of await searchTextTableSql(tx, B.texto)) await tx.customStatement(sql.sql, sql.params);
       // A sorted insert numbers the rows by itself, at half the cost of a window function.
       await tx.customStatement(
         `INSERT INTO ${T.rangos} (producto, descripcion) SELECT producto, descripcion FROM productos WHERE empresa_id = ? ORDER BY descripcion DESC, producto ASC`,
@@ -461,6 +521,7 @@ export class ProductSearchIndex {
     while (indexed <= last) {
       goOn();
       const targetMs = target.next();
+      if (targetMs < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
       rows.aim(targetMs);
       texts.aim(targetMs);
       const started = performance.now();
@@ -469,15 +530,17 @@ export class ProductSearchIndex {
       if (copied <= last && (copied - indexed) / RANK_GAP < texts.rows) {
         const high = Math.min(last, copied + (rows.rows - 1) * RANK_GAP);
         await this.db.many([ordenSliceSql(empresaId, copied, high), ...shortKeySliceSql(copied, high)], { relaxedDurability: true });
+        target.ended();
         copied = high + RANK_GAP;
         progress.ranks = { rankGap: RANK_GAP, copied, indexed, walked: this.walkedRanks };
         rows.took(performance.now() - started);
       } else {
         const high = Math.min(copied - RANK_GAP, indexed + (texts.rows - 1) * RANK_GAP);
         await this.db.many(
-          [{ sql: `INSERT INTO ${T.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${T.orden} WHERE rango BETWEEN ? AND ?`, params: [indexed, high] }],
+          [{ sql: `INSERT INTO ${B.texto} (rowid, ${folded}) SELECT rango, ${folded} FROM ${B.orden} WHERE rango BETWEEN ? AND ?`, params: [indexed, high] }],
           { relaxedDurability: true },
         );
+        target.ended();
         indexed = high + RANK_GAP;
         progress.ranks = { rankGap: RANK_GAP, copied, indexed, walked: this.walkedRanks };
         texts.took(performance.now() - started);
@@ -486,26 +549,51 @@ export class ProductSearchIndex {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await this.#mergeText(goOn);
-    goOn();
-    // The last step drops the ranking: no search may still be reading it.
-    progress.ranks = undefined;
-    await Promise.allSettled([...progress.searches]);
-    await this.db.transaction(async (tx) => {
-      await tx.customStatement(`DROP TABLE ${T.rangos}`);
+    // The last steps, each a request of its own, so that a search waits for one of them at most.
+    const step = async (work: (tx: AppDatabase) => Promise<void>) => {
+      goOn();
+      if (target.next() < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
+      await this.db.transaction(work);
+      target.ended();
+      this.#progress?.();
+    };
+    await step(async (tx) => {
       // Later writes (a catch-up's few products) merge their small segments as usual again.
-      for (const sql of searchTextMergeSql(T.texto, 'usual')) await tx.customStatement(sql.sql, sql.params);
+      for (const sql of searchTextMergeSql(B.texto, 'usual')) await tx.customStatement(sql.sql, sql.params);
       // Each string keeps its first ranks; one seen in more products than those holds them up to a bound.
       await tx.customStatement(
-        `INSERT INTO ${T.cortaHasta} SELECT clave, CASE WHEN n > ${SHORT_KEY_RANKS} THEN ` +
-          `(SELECT c.rango FROM ${T.corta} c WHERE c.clave = k.clave ORDER BY c.rango LIMIT 1 OFFSET ${SHORT_KEY_RANKS - 1}) END FROM ${T.cuentas} k`,
+        `INSERT INTO ${B.cortaHasta} SELECT clave, CASE WHEN n > ${SHORT_KEY_RANKS} THEN ` +
+          `(SELECT c.rango FROM ${B.corta} c WHERE c.clave = k.clave ORDER BY c.rango LIMIT 1 OFFSET ${SHORT_KEY_RANKS - 1}) END FROM ${T.cuentas} k`,
       );
-      await tx.customStatement(`DELETE FROM ${T.corta} WHERE rango > (SELECT hasta FROM ${T.cortaHasta} h WHERE h.clave = ${T.corta}.clave)`);
+      await tx.customStatement(`DELETE FROM ${B.corta} WHERE rango > (SELECT hasta FROM ${B.cortaHasta} h WHERE h.clave = ${B.corta}.clave)`);
       await tx.customStatement(`DROP TABLE ${T.cuentas}`);
       await tx.customStatement(`DROP TABLE ${T.tramo}`);
-      await tx.customStatement(`CREATE UNIQUE INDEX ${T.orden}_producto ON ${T.orden} (producto)`);
-      await tx.customStatement(`CREATE INDEX ${T.orden}_nombre ON ${T.orden} (descripcion, producto)`);
+    });
+    // One sort beats growing this index row by row, as the ranks come in no order of code.
+    await step((tx) => tx.customStatement(`CREATE UNIQUE INDEX ${indexName(`${T.orden}_producto`)} ON ${B.orden} (producto)`).then(() => undefined));
+    // The swap renames the build's tables: no search may still be reading them. From then on the
+    // searches read the new index as a previous one, its written products looked up directly.
+    progress.ranks = undefined;
+    await Promise.allSettled([...progress.searches]);
+    await step(async (tx) => {
+      // The triggers go while the tables are renamed, and those of the index come back noting
+      // into its own list. Nothing else names these tables, so a rename need not read the whole
+      // schema to rewrite what refers to them: the older rename does not.
+      for (const sql of dropTriggersSql) await tx.customStatement(sql);
+      const present = new Set((await tx.customSelect(`SELECT name FROM sqlite_master WHERE type = 'table'`)).map((row) => String(row.name)));
+      await tx.customStatement('PRAGMA legacy_alter_table = ON');
+      try {
+        for (const table of SWAPPED) if (present.has(T[table])) await tx.customStatement(`ALTER TABLE ${T[table]} RENAME TO ${REPLACED[table]}`);
+        for (const table of SWAPPED) await tx.customStatement(`ALTER TABLE ${B[table]} RENAME TO ${T[table]}`);
+      } finally {
+        await tx.customStatement('PRAGMA legacy_alter_table = OFF');
+      }
+      for (const sql of triggerSql(triggers, T.pendiente)) await tx.customStatement(sql);
       await tx.customStatement(`UPDATE ${T.estado} SET listo = ${READY}`);
     });
+    progress.previous = true;
+    // What is left goes one table at a time: a large one takes a while to drop.
+    for (const table of [T.rangos, ...Object.values(REPLACED)]) await step((tx) => tx.customStatement(`DROP TABLE IF EXISTS ${table}`).then(() => undefined));
     // The screen's benchmark reads this line from the console to time the build.
     logger.info(`[BUSQUEDA] Índice de búsqueda listo: ${last / RANK_GAP} productos en ${Math.round(performance.now() - started)} ms`);
   }
@@ -522,7 +610,7 @@ function ordenSliceSql(empresaId: string, low: number, high: number): { sql: str
   const columns = SEARCHED_COLUMNS.map((c) => `CASE WHEN f.producto IS NULL THEN ${ofProduct(`coalesce(${buildFoldSql(`p.${c}`)}, '')`)} ELSE coalesce(f.${foldedTextColumn(c)}, '') END`);
   return {
     sql:
-      `INSERT INTO ${T.orden} (rango, producto, descripcion, ${folded}) SELECT r.n * ${RANK_GAP}, r.producto, r.descripcion, ${columns.join(', ')} ` +
+      `INSERT INTO ${B.orden} (rango, producto, descripcion, ${folded}) SELECT r.n * ${RANK_GAP}, r.producto, r.descripcion, ${columns.join(', ')} ` +
       `FROM ${T.rangos} r LEFT JOIN ${FOLDED_TEXTS_TABLE} f ON f.empresa_id = ? AND f.producto = r.producto ` +
       `WHERE r.n BETWEEN ? AND ? AND (f.producto IS NOT NULL OR EXISTS ${ofProduct('1')})`,
     params: [...SEARCHED_COLUMNS.map(() => empresaId), empresaId, low / RANK_GAP, high / RANK_GAP, empresaId],
@@ -573,10 +661,10 @@ function shortKeySliceSql(low: number, high: number): { sql: string; params?: Sq
         // The slice's rows cross into JavaScript as one text: one call, not one per row.
         `INSERT INTO ${T.tramo} SELECT k.key, r.value FROM json_each(${FIRST_RANKS_SQL_FUNCTION}(${over}, ` +
         `(SELECT json_group_array(clave) FROM ${T.cuentas} WHERE n >= ${over}), ` +
-        `(SELECT group_concat(${packedRow}, char(${ROW_CODE})) FROM ${T.orden} WHERE rango BETWEEN ? AND ?))) k, json_each(k.value) r`,
+        `(SELECT group_concat(${packedRow}, char(${ROW_CODE})) FROM ${B.orden} WHERE rango BETWEEN ? AND ?))) k, json_each(k.value) r`,
       params: [low, high],
     },
-    { sql: `INSERT INTO ${T.corta} SELECT clave, rango FROM ${T.tramo}` },
+    { sql: `INSERT INTO ${B.corta} SELECT clave, rango FROM ${T.tramo}` },
     { sql: `INSERT INTO ${T.cuentas} SELECT clave, count(*) FROM ${T.tramo} WHERE true GROUP BY clave ON CONFLICT (clave) DO UPDATE SET n = n + excluded.n` },
     { sql: `DELETE FROM ${T.tramo}` },
   ];

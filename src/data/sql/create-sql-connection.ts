@@ -66,6 +66,7 @@ class ConnectionCore {
   #activity = 0;
   #calls = 0;
   #inFlight = 0;
+  #idleSince = -Infinity;
   /** The transaction whose callback is running synchronously right now, if any. */
   #syncOwner: Scope | undefined;
   readonly #stallMs: number;
@@ -161,15 +162,21 @@ class ConnectionCore {
     return this.#calls;
   }
 
+  get idleSince(): number {
+    return this.#idleSince;
+  }
+
   async #direct<T>(call: () => Promise<T>): Promise<T> {
     this.#calls++;
     this.#activity++;
     this.#inFlight++;
+    this.#idleSince = Infinity;
     try {
       return await call();
     } finally {
       this.#inFlight--;
       this.#activity++;
+      if (this.#inFlight === 0) this.#idleSince = performance.now();
     }
   }
 
@@ -270,6 +277,10 @@ class Handle implements SqlConnection {
 
   get calls(): number {
     return this.core.calls;
+  }
+
+  get idleSince(): number {
+    return this.core.idleSince;
   }
 
   get kysely(): Kysely<Record<string, Record<string, unknown>>> {

@@ -12,6 +12,8 @@ export interface SqlConnection {
   /** Executor calls begun so far on the whole connection, every handle's: a long job that counts
    *  its own tells from it whether anything else used the database meanwhile. */
   readonly calls: number;
+  /** When the last executor call of the whole connection ended (performance.now()); Infinity while one runs. */
+  readonly idleSince: number;
   /** One statement, values bound. On the root it waits for any running transaction to end. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** One prepared statement, many parameter rows, one round trip. */

@@ -26,6 +26,9 @@ function recording(connection: SqlConnection): { connection: SqlConnection; stat
     get calls() {
       return inner.calls;
     },
+    get idleSince() {
+      return inner.idleSince;
+    },
     run: (sql, params) => (statements.push(sql), inner.run(sql, params)),
     batch: (sql, rows) => (statements.push(sql), inner.batch(sql, rows)),
     many: (list) => (statements.push(...list.map((s) => s.sql)), inner.many(list)),

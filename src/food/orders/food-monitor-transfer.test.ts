@@ -166,6 +166,9 @@ test('a commit that fails after the monitor accepted is logged with both order n
     get calls() {
       return root.calls;
     },
+    get idleSince() {
+      return root.idleSince;
+    },
     run: (sql, params) => root.run(sql, params),
     batch: (sql, rows) => root.batch(sql, rows),
     many: (statements) => root.many(statements),
