@@ -126,13 +126,17 @@ function useMessageTops(shown: ReadonlyMap<number, ShownMessage>, shownKey: stri
   const [tops, setTops] = useState<ReadonlyMap<number, number>>(() => new Map());
   useLayoutEffect(() => {
     let frame = 0;
+    let task: ReturnType<typeof setTimeout> | undefined;
     const measure = () => {
       frame = 0;
+      task = undefined;
       const next = placeMessages(shown);
       setTops((current) => (sameTops(current, next) ? current : next));
     };
+    // Measured once the frame with the change is drawn, not before it: the screen's own change
+    // (a scanned line) shows first, and the message moves clear of it in the next frame.
     const later = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
+      if (frame === 0 && task === undefined) frame = requestAnimationFrame(() => (task = setTimeout(measure, 0)));
     };
     measure();
     if (shown.size === 0) return undefined;
@@ -147,6 +151,7 @@ function useMessageTops(shown: ReadonlyMap<number, ShownMessage>, shownKey: stri
       window.removeEventListener('resize', later);
       window.removeEventListener('scroll', later, true);
       if (frame !== 0) cancelAnimationFrame(frame);
+      if (task !== undefined) clearTimeout(task);
     };
   }, [shown, shownKey]);
   return tops;
