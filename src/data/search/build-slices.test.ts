@@ -1,5 +1,17 @@
 import { expect, test } from 'vitest';
-import { IDLE_SLICE_TARGET_MS, MOST_QUIET_WAIT_MS, QUIET_MS, SEARCH_SLICE_TARGET_MS, SLICE_TARGET_MS, SliceSize, SliceTarget, othersFirst } from './build-slices';
+import {
+  IDLE_SLICE_TARGET_MS,
+  MOST_MOMENT_WAIT_MS,
+  MOST_QUIET_WAIT_MS,
+  QUIET_MS,
+  SEARCH_SLICE_TARGET_MS,
+  SLICE_TARGET_MS,
+  SliceSize,
+  SliceTarget,
+  betweenSearches,
+  othersFirst,
+  type SearchTimes,
+} from './build-slices';
 
 test('the build keeps to short requests for a while after anything else used the database, long ones otherwise', () => {
   const connection = { calls: 0 };
@@ -75,6 +87,24 @@ test.each([
     async (ms) => {
       now += ms;
       look++;
+    },
+  );
+  expect(now).toBe(waited);
+});
+
+test.each<[string, (now: number) => SearchTimes, number]>([
+  ['no search at all', () => ({ searchedAt: -Infinity, running: 0, answeredAt: -Infinity }), 0],
+  ['a search answered just now', () => ({ searchedAt: -50, running: 0, answeredAt: 0 }), 0],
+  // Answered 400 ms ago, the next one starts at 100 and answers at 130: the step goes then.
+  ['searches every half second', (now) => (now < 100 ? { searchedAt: -430, running: 0, answeredAt: -400 } : now < 130 ? { searchedAt: 100, running: 1, answeredAt: -400 } : { searchedAt: 100, running: 0, answeredAt: 130 }), 130],
+  ['one search that never answers', () => ({ searchedAt: 0, running: 1, answeredAt: -Infinity }), MOST_MOMENT_WAIT_MS],
+])('a step that cannot be split waits for its moment between searches: %s', async (_, times, waited) => {
+  let now = 0;
+  await betweenSearches(
+    () => times(now),
+    () => now,
+    async (ms) => {
+      now += ms;
     },
   );
   expect(now).toBe(waited);

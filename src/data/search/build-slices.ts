@@ -69,6 +69,42 @@ export class SliceSize {
   }
 }
 
+/** A search that answered this recently leaves the longest time before the next one: its typing pause and the next keys. */
+export const JUST_ANSWERED_MS = 100;
+/** Searches that have not come for this long have paused. */
+export const SEARCHES_PAUSED_MS = 1000;
+/** The longest a step that cannot be split waits for its moment. */
+export const MOST_MOMENT_WAIT_MS = 1000;
+
+export interface SearchTimes {
+  /** When the last search began. */
+  readonly searchedAt: number;
+  /** Searches under way now. */
+  readonly running: number;
+  /** When the last search answered. */
+  readonly answeredAt: number;
+}
+
+/**
+ * Before a step of the build that holds the database for long and cannot be split: while the
+ * cashier searches, waits for a search to have just answered, or for the searches to pause, at
+ * most MOST_MOMENT_WAIT_MS.
+ */
+export async function betweenSearches(
+  times: () => SearchTimes,
+  now: () => number = () => performance.now(),
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): Promise<void> {
+  const started = now();
+  for (;;) {
+    const at = now();
+    const { searchedAt, running, answeredAt } = times();
+    if (running === 0 && (at - searchedAt >= SEARCHES_PAUSED_MS || at - answeredAt < JUST_ANSWERED_MS)) return;
+    if (at - started >= MOST_MOMENT_WAIT_MS) return;
+    await sleep(5);
+  }
+}
+
 /**
  * How long the build's next request may hold the database: the long target while only the build
  * uses it, the short one for a while after any other statement ran between two of its requests.

@@ -27,7 +27,7 @@ import { foldText } from '@/platform/sqlite/text-fold';
 import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
 import type { BuildProgress, DuringBuild } from './building-product-search';
-import { IDLE_SLICE_TARGET_MS, SliceSize, SliceTarget, othersFirst } from './build-slices';
+import { IDLE_SLICE_TARGET_MS, SliceSize, SliceTarget, betweenSearches, othersFirst } from './build-slices';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -216,8 +216,10 @@ export class ProductSearchIndex {
    * fills it there) before it scans the rest (a rare text is found quicker so).
    */
   walkedRanks = 2000;
-  /** When a search last came, so that a build under way keeps its requests short. */
+  /** When a search last came, so that a build under way keeps its requests short; how many run, and when one last answered. */
   #searchedAt = -Infinity;
+  #searching = 0;
+  #answeredAt = -Infinity;
   /** Hears each slice of the build under way, for the progress of the download that asked for it. */
   #progress: (() => void) | undefined;
 
@@ -238,7 +240,19 @@ export class ProductSearchIndex {
     duringBuild?: (db: AppDatabase, during: DuringBuild) => Promise<T>,
   ): Promise<T | undefined> {
     this.#searchedAt = performance.now();
-    return this.#inTurn(() => this.#use(empresaId, search, complete, duringBuild));
+    this.#searching++;
+    const answered = () => {
+      this.#searching--;
+      this.#answeredAt = performance.now();
+    };
+    const run = this.#inTurn(() => this.#use(empresaId, search, complete, duringBuild));
+    run.then(answered, answered);
+    return run;
+  }
+
+  /** Waits, while the cashier searches, for the moment between two searches; see `betweenSearches`. */
+  #betweenSearches(): Promise<void> {
+    return betweenSearches(() => ({ searchedAt: this.#searchedAt, running: this.#searching, answeredAt: this.#answeredAt }));
   }
 
   #inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -488,6 +502,8 @@ export class ProductSearchIndex {
     // The index that is replaced keeps its indexes' names until it is dropped: the new ones take the others.
     const taken = new Set((await this.db.customSelect(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?`, [T.orden])).map((row) => String(row.name)));
     const indexName = (name: string) => (taken.has(name) ? `${name}_b` : name);
+    // The ranking is one sort of every product: it goes between two searches.
+    await this.#betweenSearches();
     await this.db.transaction(async (tx) => {
       if (progress.previous) for (const sql of dropBuildSql) await tx.customStatement(sql);
       else {
@@ -549,9 +565,11 @@ export class ProductSearchIndex {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await this.#mergeText(goOn);
-    // The last steps, each a request of its own, so that a search waits for one of them at most.
-    const step = async (work: (tx: AppDatabase) => Promise<void>) => {
+    // The last steps, each a request of its own, so that a search waits for one of them at most;
+    // the long ones go between two searches.
+    const step = async (work: (tx: AppDatabase) => Promise<void>, long = false) => {
       goOn();
+      if (long) await this.#betweenSearches();
       if (target.next() < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
       await this.db.transaction(work);
       target.ended();
@@ -570,7 +588,7 @@ export class ProductSearchIndex {
       await tx.customStatement(`DROP TABLE ${T.tramo}`);
     });
     // One sort beats growing this index row by row, as the ranks come in no order of code.
-    await step((tx) => tx.customStatement(`CREATE UNIQUE INDEX ${indexName(`${T.orden}_producto`)} ON ${B.orden} (producto)`).then(() => undefined));
+    await step((tx) => tx.customStatement(`CREATE UNIQUE INDEX ${indexName(`${T.orden}_producto`)} ON ${B.orden} (producto)`).then(() => undefined), true);
     // The swap renames the build's tables: no search may still be reading them. From then on the
     // searches read the new index as a previous one, its written products looked up directly.
     progress.ranks = undefined;
@@ -590,7 +608,7 @@ export class ProductSearchIndex {
       }
       for (const sql of triggerSql(triggers, T.pendiente)) await tx.customStatement(sql);
       await tx.customStatement(`UPDATE ${T.estado} SET listo = ${READY}`);
-    });
+    }, true);
     progress.previous = true;
     // What is left goes one table at a time: a large one takes a while to drop.
     for (const table of [T.rangos, ...Object.values(REPLACED)]) await step((tx) => tx.customStatement(`DROP TABLE IF EXISTS ${table}`).then(() => undefined));
