@@ -70,7 +70,7 @@ export class SliceSize {
 }
 
 /** A search that answered this recently leaves the longest time before the next one: its typing pause and the next keys. */
-export const JUST_ANSWERED_MS = 100;
+export const JUST_ANSWERED_MS = 150;
 /** Searches that have not come for this long have paused. */
 export const SEARCHES_PAUSED_MS = 1000;
 /** The longest a step that cannot be split waits for its moment. */
