@@ -62,6 +62,10 @@ test('a request is sized for its target by the last one\'s pace, growing at most
   const idle = new SliceSize({ first: 1000, least: 500, most: 3000 });
   idle.aim(IDLE_SLICE_TARGET_MS);
   expect(idle.rows).toBe(3000);
+  // Unmeasured while someone searches: the least.
+  const searched = new SliceSize({ first: 1000, least: 100, most: 3000 });
+  searched.aim(SEARCH_SLICE_TARGET_MS);
+  expect(searched.rows).toBe(100);
 });
 
 test.each([

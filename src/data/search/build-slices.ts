@@ -41,9 +41,11 @@ export async function othersFirst(
 
 /**
  * The rows of a build's next request of one kind, sized to hold the database about a target. The
- * first, unmeasured, takes `first` rows for the short target and as many more as the target is
+ * first, unmeasured, takes `first` rows for the usual target and as many more as the target is
  * longer: with nothing else at work, 100,000 products then fill the trigram table in one request,
- * as one segment, which leaves nothing to merge.
+ * as one segment, which leaves nothing to merge. Under a shorter target it takes `least`: a
+ * request's own costs do not shrink with its rows, so a share of `first` would hold the database
+ * several times the target.
  */
 export class SliceSize {
   rows: number;
@@ -57,7 +59,7 @@ export class SliceSize {
   aim(targetMs: number): void {
     const { first, least, most } = this.bounds;
     if (this.#used === undefined) {
-      this.rows = Math.round(Math.min(most, Math.max(least, (first * targetMs) / SLICE_TARGET_MS)));
+      this.rows = targetMs < SLICE_TARGET_MS ? least : Math.round(Math.min(most, (first * targetMs) / SLICE_TARGET_MS));
       return;
     }
     this.rows = Math.round(Math.min(most, this.#used * 2, Math.max(least, this.#perMs * targetMs)));

@@ -260,7 +260,7 @@ describe('while the index builds', () => {
       await db.productos.upsertAll(Array.from({ length: 1200 }, (_, i) => ({ ...generated('A', i * 2 + 1, false), descripcion: `${words[(i * 7) % words.length]} renombrado ${i}` })));
     }
     // Many small requests, so the searches fall between many of them.
-    index.sliceRows = { orden: { first: 150, least: 100, most: 150 }, texts: { first: 150, least: 100, most: 300 } };
+    index.sliceRows = { ranks: { first: 200, least: 100, most: 200 }, orden: { first: 150, least: 100, most: 150 }, texts: { first: 150, least: 100, most: 300 } };
     // Few, so the scan past them answers too.
     index.walkedRanks = 7;
     let steps = 0;
@@ -309,8 +309,11 @@ describe('while the index builds', () => {
       const { searchText, after, priceRange, clases } = query;
       expect({ searchText, after, priceRange, clases, rows }).toEqual({ searchText, after, priceRange, clases, rows: await reference(db, 'plegar_texto', query) });
     }
-    // The new index is in place, caught up to the writes made during its build, and nothing of the build is left.
+    // The new index is in place, caught up to the writes made during its build, with every product in the searches' order, and nothing of the build is left.
     await expectIndexAnswers('A');
+    expect((await db.customSelect('SELECT producto FROM busqueda_productos_orden ORDER BY rango')).map((r) => r.producto)).toEqual(
+      (await db.customSelect("SELECT producto FROM productos WHERE empresa_id = 'A' ORDER BY descripcion DESC, producto ASC")).map((r) => r.producto),
+    );
     expect(await db.customSelect("SELECT name FROM sqlite_master WHERE name LIKE 'busqueda_productos%nuevo%' OR name IN ('busqueda_productos_rangos', 'busqueda_productos_cuentas')")).toEqual([]);
     for (const c of cases) {
       const query: PosProductSearchQuery = { ...base, ...c };

@@ -38,7 +38,9 @@ export const INDEX_TABLES = {
   cortaHasta: 'busqueda_productos_corta_hasta',
   pendiente: 'busqueda_productos_pendiente',
   rangos: 'busqueda_productos_rangos',
-  // Only while a build runs: the short strings' counts so far, and one slice's new ranks.
+  cambios: 'busqueda_productos_cambios',
+  // Only while a build runs: the products a rebuild ranks apart, the short strings' counts so
+  // far, and one slice's new ranks.
   cuentas: 'busqueda_productos_cuentas',
   tramo: 'busqueda_productos_tramo',
 } as const;
@@ -57,7 +59,7 @@ export const BUILD_TABLES = {
 const READY = 3;
 const T = INDEX_TABLES;
 const B = BUILD_TABLES;
-const BUILD_ONLY: readonly string[] = [T.rangos, T.cuentas, T.tramo];
+const BUILD_ONLY: readonly string[] = [T.rangos, T.cambios, T.cuentas, T.tramo];
 const SWAPPED = ['orden', 'texto', 'corta', 'cortaHasta', 'pendiente'] as const;
 const triggers = ['busqueda_productos_alta', 'busqueda_productos_cambio', 'busqueda_productos_baja'] as const;
 const buildTriggers = triggers.map((t) => `${t}_nuevo`);
@@ -76,8 +78,9 @@ const RANK_GAP = 64;
 const INDEXED_FROM = 1000;
 /** How long a company found too small is not counted again. */
 const RECOUNT_AFTER_MS = 60_000;
-const SLICE_ROWS: { readonly first: number; readonly least: number; readonly most: number } = { first: 5_000, least: 1_000, most: 50_000 };
-const TEXT_SLICE_ROWS: typeof SLICE_ROWS = { first: 25_000, least: 1_000, most: 200_000 };
+const SLICE_ROWS: { readonly first: number; readonly least: number; readonly most: number } = { first: 5_000, least: 250, most: 50_000 };
+const RANK_SLICE_ROWS: typeof SLICE_ROWS = { first: 50_000, least: 2_000, most: 1_000_000 };
+const TEXT_SLICE_ROWS: typeof SLICE_ROWS = { first: 25_000, least: 500, most: 200_000 };
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
 
@@ -88,7 +91,7 @@ const PAGE_HEADROOM = 400;
 const FTS_USUAL = { automerge: 4, crisismerge: 16 } as const;
 const FTS_MOST_CRISIS_MERGE = 1999;
 /** Pages written per request when the build merges its segments; sized like the slices. */
-const MERGE_PAGES = { first: 200, least: 50, most: 5000 } as const;
+const MERGE_PAGES = { first: 200, least: 20, most: 5000 } as const;
 /** Pending terms of a slice stay in memory up to this, so a slice writes one segment. */
 const PENDING_TERMS_BYTES = 64 * 2 ** 20;
 
@@ -209,8 +212,12 @@ export class ProductSearchIndex {
   readonly #smallSince = new Map<string, number>();
   /** Raised by each drop; a build started under another value stops at its next slice. */
   #generation = 0;
-  /** Rows per request of a build, of `orden` and of the trigram table; smaller in tests, to stop between many. */
-  sliceRows: { readonly orden: typeof SLICE_ROWS; readonly texts: typeof TEXT_SLICE_ROWS } = { orden: SLICE_ROWS, texts: TEXT_SLICE_ROWS };
+  /** Rows per request of a build: of a rebuild's ranking, of `orden` and of the trigram table; smaller in tests, to stop between many. */
+  sliceRows: { readonly ranks: typeof SLICE_ROWS; readonly orden: typeof SLICE_ROWS; readonly texts: typeof SLICE_ROWS } = {
+    ranks: RANK_SLICE_ROWS,
+    orden: SLICE_ROWS,
+    texts: TEXT_SLICE_ROWS,
+  };
   /**
    * While a build runs, a page reads this many ranks not yet copied one by one (a common text
    * fills it there) before it scans the rest (a rare text is found quicker so).
@@ -428,6 +435,34 @@ export class ProductSearchIndex {
     }
   }
 
+  /**
+   * A rebuild's ranking, in slices: the previous index holds every product but those written
+   * since it last caught up in the searches' order already, so each slice merges the next of its
+   * ranks with the next of those written ones. A product written since the build began is left
+   * to the new index's own list of written products.
+   */
+  async #rankFromPrevious(target: SliceTarget, goOn: () => void): Promise<void> {
+    const size = new SliceSize(this.sliceRows.ranks);
+    let after: SqlValue[] | undefined;
+    for (;;) {
+      goOn();
+      const targetMs = target.next();
+      if (targetMs < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
+      size.aim(targetMs);
+      const started = performance.now();
+      const [inserted, lastRow] = await this.db.many([rankSliceSql(after, size.rows), { sql: `SELECT descripcion, producto FROM ${T.rangos} ORDER BY n DESC LIMIT 1` }], {
+        relaxedDurability: true,
+      });
+      target.ended();
+      size.took(performance.now() - started);
+      this.#progress?.();
+      const row = lastRow?.rows[0];
+      if (!inserted || inserted.changes < size.rows || !row) return;
+      after = [row.descripcion ?? '', row.producto ?? ''];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
   async #worthIndexing(empresaId: string): Promise<boolean> {
     const since = this.#smallSince.get(empresaId);
     if (since !== undefined && performance.now() - since < RECOUNT_AFTER_MS) return false;
@@ -502,8 +537,8 @@ export class ProductSearchIndex {
     // The index that is replaced keeps its indexes' names until it is dropped: the new ones take the others.
     const taken = new Set((await this.db.customSelect(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?`, [T.orden])).map((row) => String(row.name)));
     const indexName = (name: string) => (taken.has(name) ? `${name}_b` : name);
-    // The ranking is one sort of every product: it goes between two searches.
-    await this.#betweenSearches();
+    // A first build's ranking is one sort of every product: it goes between two searches.
+    if (!progress.previous) await this.#betweenSearches();
     await this.db.transaction(async (tx) => {
       if (progress.previous) for (const sql of dropBuildSql) await tx.customStatement(sql);
       else {
@@ -515,12 +550,20 @@ export class ProductSearchIndex {
       // In the searches' order, which is the order the slices copy the ranks in: each row goes at its end.
       await tx.customStatement(`CREATE INDEX ${indexName(`${T.orden}_nombre`)} ON ${B.orden} (descripcion DESC, producto)`);
       for (const sql of await searchTextTableSql(tx, B.texto)) await tx.customStatement(sql.sql, sql.params);
-      // A sorted insert numbers the rows by itself, at half the cost of a window function.
-      await tx.customStatement(
-        `INSERT INTO ${T.rangos} (producto, descripcion) SELECT producto, descripcion FROM productos WHERE empresa_id = ? ORDER BY descripcion DESC, producto ASC`,
-        [empresaId],
-      );
+      if (progress.previous) {
+        // The products written since the previous index last caught up, kept in the searches' order.
+        await tx.customStatement(`CREATE TABLE ${T.cambios} (descripcion TEXT NOT NULL, producto TEXT NOT NULL, PRIMARY KEY (descripcion DESC, producto)) WITHOUT ROWID`);
+        await tx.customStatement(`INSERT INTO ${T.cambios} SELECT p.descripcion, p.producto FROM ${T.pendiente} w CROSS JOIN productos p ON p.empresa_id = ? AND p.producto = w.producto`, [empresaId]);
+      } else {
+        // A sorted insert numbers the rows by itself, at half the cost of a window function.
+        await tx.customStatement(
+          `INSERT INTO ${T.rangos} (producto, descripcion) SELECT producto, descripcion FROM productos WHERE empresa_id = ? ORDER BY descripcion DESC, producto ASC`,
+          [empresaId],
+        );
+      }
     });
+    const target = new SliceTarget(this.db.connection, undefined, () => this.#searchedAt);
+    if (progress.previous) await this.#rankFromPrevious(target, goOn);
     const [top] = await this.db.customSelect(`SELECT coalesce(max(n), 0) AS n FROM ${T.rangos}`);
     const last = Number(top?.n ?? 0) * RANK_GAP;
     // In slices, each written whole (new pages only) and committed, so other statements get the
@@ -533,7 +576,6 @@ export class ProductSearchIndex {
     let copied = RANK_GAP; // the first rank not yet in `orden`
     let indexed = RANK_GAP; // the first rank not yet in the trigram table
     progress.ranks = { rankGap: RANK_GAP, copied, indexed, walked: this.walkedRanks };
-    const target = new SliceTarget(this.db.connection, undefined, () => this.#searchedAt);
     while (indexed <= last) {
       goOn();
       const targetMs = target.next();
@@ -611,7 +653,7 @@ export class ProductSearchIndex {
     }, true);
     progress.previous = true;
     // What is left goes one table at a time: a large one takes a while to drop.
-    for (const table of [T.rangos, ...Object.values(REPLACED)]) await step((tx) => tx.customStatement(`DROP TABLE IF EXISTS ${table}`).then(() => undefined));
+    for (const table of [T.rangos, T.cambios, ...Object.values(REPLACED)]) await step((tx) => tx.customStatement(`DROP TABLE IF EXISTS ${table}`).then(() => undefined));
     // The screen's benchmark reads this line from the console to time the build.
     logger.info(`[BUSQUEDA] Índice de búsqueda listo: ${last / RANK_GAP} productos en ${Math.round(performance.now() - started)} ms`);
   }
@@ -632,6 +674,24 @@ function ordenSliceSql(empresaId: string, low: number, high: number): { sql: str
       `FROM ${T.rangos} r LEFT JOIN ${FOLDED_TEXTS_TABLE} f ON f.empresa_id = ? AND f.producto = r.producto ` +
       `WHERE r.n BETWEEN ? AND ? AND (f.producto IS NOT NULL OR EXISTS ${ofProduct('1')})`,
     params: [...SEARCHED_COLUMNS.map(() => empresaId), empresaId, low / RANK_GAP, high / RANK_GAP, empresaId],
+  };
+}
+
+/**
+ * One slice of a rebuild's ranking: the next `rows` products after the position `after` (a name
+ * and a code), from the previous index's ranks and the products written since it caught up.
+ */
+function rankSliceSql(after: SqlValue[] | undefined, rows: number): { sql: string; params: SqlValue[] } {
+  const since = `producto NOT IN (SELECT producto FROM ${B.pendiente})`;
+  const fromRank = after ? firstRankAfterSql() : '0';
+  const fromWritten = after ? '(descripcion < ? OR (descripcion = ? AND producto > ?))' : '1';
+  return {
+    sql:
+      `INSERT INTO ${T.rangos} (producto, descripcion) SELECT producto, descripcion FROM (` +
+      `SELECT * FROM (SELECT producto, descripcion FROM ${T.orden} WHERE rango >= ${fromRank} AND producto NOT IN (SELECT producto FROM ${T.pendiente}) AND ${since} ORDER BY rango LIMIT ?) ` +
+      `UNION ALL SELECT * FROM (SELECT producto, descripcion FROM ${T.cambios} WHERE ${fromWritten} AND ${since} ORDER BY descripcion DESC, producto ASC LIMIT ?)` +
+      `) ORDER BY descripcion DESC, producto ASC LIMIT ?`,
+    params: after ? [after[0]!, after[1]!, after[0]!, rows, after[0]!, after[0]!, after[1]!, rows, rows] : [rows, rows, rows],
   };
 }
 
