@@ -90,8 +90,8 @@ const PAGE_HEADROOM = 400;
 /** The engine's own merge settings of a trigram table, and the highest level count it takes. */
 const FTS_USUAL = { automerge: 4, crisismerge: 16 } as const;
 const FTS_MOST_CRISIS_MERGE = 1999;
-/** Pages written per request when the build merges its segments; sized like the slices. */
-const MERGE_PAGES = { first: 200, least: 20, most: 5000 } as const;
+/** Pages written per request when the build merges its segments; sized like the slices, 50 at least (a request of fewer costs nearly as much). */
+const MERGE_PAGES = { first: 200, least: 50, most: 5000 } as const;
 /** Pending terms of a slice stay in memory up to this, so a slice writes one segment. */
 const PENDING_TERMS_BYTES = 64 * 2 ** 20;
 
@@ -143,10 +143,10 @@ type State =
   | { readonly kind: 'off' };
 
 /**
- * What searches may read while a build runs. With `previous`, the index it replaces, which stays
- * until the new one is swapped in. Otherwise the build's ranks: none before its ranking is
- * committed nor once its last step may begin, which drops the ranking; `searches` are those
- * reading them now.
+ * What searches may read while a build runs. With `previous`, the stored index: the one the build
+ * replaces, then the new one once it is swapped in. Otherwise the build's ranks: none before its
+ * ranking is committed nor once its swap may begin, which renames its tables; `searches` are
+ * those reading them now.
  */
 interface Searchable {
   previous: boolean;
