@@ -13,6 +13,8 @@ export const SEARCH_SLICE_TARGET_MS = 40;
 export const IDLE_SLICE_TARGET_MS = 1000;
 /** How long after another statement the build keeps to short requests. */
 const BUSY_FOR_MS = 3000;
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** While others use the database, how long it must have been idle before the build's next request. */
 export const QUIET_MS = 10;
 /** The longest the build waits for such a pause, however busy the database. */
@@ -28,7 +30,7 @@ export async function othersFirst(
   connection: { readonly calls: number; readonly idleSince: number },
   callsAfter: number,
   now: () => number = () => performance.now(),
-  sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms: number) => Promise<void> = wait,
 ): Promise<void> {
   if (connection.calls === callsAfter && connection.idleSince !== Infinity) return;
   const started = now();
@@ -95,7 +97,7 @@ export interface SearchTimes {
 export async function betweenSearches(
   times: () => SearchTimes,
   now: () => number = () => performance.now(),
-  sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms: number) => Promise<void> = wait,
 ): Promise<void> {
   const started = now();
   for (;;) {

@@ -10,9 +10,9 @@
 //   and looked up directly.
 import type { AppDatabase } from '@/data/app-database';
 import { FOLDED_TEXTS_TABLE } from '@/data/schema/product-folded-texts';
-import type { SqlRow, SqlValue } from '@/platform/sqlite/sqlite-executor';
-import { indexedPosSearchSql, type IndexedPosSearch, type Part } from './indexed-product-search';
-import { BUILD_TABLES as B, FOLDED_COLUMNS, INDEX_TABLES as T } from './product-search-index';
+import type { SqlRow } from '@/platform/sqlite/sqlite-executor';
+import { indexedPosSearchSql, matches, posFilters, selected, type IndexedPosSearch, type Part } from './indexed-product-search';
+import { BUILD_TABLES as B, INDEX_TABLES as T } from './product-search-index';
 
 /** How far a build has come, by rank; what is below a bound is committed. */
 export interface BuildProgress {
@@ -28,36 +28,22 @@ export interface BuildProgress {
 /** What a search reads while a build runs: the previous index, or the build's ranks so far. */
 export type DuringBuild = { readonly previous: true } | { readonly previous: false; readonly ranks: BuildProgress };
 
-const stockSql = 'coalesce((SELECT stock.existencia FROM stock WHERE stock.empresa_id = productos.empresa_id AND stock.producto = productos.producto AND stock.bodega = ?), 0)';
-const selected = `productos.*, precios.precio, precios.descto, precios.codigo, ${stockSql} AS cantidad_stock`;
 const priced = 'CROSS JOIN precios ON precios.empresa_id = productos.empresa_id AND precios.producto = productos.producto AND precios.codigo = ?';
 const settled = (code: string, pendiente: string) => `${code} NOT IN (SELECT producto FROM ${pendiente})`;
 
-
-function matches(query: IndexedPosSearch, alias: string): Part {
-  if (query.plan.kind === 'all') return { sql: '1', params: [] };
-  const { pattern } = query.plan;
-  return { sql: `(${FOLDED_COLUMNS.map((c) => `${alias}.${c} LIKE ?`).join(' OR ')})`, params: FOLDED_COLUMNS.map(() => pattern) };
-}
-
 /** Price range, classes and the page's keyset position, on the product and price rows. */
 function filters(query: IndexedPosSearch): Part {
-  let sql = 'precios.precio > 0 AND precios.precio >= ? AND precios.precio <= ?';
-  const params: SqlValue[] = [query.priceRange.start, query.priceRange.end];
-  if (query.clases.length > 0) {
-    sql += ` AND productos.clase IN (${query.clases.map(() => '?').join(', ')})`;
-    params.push(...query.clases);
-  }
-  if (query.after) {
-    sql += ' AND (productos.descripcion < ? OR (productos.descripcion = ? AND productos.producto > ?))';
-    params.push(query.after.descripcion, query.after.descripcion, query.after.producto);
-  }
-  return { sql, params };
+  const { sql, params } = posFilters(query);
+  if (!query.after) return { sql, params };
+  return {
+    sql: `${sql} AND (productos.descripcion < ? OR (productos.descripcion = ? AND productos.producto > ?))`,
+    params: [...params, query.after.descripcion, query.after.descripcion, query.after.producto],
+  };
 }
 
 /** One run of rows: `source` (naming `productos` by the product) under `where`, in `order`, at most the page. */
 function part(query: IndexedPosSearch, source: Part, alias: string, where: Part, order: string): Part {
-  const match = matches(query, alias);
+  const match = matches(query.plan, alias);
   const rest = filters(query);
   return {
     sql: `SELECT * FROM (SELECT ${selected} FROM ${source.sql} ${priced} WHERE ${where.sql} AND ${match.sql} AND ${rest.sql} ORDER BY ${order} LIMIT ?)`,

@@ -23,7 +23,8 @@ export interface IndexedPosSearch extends IndexedSearch {
 }
 
 const stockSql = 'coalesce((SELECT stock.existencia FROM stock WHERE stock.empresa_id = productos.empresa_id AND stock.producto = productos.producto AND stock.bodega = ?), 0)';
-const selected = `productos.*, precios.precio, precios.descto, precios.codigo, ${stockSql} AS cantidad_stock`;
+/** The columns of every search's rows: the product, its price in the list, and its stock in the warehouse. */
+export const selected = `productos.*, precios.precio, precios.descto, precios.codigo, ${stockSql} AS cantidad_stock`;
 const joined = 'CROSS JOIN productos ON productos.empresa_id = ? AND productos.producto = o.producto CROSS JOIN precios ON precios.empresa_id = productos.empresa_id AND precios.producto = productos.producto AND precios.codigo = ?';
 const trigramSource = `${T.texto} CROSS JOIN ${T.orden} o ON o.rango = ${T.texto}.rowid`;
 
@@ -32,12 +33,14 @@ export interface Part {
   readonly params: SqlValue[];
 }
 
-function matches(plan: SearchPlan): Part {
+/** The text's condition on the folded columns of `alias`. */
+export function matches(plan: SearchPlan, alias = 'o'): Part {
   if (plan.kind === 'all') return { sql: '1', params: [] };
-  return { sql: `(${FOLDED_COLUMNS.map((c) => `o.${c} LIKE ?`).join(' OR ')})`, params: FOLDED_COLUMNS.map(() => plan.pattern) };
+  return { sql: `(${FOLDED_COLUMNS.map((c) => `${alias}.${c} LIKE ?`).join(' OR ')})`, params: FOLDED_COLUMNS.map(() => plan.pattern) };
 }
 
-function posFilters(query: IndexedPosSearch): Part {
+/** Price range and classes, on the product and price rows. */
+export function posFilters(query: IndexedPosSearch): Part {
   let sql = 'precios.precio > 0 AND precios.precio >= ? AND precios.precio <= ?';
   const params: SqlValue[] = [query.priceRange.start, query.priceRange.end];
   if (query.clases.length > 0) {
