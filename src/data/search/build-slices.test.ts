@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import {
   IDLE_SLICE_TARGET_MS,
+  MOST_DUE_WAIT_MS,
   MOST_MOMENT_WAIT_MS,
   MOST_QUIET_WAIT_MS,
   QUIET_MS,
@@ -10,6 +11,7 @@ import {
   SliceTarget,
   betweenSearches,
   othersFirst,
+  searchesFirst,
   type SearchTimes,
 } from './build-slices';
 
@@ -96,16 +98,39 @@ test.each([
   expect(now).toBe(waited);
 });
 
+const none = { comingAt: -Infinity };
+
 test.each<[string, (now: number) => SearchTimes, number]>([
-  ['no search at all', () => ({ searchedAt: -Infinity, running: 0, answeredAt: -Infinity }), 0],
-  ['a search answered just now', () => ({ searchedAt: -50, running: 0, answeredAt: 0 }), 0],
+  ['no search at all', () => ({ searchedAt: -Infinity, running: 0, answeredAt: -Infinity, ...none }), 0],
+  ['a search answered just now', () => ({ searchedAt: -50, running: 0, answeredAt: 0, ...none }), 0],
   // Answered 400 ms ago, the next one starts at 100 and answers at 130: the step goes then.
-  ['searches every half second', (now) => (now < 100 ? { searchedAt: -430, running: 0, answeredAt: -400 } : now < 130 ? { searchedAt: 100, running: 1, answeredAt: -400 } : { searchedAt: 100, running: 0, answeredAt: 130 }), 130],
-  ['one search that never answers', () => ({ searchedAt: 0, running: 1, answeredAt: -Infinity }), MOST_MOMENT_WAIT_MS],
+  ['searches every half second', (now) => (now < 100 ? { searchedAt: -430, running: 0, answeredAt: -400, ...none } : now < 130 ? { searchedAt: 100, running: 1, answeredAt: -400, ...none } : { searchedAt: 100, running: 0, answeredAt: 130, ...none }), 130],
+  ['one search that never answers', () => ({ searchedAt: 0, running: 1, answeredAt: -Infinity, ...none }), MOST_MOMENT_WAIT_MS],
+  // Answered just now, but keys typed since: the step waits for that search too.
+  ['a search announced after the last answer', (now) => ({ searchedAt: now < 220 ? -10 : 200, running: 0, answeredAt: now < 220 ? 0 : 220, comingAt: 200 }), 220],
 ])('a step that cannot be split waits for its moment between searches: %s', async (_, times, waited) => {
   let now = 0;
   await betweenSearches(
     () => times(now),
+    () => now,
+    async (ms) => {
+      now += ms;
+    },
+  );
+  expect(now).toBe(waited);
+});
+
+test.each<[string, number, (now: number) => number, number]>([
+  ['none announced', -Infinity, () => -Infinity, 0],
+  ['one announced well after the request would end', 200, () => -Infinity, 0],
+  ['one announced that the request would delay: it answers first', 50, (now) => (now >= 80 ? 80 : -Infinity), 80],
+  ['one announced that has answered already', 50, () => 60, 0],
+  ['one announced that never answers', 50, () => -Infinity, 50 + MOST_DUE_WAIT_MS],
+])('a request of the build keeps clear of a search announced by its typing pause: %s', async (_, comingAt, answeredAt, waited) => {
+  let now = 0;
+  await searchesFirst(
+    () => ({ searchedAt: -Infinity, running: 0, answeredAt: answeredAt(now), comingAt }),
+    40,
     () => now,
     async (ms) => {
       now += ms;

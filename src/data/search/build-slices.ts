@@ -71,6 +71,11 @@ export class SliceSize {
     this.#used = this.rows;
     this.#perMs = this.rows / Math.max(1, ms);
   }
+
+  /** How long the request of `rows` should take at the last one's pace; the target before any was measured. */
+  expectedMs(targetMs: number): number {
+    return this.#used === undefined ? targetMs : this.rows / Math.max(this.#perMs, 1e-9);
+  }
 }
 
 /** A search that answered this recently leaves the longest time before the next one: its typing pause and the next keys. */
@@ -81,18 +86,49 @@ export const SEARCHES_PAUSED_MS = 1000;
 export const MOST_MOMENT_WAIT_MS = 1000;
 
 export interface SearchTimes {
-  /** When the last search began. */
+  /** When the last search began, or was announced. */
   readonly searchedAt: number;
   /** Searches under way now. */
   readonly running: number;
   /** When the last search answered. */
   readonly answeredAt: number;
+  /** When the search announced last (at its typing pause's start) asks for the database; -Infinity with none. */
+  readonly comingAt: number;
+}
+
+/** A request of the build ends at least this long before an announced search comes. */
+export const BEFORE_SEARCH_MS = 30;
+/** An announced search that has not answered this long after it was due is not waited for. */
+export const MOST_DUE_WAIT_MS = 500;
+
+/**
+ * Whether a request of the build begun at `at` and taking `expectedMs` would still run when the
+ * announced search comes, and that search has not answered yet.
+ */
+export function searchDue(times: SearchTimes, at: number, expectedMs: number): boolean {
+  const { comingAt, answeredAt } = times;
+  return answeredAt < comingAt && at < comingAt + MOST_DUE_WAIT_MS && at + expectedMs + BEFORE_SEARCH_MS > comingAt;
+}
+
+/**
+ * Before a request of the build expected to take `expectedMs`: when a search announced by the
+ * search tab's typing pause would come while it runs, waits for that search to answer first. The
+ * typing pause is the time a request has before the next search: one that overlaps it makes the
+ * search wait for the rest of it.
+ */
+export async function searchesFirst(
+  times: () => SearchTimes,
+  expectedMs: number,
+  now: () => number = () => performance.now(),
+  sleep: (ms: number) => Promise<void> = wait,
+): Promise<void> {
+  while (searchDue(times(), now(), expectedMs)) await sleep(5);
 }
 
 /**
  * Before a step of the build that holds the database for long and cannot be split: while the
- * cashier searches, waits for a search to have just answered, or for the searches to pause, at
- * most MOST_MOMENT_WAIT_MS.
+ * cashier searches, waits for a search to have just answered with none announced after it, or for
+ * the searches to pause, at most MOST_MOMENT_WAIT_MS.
  */
 export async function betweenSearches(
   times: () => SearchTimes,
@@ -102,8 +138,10 @@ export async function betweenSearches(
   const started = now();
   for (;;) {
     const at = now();
-    const { searchedAt, running, answeredAt } = times();
-    if (running === 0 && (at - searchedAt >= SEARCHES_PAUSED_MS || at - answeredAt < JUST_ANSWERED_MS)) return;
+    const current = times();
+    const { searchedAt, running, answeredAt } = current;
+    const ahead = searchDue(current, at, Infinity);
+    if (running === 0 && !ahead && (at - searchedAt >= SEARCHES_PAUSED_MS || at - answeredAt < JUST_ANSWERED_MS)) return;
     if (at - started >= MOST_MOMENT_WAIT_MS) return;
     await sleep(5);
   }

@@ -27,7 +27,7 @@ import { foldText } from '@/platform/sqlite/text-fold';
 import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
 import type { BuildProgress, DuringBuild } from './building-product-search';
-import { IDLE_SLICE_TARGET_MS, SliceSize, SliceTarget, betweenSearches, othersFirst } from './build-slices';
+import { IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SliceSize, SliceTarget, betweenSearches, othersFirst, searchesFirst, type SearchTimes } from './build-slices';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -227,6 +227,9 @@ export class ProductSearchIndex {
   #searchedAt = -Infinity;
   #searching = 0;
   #answeredAt = -Infinity;
+  /** When the search last announced asks for the database, and when it was announced. */
+  #comingAt = -Infinity;
+  #announcedAt = -Infinity;
   /** Hears each slice of the build under way, for the progress of the download that asked for it. */
   #progress: (() => void) | undefined;
 
@@ -257,9 +260,32 @@ export class ProductSearchIndex {
     return run;
   }
 
+  /**
+   * A search will ask for the database in `inMs` (its typing pause has begun): a build under way
+   * keeps its requests clear of that moment.
+   */
+  searchComing(inMs: number): void {
+    this.#announcedAt = performance.now();
+    this.#comingAt = this.#announcedAt + inMs;
+  }
+
+  #searchTimes(): SearchTimes {
+    return { searchedAt: Math.max(this.#searchedAt, this.#announcedAt), running: this.#searching, answeredAt: this.#answeredAt, comingAt: this.#comingAt };
+  }
+
+  #sliceTarget(): SliceTarget {
+    return new SliceTarget(this.db.connection, undefined, () => Math.max(this.#searchedAt, this.#announcedAt));
+  }
+
+  /** Before a build's request expected to take `expectedMs`: an announced search first, then the other statements while anyone else uses the database. */
+  async #makeWay(target: SliceTarget, targetMs: number, expectedMs: number): Promise<void> {
+    await searchesFirst(() => this.#searchTimes(), expectedMs);
+    if (targetMs < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
+  }
+
   /** Waits, while the cashier searches, for the moment between two searches; see `betweenSearches`. */
   #betweenSearches(): Promise<void> {
-    return betweenSearches(() => ({ searchedAt: this.#searchedAt, running: this.#searching, answeredAt: this.#answeredAt }));
+    return betweenSearches(() => this.#searchTimes());
   }
 
   #inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -414,7 +440,7 @@ export class ProductSearchIndex {
    */
   async #mergeText(goOn: () => void): Promise<void> {
     const [row] = await this.db.customSelect(`SELECT count(*) AS n FROM ${B.texto}_data`);
-    const target = new SliceTarget(this.db.connection, undefined, () => this.#searchedAt);
+    const target = this.#sliceTarget();
     const total = Number(row?.n ?? 0);
     const pages = new SliceSize(MERGE_PAGES);
     // The merged segment holds no more pages than its inputs: once that many are written it is
@@ -422,8 +448,8 @@ export class ProductSearchIndex {
     for (let written = 0; written <= total; ) {
       goOn();
       const targetMs = target.next();
-      if (targetMs < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
       pages.aim(targetMs);
+      await this.#makeWay(target, targetMs, pages.expectedMs(targetMs));
       written += pages.rows;
       const started = performance.now();
       // A negative count merges every segment, whatever its level, continuing a merge under way.
@@ -447,8 +473,8 @@ export class ProductSearchIndex {
     for (;;) {
       goOn();
       const targetMs = target.next();
-      if (targetMs < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
       size.aim(targetMs);
+      await this.#makeWay(target, targetMs, size.expectedMs(targetMs));
       const started = performance.now();
       const [inserted, lastRow] = await this.db.many([rankSliceSql(after, size.rows), { sql: `SELECT descripcion, producto FROM ${T.rangos} ORDER BY n DESC LIMIT 1` }], {
         relaxedDurability: true,
@@ -562,7 +588,7 @@ export class ProductSearchIndex {
         );
       }
     });
-    const target = new SliceTarget(this.db.connection, undefined, () => this.#searchedAt);
+    const target = this.#sliceTarget();
     if (progress.previous) await this.#rankFromPrevious(target, goOn);
     const [top] = await this.db.customSelect(`SELECT coalesce(max(n), 0) AS n FROM ${T.rangos}`);
     const last = Number(top?.n ?? 0) * RANK_GAP;
@@ -579,13 +605,14 @@ export class ProductSearchIndex {
     while (indexed <= last) {
       goOn();
       const targetMs = target.next();
-      if (targetMs < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
       rows.aim(targetMs);
       texts.aim(targetMs);
+      const ranked = copied <= last && (copied - indexed) / RANK_GAP < texts.rows;
+      await this.#makeWay(target, targetMs, (ranked ? rows : texts).expectedMs(targetMs));
       const started = performance.now();
       // One request, committed with fewer waits for the disk: a slice lost to a power cut only
       // leaves an index that is not marked ready, and so is built again.
-      if (copied <= last && (copied - indexed) / RANK_GAP < texts.rows) {
+      if (ranked) {
         const high = Math.min(last, copied + (rows.rows - 1) * RANK_GAP);
         await this.db.many([ordenSliceSql(empresaId, copied, high), ...shortKeySliceSql(copied, high)], { relaxedDurability: true });
         target.ended();
@@ -612,7 +639,7 @@ export class ProductSearchIndex {
     const step = async (work: (tx: AppDatabase) => Promise<void>, long = false) => {
       goOn();
       if (long) await this.#betweenSearches();
-      if (target.next() < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
+      await this.#makeWay(target, target.next(), SEARCH_SLICE_TARGET_MS);
       await this.db.transaction(work);
       target.ended();
       this.#progress?.();

@@ -95,6 +95,11 @@ function indexOf(db: WithSearchTables) {
   return 'connection' in db && 'transaction' in db ? productSearchIndex(db as AppDatabase) : undefined;
 }
 
+/** A search will come in `inMs` (a typing pause has begun): an index build under way keeps clear of it. */
+export function productSearchComing(db: WithSearchTables, inMs: number): void {
+  indexOf(db)?.searchComing(inMs);
+}
+
 /** The plain searches on one handle take turns (a transaction's handle has its own: it must never wait for the root's). */
 function turnOwner(db: WithSearchTables): object {
   return 'connection' in db ? ((db as AppDatabase).connection as object) : db;

@@ -5,7 +5,7 @@ import { logger } from '@/core/logger';
 import { Observable } from '@/core/observable';
 import { SearchCancelled } from '@/data/search/fallback-turn';
 import { productImageBlobs } from '@/data/tables/image-store';
-import { posProductSearch, POS_SEARCH_LIMIT, type ProductSearchRow } from '@/data/tables/product-search';
+import { posProductSearch, POS_SEARCH_LIMIT, productSearchComing, type ProductSearchRow } from '@/data/tables/product-search';
 import type { Clock, Timer } from '@/platform/clock/clock';
 import { signedInPosUser, type PosUser } from '@/pos/catalog/pos-user';
 import { Product } from '@/pos/catalog/product';
@@ -219,6 +219,7 @@ export class SearchController extends Controller {
   private _schedule(): void {
     this.searching.set(true);
     this._pending?.cancel();
+    productSearchComing(this._deps.db, SEARCH_DELAY_MS);
     this._pending = this._deps.clock.after(SEARCH_DELAY_MS, () => {
       this._pending = undefined;
       void this.applyFilters();
