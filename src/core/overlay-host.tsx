@@ -38,47 +38,19 @@ const onScreen = (box: Box) => box.width > 0 && box.height > 0 && box.top < wind
 // A group beside the viewport (a page of the shell's other tabs) holds nothing a message could cover.
 const groupOnScreen = (box: Box) => onScreen(box) && box.left < window.innerWidth && box.left + box.width > 0;
 
-/**
- * The control groups far from the viewport (half a viewport away or more) as the browser last
- * told: those are left out without measuring them. A group it has not told of yet is measured.
- * Nothing scrolls half a viewport between two of its reports, so no reachable group is left out.
- */
-class FarGroups {
-  readonly #far = new WeakMap<Element, boolean>();
-  #observer: IntersectionObserver | undefined;
-  /** Called when a group comes near or goes far, to place the messages again. */
-  onChange: (() => void) | undefined;
-
-  isFar(group: Element): boolean {
-    if (typeof IntersectionObserver === 'undefined') return false;
-    this.#observer ??= new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) this.#far.set(entry.target, !entry.isIntersecting);
-        this.onChange?.();
-      },
-      { rootMargin: '50%' },
-    );
-    const far = this.#far.get(group);
-    if (far !== undefined) return far;
-    this.#far.set(group, false);
-    this.#observer.observe(group);
-    return false;
-  }
-}
-
-const farGroups = new FarGroups();
-
 /** The actions a person can reach now: those of the top-most modal layer when one is open. */
 function reachableControls(): Box[] {
   const layers = document.querySelectorAll('.MuiDialog-root, .MuiDrawer-modal, .MuiPopover-root');
   const scope: Node = layers.length > 0 ? layers[layers.length - 1]! : document.body;
   const boxes: Box[] = [];
-  // One walk that leaves out the messages themselves and every group wholly off screen.
+  // One walk that leaves out the messages themselves and every group wholly off screen. The groups
+  // are measured here, after the frame is drawn (layout is clean then), not watched: an observer of
+  // every line of a long cart cost each of its frames about a millisecond.
   const walker = document.createTreeWalker(scope, NodeFilter.SHOW_ELEMENT, {
     acceptNode(node) {
       const element = node as Element;
       if (element.classList.contains('MuiSnackbar-root')) return NodeFilter.FILTER_REJECT;
-      if (element.hasAttribute(CONTROL_GROUP_ATTRIBUTE) && (farGroups.isFar(element) || !groupOnScreen(boxOf(element)))) return NodeFilter.FILTER_REJECT;
+      if (element.hasAttribute(CONTROL_GROUP_ATTRIBUTE) && !groupOnScreen(boxOf(element))) return NodeFilter.FILTER_REJECT;
       return element.matches(ACTIONS) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
     },
   });
@@ -140,13 +112,11 @@ function useMessageTops(shown: ReadonlyMap<number, ShownMessage>, shownKey: stri
     };
     measure();
     if (shown.size === 0) return undefined;
-    farGroups.onChange = later;
     const observer = new MutationObserver(later);
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
     window.addEventListener('resize', later);
     window.addEventListener('scroll', later, true);
     return () => {
-      if (farGroups.onChange === later) farGroups.onChange = undefined;
       observer.disconnect();
       window.removeEventListener('resize', later);
       window.removeEventListener('scroll', later, true);
