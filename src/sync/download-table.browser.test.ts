@@ -35,7 +35,7 @@ function pageSide(executor: SqliteExecutor): SqliteExecutor {
     description: executor.description,
     run: (sql, params) => executor.run(sql, params),
     batch: (sql, rows) => executor.batch(sql, rows),
-    many: (statements) => executor.many(statements),
+    many: (statements, options) => executor.many(statements, options),
     exec: (sql) => executor.exec(sql),
     open: () => executor.open(),
     close: () => executor.close(),

@@ -154,6 +154,64 @@ describe('transactions', () => {
     expect(await keys(db)).toEqual([]);
   });
 
+  test('a transaction\'s BEGIN goes with its first statement, and one without statements sends nothing', async () => {
+    const t = await openTestConnection();
+    opened.push(t);
+    const sent: string[] = [];
+    const db = createSqlConnection(recording(t.executor, sent));
+    await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
+    sent.length = 0;
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (1, ?)', ['a']);
+      await tx.batch('INSERT INTO t VALUES (?, ?)', [[2, 'b']]);
+    });
+    await db.transaction(async () => undefined);
+    await db.transaction(async (tx) => tx.transaction(async (inner) => inner.run('INSERT INTO t VALUES (3, ?)', ['c'])));
+    expect(sent).toEqual([
+      'begin: INSERT INTO t VALUES (1, ?)',
+      'batch: INSERT INTO t VALUES (?, ?)',
+      'run: COMMIT',
+      // A savepoint cannot go in a request of its own: BEGIN goes alone before it.
+      'run: BEGIN IMMEDIATE',
+      'run: SAVEPOINT sp_1',
+      'run: INSERT INTO t VALUES (3, ?)',
+      'run: RELEASE sp_1',
+      'run: COMMIT',
+    ]);
+    expect(await keys(db)).toEqual([1, 2, 3]);
+  });
+
+  test('a failed first statement leaves its transaction open; a BEGIN that fails fails the transaction', async () => {
+    const db = await withTable({ file: true });
+    await db.run('INSERT INTO t VALUES (1, ?)', ['a']);
+    for (const fails of [true, false]) {
+      const work = db.transaction(async (tx) => {
+        await expect(tx.run('INSERT INTO t VALUES (1, ?)', ['otra'])).rejects.toThrow(/UNIQUE/);
+        await tx.run('INSERT INTO t VALUES (2, ?)', ['b']);
+        if (fails) throw new Error('falla');
+      });
+      if (fails) await expect(work).rejects.toThrow('falla');
+      else await work;
+      // Rolled back whole, or committed whole: the statements after the failure were in the transaction.
+      expect(await keys(db)).toEqual(fails ? [1] : [1, 2]);
+    }
+
+    const t = await openTestConnection();
+    opened.push(t);
+    const failing = createSqlConnection(failingOn(t.executor, /^BEGIN/, true));
+    await failing.run('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
+    // The work goes on after its first statement failed: the rest fails too, and so does the transaction.
+    const later: unknown[] = [];
+    await expect(
+      failing.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (1, ?)', ['a']).catch((e: unknown) => later.push(e));
+        await tx.run('INSERT INTO t VALUES (2, ?)', ['b']).catch((e: unknown) => later.push(e));
+      }),
+    ).rejects.toThrow('disco lleno');
+    expect(later).toHaveLength(2);
+    expect(await keys(failing)).toEqual([]);
+  });
+
   test('a failing COMMIT rolls back and rejects instead of reporting success', async () => {
     const t = await openTestConnection();
     opened.push(t);
@@ -280,12 +338,26 @@ describe('kysely', () => {
   });
 });
 
-function failingOn(executor: SqliteExecutor, pattern: RegExp): SqliteExecutor {
+/** The executor failing every statement that matches `pattern`, and with `begun`, every request that begins a transaction. */
+function failingOn(executor: SqliteExecutor, pattern: RegExp, begun = false): SqliteExecutor {
   return {
     description: executor.description,
     run: (sql: string, params?: readonly SqlValue[]) => (pattern.test(sql) ? Promise.reject(new Error('disco lleno')) : executor.run(sql, params)),
     batch: (sql, rows) => executor.batch(sql, rows),
-    many: (statements) => executor.many(statements),
+    many: (statements, options) => (begun && options?.begin ? Promise.reject(new Error('disco lleno')) : executor.many(statements, options)),
+    exec: (sql) => executor.exec(sql),
+    open: () => executor.open(),
+    close: () => executor.close(),
+  };
+}
+
+/** The executor, noting each request: a transaction's start with its first statement, a batch, or a statement. */
+function recording(executor: SqliteExecutor, sent: string[]): SqliteExecutor {
+  return {
+    description: executor.description,
+    run: (sql, params) => (sent.push(`run: ${sql}`), executor.run(sql, params)),
+    batch: (sql, rows) => (sent.push(`batch: ${sql}`), executor.batch(sql, rows)),
+    many: (statements, options) => (sent.push(`${options?.begin ? 'begin' : 'many'}: ${statements.map((s) => s.sql).join('; ')}`), executor.many(statements, options)),
     exec: (sql) => executor.exec(sql),
     open: () => executor.open(),
     close: () => executor.close(),

@@ -69,6 +69,13 @@ class ConnectionCore {
   #idleSince = -Infinity;
   /** The transaction whose callback is running synchronously right now, if any. */
   #syncOwner: Scope | undefined;
+  /**
+   * The outermost transaction's BEGIN, sent with its first statement to save a round trip: true
+   * until then. One outermost transaction runs at a time (it holds the root's lock).
+   */
+  #beginPending = false;
+  /** Why the outermost transaction could not begin, once it could not. */
+  #beginFailure: { readonly error: unknown } | undefined;
   readonly #stallMs: number;
   readonly #timers: Timers;
 
@@ -80,16 +87,48 @@ class ConnectionCore {
     this.#timers = options.timers ?? defaultTimers;
   }
 
-  /** Runs one executor call on `scope`, after the statements queued before it. */
-  async use<T>(scope: Scope, sql: string, call: () => Promise<T>): Promise<T> {
+  /**
+   * Runs one executor call on `scope`, after the statements queued before it. `withBegin` is the
+   * same call opening the transaction first, for the transaction's first statement.
+   */
+  async use<T>(scope: Scope, sql: string, call: () => Promise<T>, withBegin?: () => Promise<T>): Promise<T> {
     this.#assertUsable(scope, sql);
     const release = await this.#acquire(scope, sql);
     try {
       this.#assertUsable(scope, sql);
       if (scope.kind === 'root') await this.#ensureOpen();
+      if (scope.depth > 0) await this.#assertBegun(scope);
+      if (this.#beginPending && scope.depth === 1 && withBegin) return await this.#firstStatement(withBegin);
+      if (this.#beginPending && scope.depth > 0) await this.#sendBegin();
       return await this.#direct(call);
     } finally {
       release();
+    }
+  }
+
+  /** Fails a statement of a transaction that could not begin, with why. */
+  async #assertBegun(scope: Scope): Promise<void> {
+    if (this.#beginFailure && scope.depth > 0) throw this.#beginFailure.error;
+  }
+
+  async #firstStatement<T>(withBegin: () => Promise<T>): Promise<T> {
+    this.#beginPending = false;
+    try {
+      return await this.#direct(withBegin);
+    } catch (error) {
+      // The request left no transaction open: it opens on its own, as if the statement alone had failed.
+      await this.#sendBegin().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async #sendBegin(): Promise<void> {
+    this.#beginPending = false;
+    try {
+      await this.#statement('BEGIN IMMEDIATE');
+    } catch (error) {
+      this.#beginFailure = { error };
+      throw error;
     }
   }
 
@@ -102,26 +141,42 @@ class ConnectionCore {
     try {
       this.#assertUsable(scope, begin);
       if (scope.kind === 'root') await this.#ensureOpen();
-      await this.#statement(begin);
+      if (inner) {
+        await this.#assertBegun(scope);
+        if (this.#beginPending) await this.#sendBegin();
+        await this.#statement(begin);
+      } else {
+        this.#beginPending = true;
+        this.#beginFailure = undefined;
+      }
       const tx = newScope('transaction', scope);
       scope.child = tx;
+      const undo = inner ? [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`] : ['ROLLBACK'];
+      // Nothing to end when no statement ever opened the transaction.
+      const opened = () => inner || (!this.#beginPending && !this.#beginFailure);
       let result: T;
       try {
         result = await this.#callWork(tx, work);
       } catch (error) {
         await this.#end(tx);
-        await this.#rollback(inner ? [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`] : ['ROLLBACK'], error);
+        if (opened()) await this.#rollback(undo, error);
         throw error;
       }
       await this.#end(tx);
+      if (!inner && this.#beginFailure) throw this.#beginFailure.error;
+      if (!opened()) return result;
       try {
         await this.#statement(inner ? `RELEASE ${savepoint}` : 'COMMIT');
       } catch (error) {
-        await this.#rollback(inner ? [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`] : ['ROLLBACK'], error);
+        await this.#rollback(undo, error);
         throw error;
       }
       return result;
     } finally {
+      if (!inner) {
+        this.#beginPending = false;
+        this.#beginFailure = undefined;
+      }
       scope.child = undefined;
       release();
     }
@@ -289,16 +344,34 @@ class Handle implements SqlConnection {
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
-    return this.core.use(this.scope, sql, () => this.core.executor.run(sql, params));
+    const executor = this.core.executor;
+    return this.core.use(
+      this.scope,
+      sql,
+      () => executor.run(sql, params),
+      async () => (await executor.many([params ? { sql, params } : { sql }], { begin: true }))[0]!,
+    );
   }
 
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ readonly changes: number }> {
-    return this.core.use(this.scope, sql, () => this.core.executor.batch(sql, rows));
+    const executor = this.core.executor;
+    return this.core.use(
+      this.scope,
+      sql,
+      () => executor.batch(sql, rows),
+      async () => ({ changes: (await executor.many([{ sql, rows }], { begin: true }))[0]!.changes }),
+    );
   }
 
   many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
     if (statements.length === 0) return Promise.resolve([]);
-    return this.core.use(this.scope, statements[0]!.sql, () => this.core.executor.many(statements, options));
+    const executor = this.core.executor;
+    return this.core.use(
+      this.scope,
+      statements[0]!.sql,
+      () => executor.many(statements, options),
+      () => executor.many(statements, { ...options, begin: true }),
+    );
   }
 
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {

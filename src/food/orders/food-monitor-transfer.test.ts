@@ -171,7 +171,7 @@ test('a commit that fails after the monitor accepted is logged with both order n
     },
     run: (sql, params) => root.run(sql, params),
     batch: (sql, rows) => root.batch(sql, rows),
-    many: (statements) => root.many(statements),
+    many: (statements, options) => root.many(statements, options),
     transaction: (work) =>
       root.transaction(async (tx) => {
         await work(tx);

@@ -25,7 +25,8 @@ export class FailingExecutor implements SqliteExecutor {
     return this._inner.batch(sql, rows);
   }
   /** The inner engine's savepoint around statements that go through run(), so the rule applies to each. */
-  async many(statements: readonly SqlStatement[], _options?: ManyOptions): Promise<SqlResult[]> {
+  async many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
+    if (options?.begin) return this.#begun(statements);
     await this._inner.run(`SAVEPOINT ${MANY_SAVEPOINT}`);
     const results: SqlResult[] = [];
     try {
@@ -36,6 +37,18 @@ export class FailingExecutor implements SqliteExecutor {
       throw error;
     }
     await this._inner.run(`RELEASE ${MANY_SAVEPOINT}`);
+    return results;
+  }
+  /** A transaction's start with its first statements, BEGIN and each statement subject to the rule. */
+  async #begun(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    await this.run('BEGIN IMMEDIATE');
+    const results: SqlResult[] = [];
+    try {
+      for (const statement of statements) results.push(statement.rows ? await this.#eachRow(statement.sql, statement.rows) : await this.run(statement.sql, statement.params));
+    } catch (error) {
+      await this._inner.run('ROLLBACK');
+      throw error;
+    }
     return results;
   }
   /** A statement run per row, each row a statement for the rule. */

@@ -1,6 +1,7 @@
 // A request of several statements, the same on every engine: under one savepoint, so they join an
 // open transaction or commit together on their own, and a failure undoes all of them; with relaxed
-// durability (its own transaction only) the commit waits less for the disk.
+// durability (its own transaction only) the commit waits less for the disk; or as the start of a
+// transaction left open.
 import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlStatement, type SqlValue } from './sqlite-executor';
 
 /** What the request needs of one engine's open database. */
@@ -15,6 +16,7 @@ export interface ManyTarget {
 }
 
 export function runMany(target: ManyTarget, statements: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
+  if (options.begin) return begun(target, statements);
   if (!options.relaxedDurability || target.inTransaction()) return underSavepoint(target, statements);
   const previous = target.synchronous();
   // NORMAL, not OFF: with either journal, OFF may leave pages beyond the index torn on a power cut.
@@ -26,11 +28,29 @@ export function runMany(target: ManyTarget, statements: readonly SqlStatement[],
   }
 }
 
+// The transaction holds these statements alone, so a failure rolls it back whole.
+function begun(target: ManyTarget, statements: readonly SqlStatement[]): SqlResult[] {
+  target.exec('BEGIN IMMEDIATE');
+  try {
+    return statements.map((statement) => runOne(target, statement));
+  } catch (error) {
+    try {
+      target.exec('ROLLBACK');
+    } catch {
+      // A full disk or an interrupt may have ended the transaction already; the first error is the news.
+    }
+    throw error;
+  }
+}
+
+const runOne = (target: ManyTarget, statement: SqlStatement): SqlResult =>
+  statement.rows ? { rows: [], changes: target.batch(statement.sql, statement.rows).changes } : target.run(statement);
+
 function underSavepoint(target: ManyTarget, statements: readonly SqlStatement[]): SqlResult[] {
   target.exec(`SAVEPOINT ${MANY_SAVEPOINT}`);
   const results: SqlResult[] = [];
   try {
-    for (const statement of statements) results.push(statement.rows ? { rows: [], changes: target.batch(statement.sql, statement.rows).changes } : target.run(statement));
+    for (const statement of statements) results.push(runOne(target, statement));
   } catch (error) {
     try {
       target.exec(`ROLLBACK TO ${MANY_SAVEPOINT}; RELEASE ${MANY_SAVEPOINT}`);

@@ -171,6 +171,21 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect((await executor.run('SELECT k FROM t')).rows).toEqual([{ k: 1 }]);
     });
 
+    test('many that begins a transaction leaves it open after its statements, and none open after a failure', async () => {
+      const executor = await fresh();
+      await executor.exec('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+      expect(await executor.many([{ sql: 'INSERT INTO t VALUES (1)' }, { sql: 'SELECT count(*) AS n FROM t' }], { begin: true })).toEqual([
+        { rows: [], changes: 1 },
+        { rows: [{ n: 1 }], changes: 0 },
+      ]);
+      await executor.run('ROLLBACK');
+      await expect(executor.many([{ sql: 'INSERT INTO t VALUES (2)' }, { sql: 'INSERT INTO t VALUES (2)' }], { begin: true })).rejects.toThrow(/UNIQUE/);
+      // No transaction is left: a new one begins, and commits what it holds alone.
+      await executor.many([{ sql: 'INSERT INTO t VALUES (3)' }], { begin: true });
+      await executor.run('COMMIT');
+      expect((await executor.run('SELECT k FROM t')).rows).toEqual([{ k: 3 }]);
+    });
+
     test('errors are the engine\'s own, and the executor keeps working after one', async () => {
       const executor = await fresh();
       await expect(executor.run('SELEC 1')).rejects.toThrow(/syntax error/);

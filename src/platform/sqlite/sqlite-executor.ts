@@ -41,6 +41,12 @@ export interface ManyOptions {
    * that can be rebuilt, such as the search index; inside an open transaction it has no effect.
    */
   readonly relaxedDurability?: boolean;
+  /**
+   * Opens a transaction (BEGIN IMMEDIATE) before the statements, in the same round trip, and
+   * leaves it open after them. At any failure, BEGIN's own included, rejects with no transaction
+   * open: none of the statements is kept.
+   */
+  readonly begin?: boolean;
 }
 
 /** The savepoint a request of several statements runs under; no caller uses this name. */
