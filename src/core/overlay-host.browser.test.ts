@@ -4,6 +4,7 @@
 import { act, createElement as h } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
+import { CONTROL_GROUP_ATTRIBUTE } from '@/core/control-group';
 import { OverlayHost } from '@/core/overlay-host';
 import { OverlayManager } from '@/core/overlay-manager';
 
@@ -96,4 +97,34 @@ test('a snack bar shown after a notice at the same edge stands clear of it from 
       for (const button of buttons) expect(overlaps(box, button.getBoundingClientRect())).toBe(false);
     }
   }
+});
+
+test('in a long list whose far cards the browser skips drawing, a snack bar stands clear of the cards on screen', async () => {
+  const overlay = new OverlayManager();
+  const list = document.createElement('div');
+  for (let i = 0; i < 100; i++) {
+    const card = document.createElement('article');
+    card.setAttribute(CONTROL_GROUP_ATTRIBUTE, '');
+    card.style.cssText = 'content-visibility:auto;contain-intrinsic-size:auto 200px;height:200px;margin:0';
+    // Every other card's first child draws nothing: such a card is still measured.
+    if (i % 2 === 0) card.append(Object.assign(document.createElement('span'), { hidden: true }));
+    const button = document.createElement('button');
+    button.textContent = `Aumentar ${i}`;
+    button.style.cssText = 'display:block;width:100%;height:56px';
+    card.append(button);
+    list.append(card);
+  }
+  document.body.append(list);
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root!.render(h(OverlayHost, { overlay })));
+  await frames(2);
+  await act(async () => overlay.showSnackBar({ message: 'Producto agregado al carrito', durationMs: 60_000 }));
+  await frames(3);
+  const snack = bar()!.getBoundingClientRect();
+  expect(snack.height).toBeGreaterThan(0);
+  const onScreen = [...list.querySelectorAll('button')].filter((b) => b.getBoundingClientRect().top < window.innerHeight);
+  expect(onScreen.length).toBeGreaterThan(0);
+  for (const button of onScreen) expect(overlaps(snack, button.getBoundingClientRect())).toBe(false);
 });

@@ -38,6 +38,14 @@ const onScreen = (box: Box) => box.width > 0 && box.height > 0 && box.top < wind
 // A group beside the viewport (a page of the shell's other tabs) holds nothing a message could cover.
 const groupOnScreen = (box: Box) => onScreen(box) && box.left < window.innerWidth && box.left + box.width > 0;
 
+// A group whose contents the browser skips drawing (content-visibility: auto, far off screen) is
+// left out without measuring it: a long cart's lines are such groups. Its first child tells, when
+// that child draws at all.
+function contentsSkipped(group: Element): boolean {
+  const child = group.firstElementChild;
+  return !!child?.checkVisibility && child.checkVisibility() && !child.checkVisibility({ contentVisibilityAuto: true });
+}
+
 /** The actions a person can reach now: those of the top-most modal layer when one is open. */
 function reachableControls(): Box[] {
   const layers = document.querySelectorAll('.MuiDialog-root, .MuiDrawer-modal, .MuiPopover-root');
@@ -50,7 +58,7 @@ function reachableControls(): Box[] {
     acceptNode(node) {
       const element = node as Element;
       if (element.classList.contains('MuiSnackbar-root')) return NodeFilter.FILTER_REJECT;
-      if (element.hasAttribute(CONTROL_GROUP_ATTRIBUTE) && !groupOnScreen(boxOf(element))) return NodeFilter.FILTER_REJECT;
+      if (element.hasAttribute(CONTROL_GROUP_ATTRIBUTE) && (contentsSkipped(element) || !groupOnScreen(boxOf(element)))) return NodeFilter.FILTER_REJECT;
       return element.matches(ACTIONS) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
     },
   });
