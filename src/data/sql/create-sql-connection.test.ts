@@ -212,6 +212,36 @@ describe('transactions', () => {
     expect(await keys(failing)).toEqual([]);
   });
 
+  test('a transaction\'s last request carries its COMMIT; a failure there rolls back the whole transaction', async () => {
+    const t = await openTestConnection();
+    opened.push(t);
+    const sent: string[] = [];
+    const db = createSqlConnection(recording(t.executor, sent));
+    await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
+    sent.length = 0;
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (1, ?)', ['a']);
+      await tx.many([{ sql: 'UPDATE t SET v = ?', params: ['b'] }], { commit: true });
+      await expect(tx.run('INSERT INTO t VALUES (2, ?)', ['c'])).rejects.toMatchObject({ code: 'transactionEnded' });
+    });
+    // As the only request, its statements are a transaction of their own.
+    await db.transaction((tx) => tx.many([{ sql: 'INSERT INTO t VALUES (3, ?)', params: ['d'] }], { commit: true }));
+    expect(sent).toEqual(['begin: INSERT INTO t VALUES (1, ?)', 'commit: UPDATE t SET v = ?', 'many: INSERT INTO t VALUES (3, ?)']);
+    expect((await db.run('SELECT k, v FROM t ORDER BY k')).rows).toEqual([{ k: 1, v: 'b' }, { k: 3, v: 'd' }]);
+
+    // Caught by the work or not, the failure of the last request is the transaction's.
+    for (const caught of [false, true]) {
+      const work = db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (4, ?)', ['e']);
+        const last = tx.many([{ sql: 'INSERT INTO t VALUES (1, ?)', params: ['otra'] }], { commit: true });
+        if (caught) await last.catch(() => undefined);
+        else await last;
+      });
+      await expect(work).rejects.toThrow(/UNIQUE/);
+      expect(await keys(db)).toEqual([1, 3]);
+    }
+  });
+
   test('a failing COMMIT rolls back and rejects instead of reporting success', async () => {
     const t = await openTestConnection();
     opened.push(t);
@@ -357,7 +387,7 @@ function recording(executor: SqliteExecutor, sent: string[]): SqliteExecutor {
     description: executor.description,
     run: (sql, params) => (sent.push(`run: ${sql}`), executor.run(sql, params)),
     batch: (sql, rows) => (sent.push(`batch: ${sql}`), executor.batch(sql, rows)),
-    many: (statements, options) => (sent.push(`${options?.begin ? 'begin' : 'many'}: ${statements.map((s) => s.sql).join('; ')}`), executor.many(statements, options)),
+    many: (statements, options) => (sent.push(`${options?.begin ? 'begin' : options?.commit ? 'commit' : 'many'}: ${statements.map((s) => s.sql).join('; ')}`), executor.many(statements, options)),
     exec: (sql) => executor.exec(sql),
     open: () => executor.open(),
     close: () => executor.close(),

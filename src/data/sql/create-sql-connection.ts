@@ -76,6 +76,8 @@ class ConnectionCore {
   #beginPending = false;
   /** Why the outermost transaction could not begin, once it could not. */
   #beginFailure: { readonly error: unknown } | undefined;
+  /** The outermost transaction ended with its last request: committed, or rolled back by its failure. */
+  #endedWith: { readonly kind: 'committed' } | { readonly kind: 'failed'; readonly error: unknown } | undefined;
   readonly #stallMs: number;
   readonly #timers: Timers;
 
@@ -106,9 +108,37 @@ class ConnectionCore {
     }
   }
 
-  /** Fails a statement of a transaction that could not begin, with why. */
+  /** Fails a statement of a transaction that could not begin, with why, or that has ended with its last request. */
   async #assertBegun(scope: Scope): Promise<void> {
-    if (this.#beginFailure && scope.depth > 0) throw this.#beginFailure.error;
+    if (scope.depth === 0) return;
+    if (this.#beginFailure) throw this.#beginFailure.error;
+    if (this.#endedWith) throw new SqlConnectionError('La transacción ya terminó con su última petición', 'transactionEnded');
+  }
+
+  /**
+   * The outermost transaction's last request, `statements` then COMMIT in one round trip; as the
+   * transaction's only request, they commit on their own.
+   */
+  async last(scope: Scope, statements: readonly SqlStatement[], options: ManyOptions): Promise<SqlResult[]> {
+    const sql = statements[0]!.sql;
+    this.#assertUsable(scope, sql);
+    const release = await this.#acquire(scope, sql);
+    try {
+      this.#assertUsable(scope, sql);
+      await this.#assertBegun(scope);
+      const only = this.#beginPending;
+      this.#beginPending = false;
+      try {
+        const results = await this.#direct(() => this.executor.many(statements, only ? { ...options, commit: false } : { ...options, commit: true }));
+        this.#endedWith = { kind: 'committed' };
+        return results;
+      } catch (error) {
+        this.#endedWith = { kind: 'failed', error };
+        throw error;
+      }
+    } finally {
+      release();
+    }
   }
 
   async #firstStatement<T>(withBegin: () => Promise<T>): Promise<T> {
@@ -148,12 +178,13 @@ class ConnectionCore {
       } else {
         this.#beginPending = true;
         this.#beginFailure = undefined;
+        this.#endedWith = undefined;
       }
       const tx = newScope('transaction', scope);
       scope.child = tx;
       const undo = inner ? [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`] : ['ROLLBACK'];
-      // Nothing to end when no statement ever opened the transaction.
-      const opened = () => inner || (!this.#beginPending && !this.#beginFailure);
+      // Nothing to end when no statement ever opened the transaction, or its last request ended it.
+      const opened = () => inner || (!this.#beginPending && !this.#beginFailure && !this.#endedWith);
       let result: T;
       try {
         result = await this.#callWork(tx, work);
@@ -164,6 +195,7 @@ class ConnectionCore {
       }
       await this.#end(tx);
       if (!inner && this.#beginFailure) throw this.#beginFailure.error;
+      if (!inner && this.#endedWith?.kind === 'failed') throw this.#endedWith.error;
       if (!opened()) return result;
       try {
         await this.#statement(inner ? `RELEASE ${savepoint}` : 'COMMIT');
@@ -176,6 +208,7 @@ class ConnectionCore {
       if (!inner) {
         this.#beginPending = false;
         this.#beginFailure = undefined;
+        this.#endedWith = undefined;
       }
       scope.child = undefined;
       release();
@@ -365,12 +398,14 @@ class Handle implements SqlConnection {
 
   many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
     if (statements.length === 0) return Promise.resolve([]);
+    const { commit, begin: _begin, ...plain } = options ?? {};
+    if (commit && this.scope.depth === 1) return this.core.last(this.scope, statements, plain);
     const executor = this.core.executor;
     return this.core.use(
       this.scope,
       statements[0]!.sql,
-      () => executor.many(statements, options),
-      () => executor.many(statements, { ...options, begin: true }),
+      () => executor.many(statements, plain),
+      () => executor.many(statements, { ...plain, begin: true }),
     );
   }
 

@@ -21,7 +21,9 @@ export interface SqlConnection {
   /**
    * Several statements, reads and writes, in one round trip and all or nothing: part of this
    * handle's transaction, or committed together on the root. Resolves with every result in order;
-   * a failure undoes them all and rejects with the engine's error.
+   * a failure undoes them all and rejects with the engine's error. With `commit`, on a
+   * transaction's handle (not a savepoint's), the transaction's last request: it commits with
+   * them in the same round trip, or a failure rolls it back whole; no statement may follow.
    */
   many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]>;
   /**

@@ -26,7 +26,8 @@ export class FailingExecutor implements SqliteExecutor {
   }
   /** The inner engine's savepoint around statements that go through run(), so the rule applies to each. */
   async many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
-    if (options?.begin) return this.#begun(statements);
+    if (options?.begin && !options.commit) return this.#begun(statements);
+    if (options?.commit && !options.begin) return this.#committed(statements);
     await this._inner.run(`SAVEPOINT ${MANY_SAVEPOINT}`);
     const results: SqlResult[] = [];
     try {
@@ -47,6 +48,18 @@ export class FailingExecutor implements SqliteExecutor {
       for (const statement of statements) results.push(statement.rows ? await this.#eachRow(statement.sql, statement.rows) : await this.run(statement.sql, statement.params));
     } catch (error) {
       await this._inner.run('ROLLBACK');
+      throw error;
+    }
+    return results;
+  }
+  /** A transaction's last statements and its COMMIT, each subject to the rule. */
+  async #committed(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const results: SqlResult[] = [];
+    try {
+      for (const statement of statements) results.push(statement.rows ? await this.#eachRow(statement.sql, statement.rows) : await this.run(statement.sql, statement.params));
+      await this.run('COMMIT');
+    } catch (error) {
+      await this._inner.run('ROLLBACK').catch(() => undefined);
       throw error;
     }
     return results;

@@ -1,7 +1,7 @@
 // A request of several statements, the same on every engine: under one savepoint, so they join an
 // open transaction or commit together on their own, and a failure undoes all of them; with relaxed
-// durability (its own transaction only) the commit waits less for the disk; or as the start of a
-// transaction left open.
+// durability (its own transaction only) the commit waits less for the disk; or as the start or the
+// end of a transaction.
 import { MANY_SAVEPOINT, type ManyOptions, type SqlResult, type SqlStatement, type SqlValue } from './sqlite-executor';
 
 /** What the request needs of one engine's open database. */
@@ -16,7 +16,9 @@ export interface ManyTarget {
 }
 
 export function runMany(target: ManyTarget, statements: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
+  if (options.begin && options.commit) return underSavepoint(target, statements);
   if (options.begin) return begun(target, statements);
+  if (options.commit) return committed(target, statements);
   if (!options.relaxedDurability || target.inTransaction()) return underSavepoint(target, statements);
   const previous = target.synchronous();
   // NORMAL, not OFF: with either journal, OFF may leave pages beyond the index torn on a power cut.
@@ -38,6 +40,21 @@ function begun(target: ManyTarget, statements: readonly SqlStatement[]): SqlResu
       target.exec('ROLLBACK');
     } catch {
       // A full disk or an interrupt may have ended the transaction already; the first error is the news.
+    }
+    throw error;
+  }
+}
+
+function committed(target: ManyTarget, statements: readonly SqlStatement[]): SqlResult[] {
+  try {
+    const results = statements.map((statement) => runOne(target, statement));
+    target.exec('COMMIT');
+    return results;
+  } catch (error) {
+    try {
+      target.exec('ROLLBACK');
+    } catch {
+      // Ended already by the failure itself; the first error is the news.
     }
     throw error;
   }

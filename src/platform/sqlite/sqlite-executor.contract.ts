@@ -186,6 +186,21 @@ export function sqliteExecutorContract(name: string, make: () => Promise<SqliteE
       expect((await executor.run('SELECT k FROM t')).rows).toEqual([{ k: 3 }]);
     });
 
+    test('many that commits ends the open transaction with its statements, or rolls it back whole on a failure', async () => {
+      const executor = await fresh();
+      await executor.exec('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+      await executor.run('BEGIN IMMEDIATE');
+      await executor.run('INSERT INTO t VALUES (1)');
+      await executor.many([{ sql: 'INSERT INTO t VALUES (2)' }], { commit: true });
+      await executor.run('BEGIN IMMEDIATE');
+      await executor.run('INSERT INTO t VALUES (3)');
+      await expect(executor.many([{ sql: 'INSERT INTO t VALUES (1)' }], { commit: true })).rejects.toThrow(/UNIQUE/);
+      // Nothing is left open, and nothing of the failed transaction is kept.
+      await executor.run('BEGIN');
+      await executor.run('COMMIT');
+      expect((await executor.run('SELECT k FROM t ORDER BY k')).rows).toEqual([{ k: 1 }, { k: 2 }]);
+    });
+
     test('errors are the engine\'s own, and the executor keeps working after one', async () => {
       const executor = await fresh();
       await expect(executor.run('SELEC 1')).rejects.toThrow(/syntax error/);

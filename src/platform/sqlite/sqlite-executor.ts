@@ -47,6 +47,12 @@ export interface ManyOptions {
    * open: none of the statements is kept.
    */
   readonly begin?: boolean;
+  /**
+   * Ends the open transaction: COMMIT after the statements, in the same round trip. At any
+   * failure, COMMIT's own included, rejects with the transaction rolled back whole. With `begin`
+   * too, the statements are a transaction of their own.
+   */
+  readonly commit?: boolean;
 }
 
 /** The savepoint a request of several statements runs under; no caller uses this name. */

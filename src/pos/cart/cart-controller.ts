@@ -421,7 +421,8 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
 
   /**
    * The write of one changed line (a scan, a quantity or unit change): reprices that line alone,
-   * rewrites the sale's `neto` and reads the totals back, in one transaction of three requests.
+   * rewrites the sale's `neto` and reads the totals back, in one transaction of three requests
+   * (its BEGIN goes with the first, its COMMIT with the last).
    * What the narrow write cannot vouch for goes the whole-cart way, having written nothing: no
    * open sale yet, stored lines that are not one per product of the cart, a line without price.
    */
@@ -480,7 +481,8 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
     const rewrite = sameAmounts(line, amounts) ? undefined : tx.ventasp1.updateStatement(Ventasp1Companion.create({ ...amounts, updatedAt: now }), { empresaId: company, id: saleId, linea: line.linea });
     const written = await tx.many([...(rewrite ? [rewrite] : []), lineTotalSumStatement(sale)]);
     const neto = netoFrom(written.at(-1)!.rows[0]);
-    const [, read] = await tx.many([tx.ventasp.updateStatement(VentaspCompanion.create({ neto, updatedAt: now }), sale)!, this._totalsStatement(sale, iva)]);
+    // The transaction's last request: its COMMIT goes with it.
+    const [, read] = await tx.many([tx.ventasp.updateStatement(VentaspCompanion.create({ neto, updatedAt: now }), sale)!, this._totalsStatement(sale, iva)], { commit: true });
     this.caja = tx.ventasp.map(open!.rows[0]!).caja;
     return saleTotalsFrom(read!.rows[0]);
   }
