@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import {
+  BEFORE_SEARCH_MS,
   IDLE_SLICE_TARGET_MS,
   MOST_DUE_WAIT_MS,
   MOST_MOMENT_WAIT_MS,
@@ -11,6 +12,7 @@ import {
   SliceTarget,
   betweenSearches,
   othersFirst,
+  roomBeforeSearch,
   searchesFirst,
   type SearchTimes,
 } from './build-slices';
@@ -137,4 +139,12 @@ test.each<[string, number, (now: number) => number, number]>([
     },
   );
   expect(now).toBe(waited);
+});
+
+test('a request of the build is sized to end before an announced search comes', () => {
+  const at = (comingAt: number, answeredAt: number, now: number) => roomBeforeSearch({ searchedAt: -Infinity, running: 0, answeredAt, comingAt }, now);
+  expect(at(-Infinity, -Infinity, 0)).toBe(Infinity);
+  expect(at(200, -Infinity, 0)).toBe(200 - BEFORE_SEARCH_MS);
+  expect(at(200, 210, 220)).toBe(Infinity); // it has answered
+  expect(at(200, -Infinity, 200 + MOST_DUE_WAIT_MS)).toBe(Infinity); // overdue: not waited for
 });

@@ -102,12 +102,18 @@ export const BEFORE_SEARCH_MS = 30;
 export const MOST_DUE_WAIT_MS = 500;
 
 /**
- * Whether a request of the build begun at `at` and taking `expectedMs` would still run when the
- * announced search comes, and that search has not answered yet.
+ * How long a request of the build begun at `at` may take and still end before the announced
+ * search comes; Infinity when none is due (none announced, answered, or overdue).
  */
-export function searchDue(times: SearchTimes, at: number, expectedMs: number): boolean {
+export function roomBeforeSearch(times: SearchTimes, at: number): number {
   const { comingAt, answeredAt } = times;
-  return answeredAt < comingAt && at < comingAt + MOST_DUE_WAIT_MS && at + expectedMs + BEFORE_SEARCH_MS > comingAt;
+  if (answeredAt >= comingAt || at >= comingAt + MOST_DUE_WAIT_MS) return Infinity;
+  return comingAt - BEFORE_SEARCH_MS - at;
+}
+
+/** Whether a request of the build begun at `at` and taking `expectedMs` would still run when the announced search comes. */
+export function searchDue(times: SearchTimes, at: number, expectedMs: number): boolean {
+  return expectedMs > roomBeforeSearch(times, at);
 }
 
 /**

@@ -27,7 +27,7 @@ import { foldText } from '@/platform/sqlite/text-fold';
 import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
 import type { BuildProgress, DuringBuild } from './building-product-search';
-import { IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SliceSize, SliceTarget, betweenSearches, othersFirst, searchesFirst, type SearchTimes } from './build-slices';
+import { IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SliceSize, SliceTarget, betweenSearches, othersFirst, roomBeforeSearch, searchesFirst, type SearchTimes } from './build-slices';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -273,6 +273,11 @@ export class ProductSearchIndex {
     return { searchedAt: Math.max(this.#searchedAt, this.#announcedAt), running: this.#searching, answeredAt: this.#answeredAt, comingAt: this.#comingAt };
   }
 
+  /** The next request's target: the slice target, or less when an announced search comes sooner. */
+  #targetMs(target: SliceTarget): number {
+    return Math.min(target.next(), roomBeforeSearch(this.#searchTimes(), performance.now()));
+  }
+
   #sliceTarget(): SliceTarget {
     return new SliceTarget(this.db.connection, undefined, () => Math.max(this.#searchedAt, this.#announcedAt));
   }
@@ -447,7 +452,7 @@ export class ProductSearchIndex {
     // done (a request past the end does nothing).
     for (let written = 0; written <= total; ) {
       goOn();
-      const targetMs = target.next();
+      const targetMs = this.#targetMs(target);
       pages.aim(targetMs);
       await this.#makeWay(target, targetMs, pages.expectedMs(targetMs));
       written += pages.rows;
@@ -472,7 +477,7 @@ export class ProductSearchIndex {
     let after: SqlValue[] | undefined;
     for (;;) {
       goOn();
-      const targetMs = target.next();
+      const targetMs = this.#targetMs(target);
       size.aim(targetMs);
       await this.#makeWay(target, targetMs, size.expectedMs(targetMs));
       const started = performance.now();
@@ -604,7 +609,7 @@ export class ProductSearchIndex {
     progress.ranks = { rankGap: RANK_GAP, copied, indexed, walked: this.walkedRanks };
     while (indexed <= last) {
       goOn();
-      const targetMs = target.next();
+      const targetMs = this.#targetMs(target);
       rows.aim(targetMs);
       texts.aim(targetMs);
       const ranked = copied <= last && (copied - indexed) / RANK_GAP < texts.rows;
