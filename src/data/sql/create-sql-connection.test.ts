@@ -18,6 +18,17 @@ async function withTable(options: Parameters<typeof openTestConnection>[0] = {})
   return t.connection;
 }
 
+/** A connection over a table, noting each request the executor gets from then on. */
+async function recordedTable(): Promise<{ db: SqlConnection; sent: string[] }> {
+  const t = await openTestConnection();
+  opened.push(t);
+  const sent: string[] = [];
+  const db = createSqlConnection(recording(t.executor, sent));
+  await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
+  sent.length = 0;
+  return { db, sent };
+}
+
 const keys = async (db: SqlConnection): Promise<unknown[]> =>
   (await db.run('SELECT k FROM t ORDER BY k')).rows.map((row) => row.k);
 
@@ -155,12 +166,7 @@ describe('transactions', () => {
   });
 
   test('a transaction\'s BEGIN goes with its first statement, and one without statements sends nothing', async () => {
-    const t = await openTestConnection();
-    opened.push(t);
-    const sent: string[] = [];
-    const db = createSqlConnection(recording(t.executor, sent));
-    await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
-    sent.length = 0;
+    const { db, sent } = await recordedTable();
     await db.transaction(async (tx) => {
       await tx.run('INSERT INTO t VALUES (1, ?)', ['a']);
       await tx.batch('INSERT INTO t VALUES (?, ?)', [[2, 'b']]);
@@ -213,12 +219,7 @@ describe('transactions', () => {
   });
 
   test('a transaction\'s last request carries its COMMIT; a failure there rolls back the whole transaction', async () => {
-    const t = await openTestConnection();
-    opened.push(t);
-    const sent: string[] = [];
-    const db = createSqlConnection(recording(t.executor, sent));
-    await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
-    sent.length = 0;
+    const { db, sent } = await recordedTable();
     await db.transaction(async (tx) => {
       await tx.run('INSERT INTO t VALUES (1, ?)', ['a']);
       await tx.many([{ sql: 'UPDATE t SET v = ?', params: ['b'] }], { commit: true });
