@@ -269,8 +269,13 @@ export class ProductSearchIndex {
     this.#comingAt = this.#announcedAt + inMs;
   }
 
+  /** When a search last came or was announced. */
+  #lastSearchAt(): number {
+    return Math.max(this.#searchedAt, this.#announcedAt);
+  }
+
   #searchTimes(): SearchTimes {
-    return { searchedAt: Math.max(this.#searchedAt, this.#announcedAt), running: this.#searching, answeredAt: this.#answeredAt, comingAt: this.#comingAt };
+    return { searchedAt: this.#lastSearchAt(), running: this.#searching, answeredAt: this.#answeredAt, comingAt: this.#comingAt };
   }
 
   /** The next request's target: the slice target, or less when an announced search comes sooner. */
@@ -279,7 +284,7 @@ export class ProductSearchIndex {
   }
 
   #sliceTarget(): SliceTarget {
-    return new SliceTarget(this.db.connection, undefined, () => Math.max(this.#searchedAt, this.#announcedAt));
+    return new SliceTarget(this.db.connection, undefined, () => this.#lastSearchAt());
   }
 
   /** Before a build's request expected to take `expectedMs`: an announced search first, then the other statements while anyone else uses the database. */

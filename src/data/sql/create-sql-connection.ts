@@ -93,23 +93,30 @@ class ConnectionCore {
    * Runs one executor call on `scope`, after the statements queued before it. `withBegin` is the
    * same call opening the transaction first, for the transaction's first statement.
    */
-  async use<T>(scope: Scope, sql: string, call: () => Promise<T>, withBegin?: () => Promise<T>): Promise<T> {
+  use<T>(scope: Scope, sql: string, call: () => Promise<T>, withBegin?: () => Promise<T>): Promise<T> {
+    return this.#locked(scope, sql, async () => {
+      if (this.#beginPending && scope.depth === 1 && withBegin) return this.#firstStatement(withBegin);
+      if (this.#beginPending && scope.depth > 0) await this.#sendBegin();
+      return this.#direct(call);
+    });
+  }
+
+  /** Runs `work` holding the scope's lock, once the statements queued before it have run. */
+  async #locked<T>(scope: Scope, sql: string, work: () => Promise<T>): Promise<T> {
     this.#assertUsable(scope, sql);
     const release = await this.#acquire(scope, sql);
     try {
       this.#assertUsable(scope, sql);
       if (scope.kind === 'root') await this.#ensureOpen();
-      if (scope.depth > 0) await this.#assertBegun(scope);
-      if (this.#beginPending && scope.depth === 1 && withBegin) return await this.#firstStatement(withBegin);
-      if (this.#beginPending && scope.depth > 0) await this.#sendBegin();
-      return await this.#direct(call);
+      this.#assertBegun(scope);
+      return await work();
     } finally {
       release();
     }
   }
 
   /** Fails a statement of a transaction that could not begin, with why, or that has ended with its last request. */
-  async #assertBegun(scope: Scope): Promise<void> {
+  #assertBegun(scope: Scope): void {
     if (scope.depth === 0) return;
     if (this.#beginFailure) throw this.#beginFailure.error;
     if (this.#endedWith) throw new SqlConnectionError('La transacción ya terminó con su última petición', 'transactionEnded');
@@ -119,26 +126,19 @@ class ConnectionCore {
    * The outermost transaction's last request, `statements` then COMMIT in one round trip; as the
    * transaction's only request, they commit on their own.
    */
-  async last(scope: Scope, statements: readonly SqlStatement[], options: ManyOptions): Promise<SqlResult[]> {
-    const sql = statements[0]!.sql;
-    this.#assertUsable(scope, sql);
-    const release = await this.#acquire(scope, sql);
-    try {
-      this.#assertUsable(scope, sql);
-      await this.#assertBegun(scope);
+  last(scope: Scope, statements: readonly SqlStatement[], options: ManyOptions): Promise<SqlResult[]> {
+    return this.#locked(scope, statements[0]!.sql, async () => {
       const only = this.#beginPending;
       this.#beginPending = false;
       try {
-        const results = await this.#direct(() => this.executor.many(statements, only ? { ...options, commit: false } : { ...options, commit: true }));
+        const results = await this.#direct(() => this.executor.many(statements, { ...options, commit: !only }));
         this.#endedWith = { kind: 'committed' };
         return results;
       } catch (error) {
         this.#endedWith = { kind: 'failed', error };
         throw error;
       }
-    } finally {
-      release();
-    }
+    });
   }
 
   async #firstStatement<T>(withBegin: () => Promise<T>): Promise<T> {
@@ -172,7 +172,7 @@ class ConnectionCore {
       this.#assertUsable(scope, begin);
       if (scope.kind === 'root') await this.#ensureOpen();
       if (inner) {
-        await this.#assertBegun(scope);
+        this.#assertBegun(scope);
         if (this.#beginPending) await this.#sendBegin();
         await this.#statement(begin);
       } else {

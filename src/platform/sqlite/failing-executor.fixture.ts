@@ -26,8 +26,7 @@ export class FailingExecutor implements SqliteExecutor {
   }
   /** The inner engine's savepoint around statements that go through run(), so the rule applies to each. */
   async many(statements: readonly SqlStatement[], options?: ManyOptions): Promise<SqlResult[]> {
-    if (options?.begin && !options.commit) return this.#begun(statements);
-    if (options?.commit && !options.begin) return this.#committed(statements);
+    if (!!options?.begin !== !!options?.commit) return this.#edge(statements, options?.begin === true);
     await this._inner.run(`SAVEPOINT ${MANY_SAVEPOINT}`);
     const results: SqlResult[] = [];
     try {
@@ -40,24 +39,13 @@ export class FailingExecutor implements SqliteExecutor {
     await this._inner.run(`RELEASE ${MANY_SAVEPOINT}`);
     return results;
   }
-  /** A transaction's start with its first statements, BEGIN and each statement subject to the rule. */
-  async #begun(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    await this.run('BEGIN IMMEDIATE');
+  /** A transaction's start (BEGIN first) or end (COMMIT last), BEGIN, COMMIT and each statement subject to the rule. */
+  async #edge(statements: readonly SqlStatement[], begin: boolean): Promise<SqlResult[]> {
+    if (begin) await this.run('BEGIN IMMEDIATE');
     const results: SqlResult[] = [];
     try {
       for (const statement of statements) results.push(statement.rows ? await this.#eachRow(statement.sql, statement.rows) : await this.run(statement.sql, statement.params));
-    } catch (error) {
-      await this._inner.run('ROLLBACK');
-      throw error;
-    }
-    return results;
-  }
-  /** A transaction's last statements and its COMMIT, each subject to the rule. */
-  async #committed(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    const results: SqlResult[] = [];
-    try {
-      for (const statement of statements) results.push(statement.rows ? await this.#eachRow(statement.sql, statement.rows) : await this.run(statement.sql, statement.params));
-      await this.run('COMMIT');
+      if (!begin) await this.run('COMMIT');
     } catch (error) {
       await this._inner.run('ROLLBACK').catch(() => undefined);
       throw error;

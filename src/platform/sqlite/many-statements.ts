@@ -17,8 +17,7 @@ export interface ManyTarget {
 
 export function runMany(target: ManyTarget, statements: readonly SqlStatement[], options: ManyOptions = {}): SqlResult[] {
   if (options.begin && options.commit) return underSavepoint(target, statements);
-  if (options.begin) return begun(target, statements);
-  if (options.commit) return committed(target, statements);
+  if (options.begin || options.commit) return transactionEdge(target, statements, options.begin === true);
   if (!options.relaxedDurability || target.inTransaction()) return underSavepoint(target, statements);
   const previous = target.synchronous();
   // NORMAL, not OFF: with either journal, OFF may leave pages beyond the index torn on a power cut.
@@ -30,31 +29,19 @@ export function runMany(target: ManyTarget, statements: readonly SqlStatement[],
   }
 }
 
-// The transaction holds these statements alone, so a failure rolls it back whole.
-function begun(target: ManyTarget, statements: readonly SqlStatement[]): SqlResult[] {
-  target.exec('BEGIN IMMEDIATE');
-  try {
-    return statements.map((statement) => runOne(target, statement));
-  } catch (error) {
-    try {
-      target.exec('ROLLBACK');
-    } catch {
-      // A full disk or an interrupt may have ended the transaction already; the first error is the news.
-    }
-    throw error;
-  }
-}
-
-function committed(target: ManyTarget, statements: readonly SqlStatement[]): SqlResult[] {
+// A transaction's start (BEGIN, then the statements) or its end (the statements, then COMMIT). A
+// failure rolls it back whole: at its start it holds these statements alone.
+function transactionEdge(target: ManyTarget, statements: readonly SqlStatement[], begin: boolean): SqlResult[] {
+  if (begin) target.exec('BEGIN IMMEDIATE');
   try {
     const results = statements.map((statement) => runOne(target, statement));
-    target.exec('COMMIT');
+    if (!begin) target.exec('COMMIT');
     return results;
   } catch (error) {
     try {
       target.exec('ROLLBACK');
     } catch {
-      // Ended already by the failure itself; the first error is the news.
+      // A full disk or an interrupt may have ended the transaction already; the first error is the news.
     }
     throw error;
   }
