@@ -18,6 +18,14 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
+/** The message host, drawn after the screen under it. */
+async function mountHost(overlay: OverlayManager): Promise<void> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root!.render(h(OverlayHost, { overlay })));
+}
+
 /** A screen whose two actions sit on the bottom edge, as the cash closing's do. */
 async function screenWithBottomActions(overlay: OverlayManager): Promise<HTMLButtonElement[]> {
   const bar = document.createElement('div');
@@ -29,10 +37,7 @@ async function screenWithBottomActions(overlay: OverlayManager): Promise<HTMLBut
     bar.append(button);
   }
   document.body.append(bar);
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(h(OverlayHost, { overlay })));
+  await mountHost(overlay);
   return [...bar.querySelectorAll('button')];
 }
 
@@ -115,10 +120,7 @@ test('in a long list whose far cards the browser skips drawing, a snack bar stan
     list.append(card);
   }
   document.body.append(list);
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(h(OverlayHost, { overlay })));
+  await mountHost(overlay);
   await frames(2);
   await act(async () => overlay.showSnackBar({ message: 'Producto agregado al carrito', durationMs: 60_000 }));
   await frames(3);
