@@ -30,6 +30,41 @@ describe('adding by code', () => {
     expect(s.codeFieldReset.value).toBe(2);
   });
 
+  test('a line already in the cart shows its scan at once, by its code or a bar code scanned before, until the cart holds it; a code that now names another product takes it back', async () => {
+    await w.product('P1', { codbarra: 'B1', stock: 10 });
+    await w.product('P2', { stock: 10 });
+    const s = screen();
+    await s.engine.fetchData();
+    await s.handleBarcode('B1');
+    const shown: (number | undefined)[] = [];
+    for (const code of ['P1', 'B1']) {
+      const scan = s.handleBarcode(code);
+      shown.push(s.ahead.value.get('P1'));
+      await scan;
+    }
+    expect(shown).toEqual([2, 3]);
+    expect(s.ahead.value.size).toBe(0);
+    // Two scans at once: each shows one more.
+    const both = Promise.all([s.handleBarcode('P1'), s.handleBarcode('P1')]);
+    expect(s.ahead.value.get('P1')).toBe(5);
+    await both;
+    expect(s.ahead.value.size).toBe(0);
+    // B1 becomes another product's own code, which the look-up tries first.
+    await w.product('B1', { stock: 10 });
+    const drawn: (number | undefined)[] = [];
+    const stop = s.engine.subscribe(() => drawn.push(s.ahead.value.get('P1')));
+    const scan = s.handleBarcode('B1');
+    expect(s.ahead.value.get('P1')).toBe(6);
+    await scan;
+    stop();
+    // Taken back at the look-up: the new line is never drawn beside P1's wrong quantity.
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).not.toContain(6);
+    expect(s.ahead.value.size).toBe(0);
+    expect((await storedLines(w.db)).map(([, , code, quantity]) => [code, quantity])).toEqual([['P1', 5], ['B1', 1]]);
+    expect(s.engine.cartItems!.map((i) => i.quantity)).toEqual([5, 1]);
+  });
+
   test('a code known only as a further bar code adds the product it points to', async () => {
     await w.product('AGUA');
     await w.db.connection.run('INSERT INTO productos2 (empresa_id, producto, linea, codbarras, updated_at) VALUES (?, ?, ?, ?, ?)', ['E1', 'AGUA', 1, '999', 0]);

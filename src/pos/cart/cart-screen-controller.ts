@@ -15,7 +15,7 @@ import { findProductByCode } from '@/data/tables/barcode-lookup';
 import type { FoodPedido } from '@/data/tables/food-orders';
 import type { AppInfo } from '@/platform/app-info/app-info';
 import type { FoodBilling } from '@/data/sales/food-billing';
-import { FRACTION, type Cart } from './cart';
+import { Cart, FRACTION } from './cart';
 import type { CartController } from './cart-controller';
 import { loadCartProduct, unitsPerBox, type CartProduct, type ProductFromRows } from './cart-product';
 import { CartLinePrices, type ShownLinePrice } from './cart-line-prices';
@@ -76,6 +76,17 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
   readonly foodBusy = new Observable(false);
   /** Grows by one each time the code field should be cleared and focused again. */
   readonly codeFieldReset = new Observable(0);
+  /**
+   * The quantity a scanned line shows before the cart has written it, by product code. The
+   * browser holds back the database's answers until the frame after a key, so a line drawn from
+   * them comes two frames late; a line already in the cart is drawn from memory at the key, its
+   * price reading "Calculando..." until the write and its pricing are done.
+   */
+  readonly ahead = new Observable<ReadonlyMap<string, number>>(new Map());
+  /** How many scans each code in `ahead` is waiting on. */
+  readonly #aheadScans = new Map<string, number>();
+  /** Scanned codes and the product each named, so that a bar code finds its line before the look-up. */
+  readonly #scanned = new Map<string, string>();
 
   /** The price each line shows, priced again on every change of the cart. */
   readonly prices: CartLinePrices<P>;
@@ -145,14 +156,60 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
   async handleBarcode(text: string): Promise<void> {
     const code = text.trim();
     if (code === '') return;
+    const ahead = this._showAhead(code);
+    let open = ahead !== undefined;
+    const settle = () => {
+      if (open) this._settleAhead(ahead!);
+      open = false;
+    };
+    try {
+      await this._addByCode(code, ahead, settle);
+    } finally {
+      settle();
+    }
+  }
+
+  /** One more on the line the code named before, when its stock allows it: the product code shown ahead. */
+  private _showAhead(code: string): string | undefined {
+    const items = this.engine.cartItems ?? [];
+    const producto = items.some((i) => i.product.producto === code) ? code : this.#scanned.get(code);
+    const line = producto === undefined ? undefined : items.find((i) => i.product.producto === producto);
+    if (!line || this.engine.isLoading) return undefined;
+    const shown = this.ahead.value.get(line.product.producto) ?? line.quantity;
+    if (!this.engine.increaseAble(new Cart(line.product, shown, line.selectedSize))) return undefined;
+    this.#aheadScans.set(line.product.producto, (this.#aheadScans.get(line.product.producto) ?? 0) + 1);
+    this.ahead.set(new Map(this.ahead.value).set(line.product.producto, shown + 1));
+    return line.product.producto;
+  }
+
+  private _settleAhead(producto: string): void {
+    const left = (this.#aheadScans.get(producto) ?? 1) - 1;
+    if (left > 0) return void this.#aheadScans.set(producto, left);
+    this.#aheadScans.delete(producto);
+    const next = new Map(this.ahead.value);
+    next.delete(producto);
+    this.ahead.set(next);
+  }
+
+  /** Remembers which product a code named, for the next scan of it; the oldest go first. */
+  private _learn(code: string, producto: string): void {
+    this.#scanned.delete(code);
+    this.#scanned.set(code, producto);
+    if (this.#scanned.size > 1000) this.#scanned.delete(this.#scanned.keys().next().value!);
+  }
+
+  /** `settle` ends what the scan showed ahead of `ahead`'s line: once the cart holds it, or once the code names another product. */
+  private async _addByCode(code: string, ahead: string | undefined, settle: () => void): Promise<void> {
     const { db } = this._deps;
     const company = cartUser(this._deps.userData()).empresaId;
     const row = await findProductByCode(db, company, code);
+    if (row?.producto !== ahead) settle();
     if (!row) {
       this._snack(`Producto no encontrado: ${code}`);
       this._resetField();
       return;
     }
+    this._learn(code, row.producto);
     const load = async () => {
       const owner = await cartOwner(db, this._deps.userData());
       const settings = posRegisterSettings(await findRegister(db, company, owner.caja));
@@ -168,6 +225,7 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
     // the confirmation's discount, after the line, which the cashier is waiting to see.
     let product = line ? undefined : await load();
     const added = line ? await this.engine.increment(line) : await this.engine.agregarProductoAlCarrito(product!, FRACTION, 1);
+    settle();
     if (added) {
       await this._deps.afterDrawn?.();
       product ??= await load();

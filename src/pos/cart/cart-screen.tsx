@@ -152,11 +152,11 @@ function useImageUrl(bytes: Uint8Array | undefined | null): string | undefined {
   return url;
 }
 
-function LinePrice({ screen, line }: { screen: CartScreenController<Product>; line: Line }) {
+function LinePrice({ screen, line, ahead }: { screen: CartScreenController<Product>; line: Line; ahead: boolean }) {
   // Each line reads its own price: a new price draws that line's price again, not the list.
   const prices = screen.prices;
   const price = useSyncExternalStore((onChange) => prices.changes.subscribe(onChange), () => prices.priceOf(line));
-  if (!price) return <MyText.bodyMedium fontWeight={700}>Calculando...</MyText.bodyMedium>;
+  if (!price || ahead) return <MyText.bodyMedium fontWeight={700}>Calculando...</MyText.bodyMedium>;
   return (
     <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
       <MyText.bodyMedium fontWeight={700}>{price.precio}</MyText.bodyMedium>
@@ -191,9 +191,11 @@ interface CartLineProps {
   readonly canIncrease: boolean;
   /** Whatever the line's price depends on: a change draws the line again with "Calculando...". */
   readonly priced: string;
+  /** The quantity is a scan's, shown before the cart has written it. */
+  readonly ahead: boolean;
 }
 
-const CartLine = memo(function CartLine({ screen, line, product, quantity, unit, canIncrease }: CartLineProps) {
+const CartLine = memo(function CartLine({ screen, line, product, quantity, unit, canIncrease, ahead }: CartLineProps) {
   const engine = screen.engine;
   const image = useImageUrl(product.imagen);
   const factor = product.factor;
@@ -208,7 +210,7 @@ const CartLine = memo(function CartLine({ screen, line, product, quantity, unit,
       )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <MyText.titleMedium fontWeight={700}>{product.descripcion}</MyText.titleMedium>
-        <LinePrice screen={screen} line={line} />
+        <LinePrice screen={screen} line={line} ahead={ahead} />
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center' }}>
           <MyText.bodySmall>{`Stock : ${product.stockDescripcion}`}</MyText.bodySmall>
           {factor > 1 ? <MyText.bodySmall>{`Fr : ${quantityText(factor)}`}</MyText.bodySmall> : null}
@@ -409,6 +411,7 @@ export function CartScreen() {
   const version = useObservable(screen.versionText);
   const foodBusy = useObservable(screen.foodBusy);
   const slide = useObservable(engine.checkoutSlide);
+  const ahead = useObservable(screen.ahead);
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -445,10 +448,11 @@ export function CartScreen() {
                   screen={screen}
                   line={line}
                   product={line.product}
-                  quantity={line.quantity}
+                  quantity={ahead.get(line.product.producto) ?? line.quantity}
                   unit={line.selectedSize}
                   canIncrease={engine.increaseAble(line)}
                   priced={screen.prices.dependsOf(line)}
+                  ahead={ahead.has(line.product.producto)}
                 />
               ))}
               <BillingPane screen={screen} />
