@@ -152,10 +152,17 @@ function useImageUrl(bytes: Uint8Array | undefined | null): string | undefined {
   return url;
 }
 
-function LinePrice({ screen, line, ahead }: { screen: CartScreenController<Product>; line: Line; ahead: boolean }) {
+/** The quantity a scan shows for the line before the cart holds it: read by the line itself, so a scan draws that line alone. */
+function useShownAhead(screen: CartScreenController<Product>, line: Line): number | undefined {
+  const ahead = screen.ahead;
+  return useSyncExternalStore((onChange) => ahead.subscribe(onChange), () => ahead.value.get(line.product.producto));
+}
+
+function LinePrice({ screen, line }: { screen: CartScreenController<Product>; line: Line }) {
   // Each line reads its own price: a new price draws that line's price again, not the list.
   const prices = screen.prices;
   const price = useSyncExternalStore((onChange) => prices.changes.subscribe(onChange), () => prices.priceOf(line));
+  const ahead = useShownAhead(screen, line) !== undefined;
   if (!price || ahead) return <MyText.bodyMedium fontWeight={700}>Calculando...</MyText.bodyMedium>;
   return (
     <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
@@ -191,12 +198,27 @@ interface CartLineProps {
   readonly canIncrease: boolean;
   /** Whatever the line's price depends on: a change draws the line again with "Calculando...". */
   readonly priced: string;
-  /** The quantity is a scan's, shown before the cart has written it. */
-  readonly ahead: boolean;
 }
 
-const CartLine = memo(function CartLine({ screen, line, product, quantity, unit, canIncrease, ahead }: CartLineProps) {
+function LineQuantity({ screen, line, quantity, canIncrease }: { screen: CartScreenController<Product>; line: Line; quantity: number; canIncrease: boolean }) {
   const engine = screen.engine;
+  const shown = useShownAhead(screen, line) ?? quantity;
+  return (
+    <>
+      <SquareControl label="Aumentar" active={canIncrease} onTap={() => void engine.increment(line)}>
+        <AddIcon fontSize="small" />
+      </SquareControl>
+      <MyText.bodyMedium fontWeight={700}>
+        <span aria-label="Cantidad">{quantityText(shown)}</span>
+      </MyText.bodyMedium>
+      <SquareControl label="Disminuir" active={shown > 1} onTap={() => void engine.decrement(line)}>
+        <RemoveIcon fontSize="small" />
+      </SquareControl>
+    </>
+  );
+}
+
+const CartLine = memo(function CartLine({ screen, line, product, quantity, unit, canIncrease }: CartLineProps) {
   const image = useImageUrl(product.imagen);
   const factor = product.factor;
   return (
@@ -210,7 +232,7 @@ const CartLine = memo(function CartLine({ screen, line, product, quantity, unit,
       )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <MyText.titleMedium fontWeight={700}>{product.descripcion}</MyText.titleMedium>
-        <LinePrice screen={screen} line={line} ahead={ahead} />
+        <LinePrice screen={screen} line={line} />
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center' }}>
           <MyText.bodySmall>{`Stock : ${product.stockDescripcion}`}</MyText.bodySmall>
           {factor > 1 ? <MyText.bodySmall>{`Fr : ${quantityText(factor)}`}</MyText.bodySmall> : null}
@@ -235,15 +257,7 @@ const CartLine = memo(function CartLine({ screen, line, product, quantity, unit,
             <DeleteIcon htmlColor="#D32F2F" />
           </IconButton>
         </Tooltip>
-        <SquareControl label="Aumentar" active={canIncrease} onTap={() => void engine.increment(line)}>
-          <AddIcon fontSize="small" />
-        </SquareControl>
-        <MyText.bodyMedium fontWeight={700}>
-          <span aria-label="Cantidad">{quantityText(quantity)}</span>
-        </MyText.bodyMedium>
-        <SquareControl label="Disminuir" active={quantity > 1} onTap={() => void engine.decrement(line)}>
-          <RemoveIcon fontSize="small" />
-        </SquareControl>
+        <LineQuantity screen={screen} line={line} quantity={quantity} canIncrease={canIncrease} />
       </div>
     </article>
   );
@@ -411,7 +425,6 @@ export function CartScreen() {
   const version = useObservable(screen.versionText);
   const foodBusy = useObservable(screen.foodBusy);
   const slide = useObservable(engine.checkoutSlide);
-  const ahead = useObservable(screen.ahead);
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -448,11 +461,10 @@ export function CartScreen() {
                   screen={screen}
                   line={line}
                   product={line.product}
-                  quantity={ahead.get(line.product.producto) ?? line.quantity}
+                  quantity={line.quantity}
                   unit={line.selectedSize}
                   canIncrease={engine.increaseAble(line)}
                   priced={screen.prices.dependsOf(line)}
-                  ahead={ahead.has(line.product.producto)}
                 />
               ))}
               <BillingPane screen={screen} />
