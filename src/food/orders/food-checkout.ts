@@ -156,7 +156,8 @@ export function checkoutOrder(orders: FoodOrderBase, pedidoId: string, cashierLo
       db.ventasp.updateStatement(VentaspCompanion.create({ neto }), { empresaId: company, id })!,
       db.fbepedidos.updateStatement(FbepedidosCompanion.create({ estado: FoodOrderState.atTill, ventaId: id, updatedAt: now, pendienteSync: true }), { empresaId: company, pedidoId })!,
     );
-    await db.many(foldedStatements(writes));
+    // The transaction's last request: its COMMIT goes with it.
+    await db.many(foldedStatements(writes), { commit: true });
     return id;
   });
 }
