@@ -2,6 +2,7 @@
 // register row, and the register row that the ERP start data of a POS sign-in or company switch
 // writes. The catalogue download's rows go through Caja.fromJson and toCompanion unchanged.
 import type { AppDatabase } from '@/data/app-database';
+import type { SqlResult, SqlStatement } from '@/platform/sqlite/sqlite-executor';
 import { DEFAULT_PRICE_LIST, DEFAULT_WAREHOUSE } from '@/data/tables/reference-lookups';
 import { CajasCompanion, type Caja } from '@/data/tables/cash-registers';
 import { ACTIVE_REGISTER } from './state-codes';
@@ -17,6 +18,17 @@ export const NO_REGISTER_NAME = 'Sin caja activa';
 export async function userRegisterCode(db: Pick<AppDatabase, 'usuarios'>, login: string): Promise<string> {
   const user = await db.usuarios.getSingleOrNull({ where: { login } });
   return user ? user.caja : DEFAULT_REGISTER;
+}
+
+/** What `userRegisterCode` reads, as a statement to send in another request. */
+export function userRegisterStatement(db: Pick<AppDatabase, 'usuarios'>, login: string): SqlStatement {
+  return db.usuarios.selectStatement({ where: { login }, limit: 2 });
+}
+
+/** `userRegisterCode` from that statement's result; undefined for several rows, which `userRegisterCode` refuses with its reason. */
+export function userRegisterFrom(db: Pick<AppDatabase, 'usuarios'>, result: SqlResult): string | undefined {
+  const rows = db.usuarios.mapAll(result);
+  return rows.length > 1 ? undefined : (rows[0]?.caja ?? DEFAULT_REGISTER);
 }
 
 /** The register row of (company, code), or null. */

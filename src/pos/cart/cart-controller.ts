@@ -133,9 +133,9 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
     this.notify();
   }
 
-  /** The current owner; when it is not the one of the lines in memory, those are reloaded first. */
-  private async _followOwner(): Promise<CartOwner> {
-    const owner = await cartOwner(this.db, this._deps.userData());
+  /** The current owner (`read` when given); when it is not the one of the lines in memory, those are reloaded first. */
+  private async _followOwner(read?: CartOwner): Promise<CartOwner> {
+    const owner = read ?? (await cartOwner(this.db, this._deps.userData()));
     if (this._owner && !sameOwner(owner, this._owner)) await this._load();
     else this._owner = owner;
     return owner;
@@ -340,10 +340,13 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
     return isQuantityInBounds(line.quantity + 1) && line.product.stock >= (line.quantity + 1) * step;
   }
 
-  /** One more of the line's unit while the stock allows it; clears the surcharge. Resolves whether it added. */
-  increment(line: Cart<P>): Promise<boolean> {
+  /**
+   * One more of the line's unit while the stock allows it; clears the surcharge. Resolves whether
+   * it added. `read`, when given, is the owner as read at the operation's start with another request.
+   */
+  increment(line: Cart<P>, read?: CartOwner): Promise<boolean> {
     return this._serial(async () => {
-      const { fresh, owner } = await this._sameLine(line);
+      const { fresh, owner } = await this._sameLine(line, read);
       if (!fresh || !this.increaseAble(fresh)) return false;
       fresh.quantity += 1;
       // Clearing a surcharge reprices every line; otherwise only this one changed.
@@ -395,8 +398,8 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
   }
 
   /** The line in memory for the same product, after following a change of owner. */
-  private async _sameLine(line: Cart<P>): Promise<{ fresh: Cart<P> | undefined; owner: CartOwner }> {
-    const owner = await this._followOwner();
+  private async _sameLine(line: Cart<P>, read?: CartOwner): Promise<{ fresh: Cart<P> | undefined; owner: CartOwner }> {
+    const owner = await this._followOwner(read);
     return { fresh: this.cartItems?.find((i) => i === line) ?? this.cartItems?.find((i) => i.product.producto === line.product.producto), owner };
   }
 

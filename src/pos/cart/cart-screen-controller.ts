@@ -11,7 +11,7 @@ import type { AppDatabase } from '@/data/app-database';
 import { StateError } from '@/data/food/food-errors';
 import { findRegister, posRegisterSettings } from '@/data/sales/cash-registers';
 import { listSavedCarts, type SavedCartEntry } from '@/data/sales/saved-carts';
-import { findProductByCode } from '@/data/tables/barcode-lookup';
+import { findProductByCodeWith } from '@/data/tables/barcode-lookup';
 import type { FoodPedido } from '@/data/tables/food-orders';
 import type { AppInfo } from '@/platform/app-info/app-info';
 import type { FoodBilling } from '@/data/sales/food-billing';
@@ -19,7 +19,7 @@ import { Cart, FRACTION } from './cart';
 import type { CartController } from './cart-controller';
 import { loadCartProduct, unitsPerBox, type CartProduct, type ProductFromRows } from './cart-product';
 import { CartLinePrices, type ShownLinePrice } from './cart-line-prices';
-import { cartOwner, cartUser } from './cart-user';
+import { cartOwner, cartOwnerFrom, cartOwnerStatement, cartUser } from './cart-user';
 import type { EffectivePrice } from './price-rule';
 
 export const EMPTY_PROFORMA = 'El carrito está vacío: agregue productos para generar una proforma.';
@@ -201,8 +201,11 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
   /** `settle` ends what the scan showed ahead of `ahead`'s line: once the cart holds it, or once the code names another product. */
   private async _addByCode(code: string, ahead: string | undefined, settle: () => void): Promise<void> {
     const { db } = this._deps;
-    const company = cartUser(this._deps.userData()).empresaId;
-    const row = await findProductByCode(db, company, code);
+    const user = this._deps.userData();
+    const company = cartUser(user).empresaId;
+    // The owner the cart's write needs goes in the look-up's request: after a key the browser
+    // holds each answer back until the next frame, and every round trip counts.
+    const [row, ownerRead] = await findProductByCodeWith(db, company, code, [cartOwnerStatement(db, user)]);
     if (row?.producto !== ahead) settle();
     if (!row) {
       this._snack(`Producto no encontrado: ${code}`);
@@ -224,7 +227,7 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
     // A line already in the cart takes one more as it stands; the product is read afresh only for
     // the confirmation's discount, after the line, which the cashier is waiting to see.
     let product = line ? undefined : await load();
-    const added = line ? await this.engine.increment(line) : await this.engine.agregarProductoAlCarrito(product!, FRACTION, 1);
+    const added = line ? await this.engine.increment(line, cartOwnerFrom(db, user, ownerRead!)) : await this.engine.agregarProductoAlCarrito(product!, FRACTION, 1);
     settle();
     if (added) {
       await this._deps.afterDrawn?.();

@@ -3,7 +3,8 @@
 // (`usuarios.caja`, "001" without a row), the one register every cart read and write uses.
 import type { UserData } from '@/api/auth/auth-storage';
 import type { AppDatabase } from '@/data/app-database';
-import { userRegisterCode } from '@/data/sales/cash-registers';
+import { userRegisterCode, userRegisterFrom, userRegisterStatement } from '@/data/sales/cash-registers';
+import type { SqlResult, SqlStatement } from '@/platform/sqlite/sqlite-executor';
 
 export const DEFAULT_COMPANY = '000';
 
@@ -26,6 +27,17 @@ export function cartUser(data: UserData | undefined): CartUser {
 export async function cartOwner(db: Pick<AppDatabase, 'usuarios'>, data: UserData | undefined): Promise<CartOwner> {
   const user = cartUser(data);
   return { ...user, caja: await userRegisterCode(db, user.login) };
+}
+
+/** What `cartOwner` reads, as a statement to send in another request. */
+export function cartOwnerStatement(db: Pick<AppDatabase, 'usuarios'>, data: UserData | undefined): SqlStatement {
+  return userRegisterStatement(db, cartUser(data).login);
+}
+
+/** `cartOwner` from that statement's result; undefined where `cartOwner` fails, so that it says why. */
+export function cartOwnerFrom(db: Pick<AppDatabase, 'usuarios'>, data: UserData | undefined, result: SqlResult): CartOwner | undefined {
+  const caja = userRegisterFrom(db, result);
+  return caja === undefined ? undefined : { ...cartUser(data), caja };
 }
 
 export const sameOwner = (a: CartOwner, b: CartOwner): boolean => a.empresaId === b.empresaId && a.login === b.login && a.caja === b.caja;
