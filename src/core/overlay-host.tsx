@@ -46,32 +46,24 @@ function contentsSkipped(group: Element): boolean {
   return !!child?.checkVisibility && child.checkVisibility() && !child.checkVisibility({ contentVisibilityAuto: true });
 }
 
-const GROUP = `[${CONTROL_GROUP_ATTRIBUTE}]`;
-
 /** The actions a person can reach now: those of the top-most modal layer when one is open. */
 function reachableControls(): Box[] {
   const layers = document.querySelectorAll('.MuiDialog-root, .MuiDrawer-modal, .MuiPopover-root');
-  const scope: Element = layers.length > 0 ? layers[layers.length - 1]! : document.body;
-  // The browser's own query, then one verdict per group: a walk of every element in script took
-  // a long cart's thousands of elements several milliseconds, on the main thread the cashier's
-  // next scan needs. Groups are measured here, after the frame is drawn (layout is clean then),
-  // not watched: an observer of every line of a long cart cost each of its frames a millisecond.
-  const verdicts = new Map<Element, boolean>();
-  const groupLeftOut = (group: Element): boolean => {
-    let out = verdicts.get(group);
-    if (out === undefined) {
-      const outer = group.parentElement?.closest(GROUP);
-      out = (!!outer && scope.contains(outer) && groupLeftOut(outer)) || contentsSkipped(group) || !groupOnScreen(boxOf(group));
-      verdicts.set(group, out);
-    }
-    return out;
-  };
+  const scope: Node = layers.length > 0 ? layers[layers.length - 1]! : document.body;
   const boxes: Box[] = [];
-  for (const element of scope.querySelectorAll(ACTIONS)) {
-    if (element.closest('.MuiSnackbar-root')) continue;
-    const group = element.closest(GROUP);
-    if (group && scope.contains(group) && groupLeftOut(group)) continue;
-    const box = boxOf(element);
+  // One walk that leaves out the messages themselves and every group wholly off screen. The groups
+  // are measured here, after the frame is drawn (layout is clean then), not watched: an observer of
+  // every line of a long cart cost each of its frames about a millisecond.
+  const walker = document.createTreeWalker(scope, NodeFilter.SHOW_ELEMENT, {
+    acceptNode(node) {
+      const element = node as Element;
+      if (element.classList.contains('MuiSnackbar-root')) return NodeFilter.FILTER_REJECT;
+      if (element.hasAttribute(CONTROL_GROUP_ATTRIBUTE) && (contentsSkipped(element) || !groupOnScreen(boxOf(element)))) return NodeFilter.FILTER_REJECT;
+      return element.matches(ACTIONS) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
+    },
+  });
+  for (let element = walker.nextNode(); element; element = walker.nextNode()) {
+    const box = boxOf(element as Element);
     if (onScreen(box)) boxes.push(box);
   }
   return boxes;
