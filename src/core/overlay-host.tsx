@@ -29,6 +29,8 @@ const SWIPE_PX = 40;
 // under it (a tap on the bar takes it away); a screen full of fields would leave no room else.
 const ACTIONS = 'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"], [role="option"]';
 
+const MODAL_LAYERS = '.MuiDialog-root, .MuiDrawer-modal, .MuiPopover-root';
+
 function boxOf(element: Element): Box {
   const r = element.getBoundingClientRect();
   return { top: r.top, left: r.left, width: r.width, height: r.height };
@@ -48,8 +50,9 @@ function contentsSkipped(group: Element): boolean {
 
 /** The actions a person can reach now: those of the top-most modal layer when one is open. */
 function reachableControls(): Box[] {
-  const layers = document.querySelectorAll('.MuiDialog-root, .MuiDrawer-modal, .MuiPopover-root');
-  const scope: Node = layers.length > 0 ? layers[layers.length - 1]! : document.body;
+  // The modal layers are portals, children of the body: looked for there, not in the whole page.
+  const layers = [...document.body.children].filter((child) => child.matches(MODAL_LAYERS));
+  const scope: Node = layers.at(-1) ?? document.body;
   const boxes: Box[] = [];
   // One walk that leaves out the messages themselves and every group wholly off screen. The groups
   // are measured here, after the frame is drawn (layout is clean then), not watched: an observer of
