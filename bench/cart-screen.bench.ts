@@ -25,6 +25,10 @@ interface Context {
 const code = (i: number) => manyProduct(i).code;
 const description = (i: number) => manyProduct(i).name;
 const FIELD = 'Agregar producto por código de barras...';
+// Whether any line reads "Calculando...", as an expression the page runs on each change: a native
+// search of the text nodes, where the page's whole text as one string cost the page's main thread
+// a millisecond or more on each change of a 200-line cart, inside the measured time.
+const CALCULATING = `document.evaluate("boolean(//text()[contains(., 'Calculando...')])", document.body, null, XPathResult.BOOLEAN_TYPE, null).booleanValue`;
 // A CSS locator: a role locator walks the whole page in it, and that would run in the measured time.
 const field = (page: Page) => page.locator(`input[aria-label="${FIELD}"]`);
 
@@ -37,7 +41,7 @@ async function scanAndWait(page: Page, text: string, quantity: number, i: number
 
 /** Every price shown and the field cleared: where the next scan starts from. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.body.textContent?.includes('Calculando...'));
+  await page.waitForFunction(`!(${CALCULATING})`);
   await page.waitForFunction((name) => (document.querySelector(`input[aria-label="${name}"]`) as HTMLInputElement | null)?.value === '', FIELD);
 }
 
@@ -51,7 +55,7 @@ async function cartWorld(lines: number): Promise<Context> {
   await scanAndWait(page, code(0), 1, 0);
   await seed(page, [copiedCartLines(lines)]);
   await page.getByRole('button', { name: 'Actualizar carrito' }).click();
-  await page.waitForFunction((n) => document.querySelectorAll('article[aria-label^="Producto de banco "]').length === n && !document.body.textContent?.includes('Calculando...'), lines);
+  await page.waitForFunction(`document.querySelectorAll('article[aria-label^="Producto de banco "]').length === ${lines} && !(${CALCULATING})`);
   return { app, page, closePage: close, lines, quantities: Array.from({ length: lines }, () => 1), next: 1, messages: [] };
 }
 
@@ -62,7 +66,7 @@ async function timedScan(context: Context, everyPrice: boolean): Promise<FrameSa
   context.next = (context.next * 7 + 3) % context.lines; // spread over the cart, near the top and far down
   const quantity = (context.quantities[i] ?? 1) + 1;
   const line = `document.querySelector('article[aria-label="${description(i)}"] [aria-label="Cantidad"]')?.textContent === '${quantity.toFixed(1)}'`;
-  await arm(page, everyPrice ? [line, "!document.body.textContent.includes('Calculando...')"] : [line], 'Enter');
+  await arm(page, everyPrice ? [line, `!(${CALCULATING})`] : [line], 'Enter');
   await field(page).fill(code(i));
   await page.keyboard.press('Enter');
   const sample = await armedSample(page);
