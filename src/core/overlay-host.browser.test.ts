@@ -130,3 +130,23 @@ test('in a long list whose far cards the browser skips drawing, a snack bar stan
   expect(onScreen.length).toBeGreaterThan(0);
   for (const button of onScreen) expect(overlaps(snack, button.getBoundingClientRect())).toBe(false);
 });
+
+test('a snack bar already placed moves clear of buttons that come under it once the screen is still', async () => {
+  const overlay = new OverlayManager();
+  await mountHost(overlay);
+  await act(async () => overlay.showSnackBar({ message: 'Producto agregado al carrito', durationMs: 60_000 }));
+  await frames(3);
+  const first = bar()!.getBoundingClientRect();
+  // The screen answers in steps, as a scan's line, totals and prices come: the last brings buttons under the bar.
+  const bottom = document.createElement('div');
+  bottom.style.cssText = `position:fixed;left:0;right:0;top:${first.top - 8}px;height:${first.height + 16}px`;
+  for (let step = 0; step < 3; step++) {
+    bottom.append(Object.assign(document.createElement('span'), { textContent: `paso ${step}` }));
+    if (step === 0) document.body.append(bottom);
+    await frames(1);
+  }
+  const button = Object.assign(document.createElement('button'), { textContent: 'PAGAR' });
+  button.style.cssText = 'width:100%;height:100%';
+  bottom.append(button);
+  await expect.poll(() => overlaps(bar()!.getBoundingClientRect(), button.getBoundingClientRect()), { timeout: 2000 }).toBe(false);
+});

@@ -105,21 +105,43 @@ const sameTops = (a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>
  * Keeps the messages placed as the screen changes under them (a new screen, a dialog, a resize,
  * a scroll, another message). A message's top is undefined until the first measure.
  */
+/** A change under messages already placed is measured once the screen has been still this long. */
+const STILL_MS = 100;
+/** ... and at the latest this long after the first change. */
+const MOST_STILL_WAIT_MS = 300;
+
 function useMessageTops(shown: ReadonlyMap<number, ShownMessage>, shownKey: string): ReadonlyMap<number, number> {
   const [tops, setTops] = useState<ReadonlyMap<number, number>>(() => new Map());
   useLayoutEffect(() => {
     let frame = 0;
     let task: ReturnType<typeof setTimeout> | undefined;
+    let still: ReturnType<typeof setTimeout> | undefined;
+    let firstChange = 0;
+    let placed = false;
     const measure = () => {
       frame = 0;
       task = undefined;
       const next = placeMessages(shown);
+      placed = [...shown.values()].every(({ element }) => element.getBoundingClientRect().height > 0);
       setTops((current) => (sameTops(current, next) ? current : next));
     };
     // Measured once the frame with the change is drawn, not before it: the screen's own change
-    // (a scanned line) shows first, and the message moves clear of it in the next frame.
-    const later = () => {
+    // shows first, and the message moves clear of it in the next frame.
+    const afterFrame = () => {
+      if (still !== undefined) clearTimeout(still);
+      still = undefined;
       if (frame === 0 && task === undefined) frame = requestAnimationFrame(() => (task = setTimeout(measure, 0)));
+    };
+    // A message not laid out yet is placed at the next frame. Under messages already placed, a
+    // screen's answer to a key or a tap comes as several changes (a scanned line, then its
+    // totals and prices, each after a request to the database): the walk waits until they have
+    // come, rather than taking the main thread between them, where each next step waits on it.
+    const later = () => {
+      if (!placed) return afterFrame();
+      const now = performance.now();
+      if (still === undefined) firstChange = now;
+      else clearTimeout(still);
+      still = setTimeout(afterFrame, Math.max(0, Math.min(STILL_MS, firstChange + MOST_STILL_WAIT_MS - now)));
     };
     measure();
     if (shown.size === 0) return undefined;
@@ -133,6 +155,7 @@ function useMessageTops(shown: ReadonlyMap<number, ShownMessage>, shownKey: stri
       window.removeEventListener('scroll', later, true);
       if (frame !== 0) cancelAnimationFrame(frame);
       if (task !== undefined) clearTimeout(task);
+      if (still !== undefined) clearTimeout(still);
     };
   }, [shown, shownKey]);
   return tops;
