@@ -5,7 +5,7 @@ import { logger } from '@/core/logger';
 import type { AppDatabase } from '@/data/app-database';
 import { sqlWhere } from '@/data/table/where';
 import type { $Precios2Table, Precios2Data } from '@/data/tables/prices';
-import type { SqlStatement, SqlValue } from '@/platform/sqlite/sqlite-executor';
+import type { SqlResult, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite-executor';
 
 type WithBands = { readonly precios2: $Precios2Table };
 
@@ -46,6 +46,12 @@ const BAND_CHUNK = 400;
  * one request, with the band test of the single read.
  */
 export async function posBandPrices(db: Pick<AppDatabase, 'precios2' | 'many'>, empresaId: string, lines: readonly BandQuery[]): Promise<LinePrice[]> {
+  const statements = posBandStatements(empresaId, lines);
+  return posBandPricesFrom(db, lines, statements.length === 0 ? [] : await db.many(statements));
+}
+
+/** The statements `posBandPrices` sends, for a caller that sends them with another request. */
+export function posBandStatements(empresaId: string, lines: readonly BandQuery[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (let start = 0; start < lines.length; start += BAND_CHUNK) {
     const chunk = lines.slice(start, start + BAND_CHUNK);
@@ -59,9 +65,13 @@ export async function posBandPrices(db: Pick<AppDatabase, 'precios2' | 'many'>, 
       params,
     });
   }
+  return statements;
+}
+
+/** `posBandPrices` from the results of its statements. */
+export function posBandPricesFrom(db: Pick<AppDatabase, 'precios2'>, lines: readonly BandQuery[], results: readonly SqlResult[]): LinePrice[] {
   const prices: LinePrice[] = lines.map((l) => l.list);
-  if (statements.length === 0) return prices;
-  for (const result of await db.many(statements)) {
+  for (const result of results) {
     for (const row of result.rows) {
       const band = db.precios2.map(row);
       prices[Number(row.band_line)] = { precio: band.precio, descto: band.porcentaje };

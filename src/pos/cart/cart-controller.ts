@@ -20,11 +20,12 @@ import { lineTotalSumStatement, netoFrom, saleTotalsFrom, saleTotalsStatement, t
 import { repararFormasPagoVenta } from '@/data/sales/sale-payment';
 import { saveCart, takeBackCart } from '@/data/sales/saved-carts';
 import { SaleStatus, SavedCartStatus } from '@/data/sales/state-codes';
-import { posBandPrice, posBandPrices } from '@/data/tables/price-bands';
+import { posBandPrice, posBandPrices, posBandPricesFrom, posBandStatements, type BandQuery } from '@/data/tables/price-bands';
 import { sqlWhere } from '@/data/table/where';
 import { paymentFormSurcharge } from '@/data/tables/payment-forms';
 import { Ventasp1Companion, VentaspCompanion, type Ventasp1Data } from '@/data/tables/sales';
 import type { FoodBilling } from '@/data/sales/food-billing';
+import type { SqlResult, SqlStatement } from '@/platform/sqlite/sqlite-executor';
 import { Cart, BOX, FRACTION, cartUnit, consolidateCart, mergeQuantities, unitCode, type CartUnit } from './cart';
 import { loadCartProduct, unitsPerBox, type CartProduct, type ProductFromRows } from './cart-product';
 import { cartOwner, cartUser, sameOwner, type CartOwner, type CartUser } from './cart-user';
@@ -72,6 +73,9 @@ const reasonOf = (error: unknown): string => (error instanceof Error ? error.mes
 /** Notes stored with a saved cart: control characters dropped, line breaks kept. */
 // eslint-disable-next-line no-control-regex
 export const cleanNotes = (notes: string): string => notes.replace(/[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F]/g, '').trim();
+
+const bandQueries = (lines: readonly Pick<Cart<CartProduct>, 'product' | 'quantity'>[]): BandQuery[] =>
+  lines.map((l) => ({ producto: l.product.producto, quantity: l.quantity, list: { precio: l.product.precio, descto: l.product.descto } }));
 
 export class CartController<P extends CartProduct = CartProduct> extends Controller {
   readonly db: AppDatabase;
@@ -175,12 +179,17 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
 
   /** `precioYDescuentoEfectivo` of every line with its own list price and discount, in one request. */
   async preciosYDescuentosEfectivos(lines: readonly Pick<Cart<P>, 'product' | 'quantity'>[], company: string): Promise<EffectivePrice[]> {
-    const bands = await posBandPrices(
-      this.db,
-      company,
-      lines.map((l) => ({ producto: l.product.producto, quantity: l.quantity, list: { precio: l.product.precio, descto: l.product.descto } })),
-    );
+    const bands = await posBandPrices(this.db, company, bandQueries(lines));
     return bands.map((band) => surchargedPrice(band.precio, band.descto, this.recargoAplicado));
+  }
+
+  /** What `preciosYDescuentosEfectivos` reads, as statements to send with another request, and its answer from their results. */
+  preciosYDescuentosEfectivosRead(lines: readonly Pick<Cart<P>, 'product' | 'quantity'>[], company: string): { statements: SqlStatement[]; from: (results: readonly SqlResult[]) => EffectivePrice[] } {
+    const queries = bandQueries(lines);
+    return {
+      statements: posBandStatements(company, queries),
+      from: (results) => posBandPricesFrom(this.db, queries, results).map((band) => surchargedPrice(band.precio, band.descto, this.recargoAplicado)),
+    };
   }
 
   private async _priceRule(db: AppDatabase, line: Pick<Cart<P>, 'product' | 'quantity'>, company: string, d0: number, p0: number): Promise<EffectivePrice> {

@@ -55,9 +55,8 @@ export class CartLinePrices<P extends CartProduct> {
   /** Prices every line again; an answer overtaken by a newer call is dropped. */
   async refresh(lines: readonly Cart<P>[]): Promise<void> {
     const asked = ++this.#asked;
-    const surcharge = this._source.surcharge();
     // Taken now: lines change in place, and an answer is for the line as it was asked.
-    const asOf = lines.map((line) => ({ code: line.product.producto, depends: dependsOf(line, surcharge) }));
+    const asOf = this.#asOf(lines);
     let prices: readonly (ShownLinePrice | undefined)[];
     try {
       prices = await this._source.prices(lines);
@@ -65,7 +64,21 @@ export class CartLinePrices<P extends CartProduct> {
       logger.error('[CartScreen] precios de las líneas: ', error);
       return;
     }
-    if (asked !== this.#asked) return;
+    if (asked === this.#asked) this.#apply(asOf, prices);
+  }
+
+  /** The prices of the lines as given, read by the caller with another request: they overtake any answer still to come. */
+  put(lines: readonly Cart<P>[], prices: readonly (ShownLinePrice | undefined)[]): void {
+    ++this.#asked;
+    this.#apply(this.#asOf(lines), prices);
+  }
+
+  #asOf(lines: readonly Cart<P>[]): { code: string; depends: string }[] {
+    const surcharge = this._source.surcharge();
+    return lines.map((line) => ({ code: line.product.producto, depends: dependsOf(line, surcharge) }));
+  }
+
+  #apply(asOf: readonly { code: string; depends: string }[], prices: readonly (ShownLinePrice | undefined)[]): void {
     const before = this.#entries.value;
     const next = new Map<string, Entry>();
     let changed = before.size !== asOf.length;

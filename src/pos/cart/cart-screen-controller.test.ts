@@ -65,6 +65,22 @@ describe('adding by code', () => {
     expect(s.engine.cartItems!.map((i) => i.quantity)).toEqual([5, 1]);
   });
 
+  test('a line scanned again is priced at its new quantity in the look-up\'s request: its price is there as soon as the cart holds it', async () => {
+    await w.product('P1', { precio: 10, stock: 10, factor: 1 });
+    await w.band('P1', 2, 5, 8, 0);
+    const s = screen();
+    await s.engine.fetchData();
+    await s.handleBarcode('P1');
+    const requests = w.executor.statements.length;
+    await s.handleBarcode('P1');
+    const line = s.engine.cartItems![0]!;
+    expect(line.quantity).toBe(2);
+    expect(s.prices.priceOf(line)).toEqual({ precio: '$8.0000', descuento: '- % 0.00' });
+    // The bands went with the look-up, before the line's write.
+    const sent = w.executor.statements.slice(requests);
+    expect(sent.findIndex((sql) => sql.includes('WITH l(k, producto, q)'))).toBeLessThan(sent.findIndex((sql) => sql.includes('UPDATE "ventasp1"')));
+  });
+
   test('a code known only as a further bar code adds the product it points to', async () => {
     await w.product('AGUA');
     await w.db.connection.run('INSERT INTO productos2 (empresa_id, producto, linea, codbarras, updated_at) VALUES (?, ?, ?, ?, ?)', ['E1', 'AGUA', 1, '999', 0]);

@@ -182,6 +182,12 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
     return line.product.producto;
   }
 
+  /** The cart's lines with the quantity shown ahead on the line of `producto`. */
+  private _linesAhead(producto: string): Cart<P>[] {
+    const shown = this.ahead.value.get(producto)!;
+    return (this.engine.cartItems ?? []).map((line) => (line.product.producto === producto ? new Cart(line.product, shown, line.selectedSize) : line));
+  }
+
   private _settleAhead(producto: string): void {
     const left = (this.#aheadScans.get(producto) ?? 1) - 1;
     if (left > 0) return void this.#aheadScans.set(producto, left);
@@ -203,10 +209,14 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
     const { db } = this._deps;
     const user = this._deps.userData();
     const company = cartUser(user).empresaId;
-    // The owner the cart's write needs goes in the look-up's request: after a key the browser
-    // holds each answer back until the next frame, and every round trip counts.
-    const [row, ownerRead] = await findProductByCodeWith(db, company, code, [cartOwnerStatement(db, user)]);
+    // The owner the cart's write needs, and the prices of the lines as the scan leaves them, go in
+    // the look-up's request: after a key the browser holds each answer back until the next frame,
+    // and every round trip counts. A surcharge, which the scan clears, leaves the pricing to after.
+    const priced = ahead !== undefined && this.engine.recargoAplicado === 0 ? this._linesAhead(ahead) : undefined;
+    const pricing = priced && this.engine.preciosYDescuentosEfectivosRead(priced, company);
+    const [row, ownerRead, ...priceResults] = await findProductByCodeWith(db, company, code, [cartOwnerStatement(db, user), ...(pricing?.statements ?? [])]);
     if (row?.producto !== ahead) settle();
+    else if (priced && pricing) this.prices.put(priced, pricing.from(priceResults).map((price, i) => shownPrice(priced[i]!, price)));
     if (!row) {
       this._snack(`Producto no encontrado: ${code}`);
       this._resetField();
