@@ -81,6 +81,20 @@ describe('adding by code', () => {
     expect(sent.findIndex((sql) => sql.includes('WITH l(k, producto, q)'))).toBeLessThan(sent.findIndex((sql) => sql.includes('UPDATE "ventasp1"')));
   });
 
+  test('a line priced ahead that the scan leaves as it was gets its price again', async () => {
+    await w.product('CJ', { precio: 12, stock: 7, factor: 6 });
+    const s = screen();
+    await s.engine.fetchData();
+    await s.handleBarcode('CJ');
+    const line = s.engine.cartItems![0]!;
+    const scan = s.handleBarcode('CJ');
+    // Meanwhile the line goes to boxes, of which the stock holds none more.
+    line.selectedSize = 'Caja';
+    await scan;
+    expect(w.overlay.texts.at(-1)).toBe('Stock insuficiente para agregar otra unidad de CJ');
+    expect(s.prices.priceOf(line)).toEqual({ precio: '$12.0000', descuento: '- % 0.00' });
+  });
+
   test('a code known only as a further bar code adds the product it points to', async () => {
     await w.product('AGUA');
     await w.db.connection.run('INSERT INTO productos2 (empresa_id, producto, linea, codbarras, updated_at) VALUES (?, ?, ?, ?, ?)', ['E1', 'AGUA', 1, '999', 0]);

@@ -166,6 +166,10 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
       await this._addByCode(code, ahead, settle);
     } finally {
       settle();
+      // Priced ahead but left otherwise (its stock ran out meanwhile, say): its price is asked
+      // again, or it would read "Calculando..." until the cart's next change.
+      const line = ahead === undefined ? undefined : this.engine.cartItems?.find((i) => i.product.producto === ahead);
+      if (line && !this.engine.isLoading && !this.prices.priceOf(line)) await this.prices.refresh(this.engine.cartItems ?? []);
     }
   }
 
