@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import {
+  ANNOUNCED_SLICE_TARGET_MS,
   BEFORE_SEARCH_MS,
   IDLE_SLICE_TARGET_MS,
   MOST_DUE_WAIT_MS,
@@ -8,6 +9,7 @@ import {
   QUIET_MS,
   SEARCH_SLICE_TARGET_MS,
   SLICE_TARGET_MS,
+  SearchNotice,
   SliceSize,
   SliceTarget,
   betweenSearches,
@@ -147,4 +149,18 @@ test('a request of the build is sized to end before an announced search comes', 
   expect(at(200, -Infinity, 0)).toBe(200 - BEFORE_SEARCH_MS);
   expect(at(200, 210, 220)).toBe(Infinity); // it has answered
   expect(at(200, -Infinity, 200 + MOST_DUE_WAIT_MS)).toBe(Infinity); // overdue: not waited for
+});
+
+test.each([
+  ['no search yet', [], SEARCH_SLICE_TARGET_MS],
+  ['a search announced', ['announced'], ANNOUNCED_SLICE_TARGET_MS],
+  ['announced searches', ['announced', 'searched', 'announced', 'searched'], ANNOUNCED_SLICE_TARGET_MS],
+  ['a search without notice', ['announced', 'searched', 'searched'], SEARCH_SLICE_TARGET_MS],
+  ['notice again after one without', ['searched', 'announced', 'searched'], ANNOUNCED_SLICE_TARGET_MS],
+] as const)('while searching, the longer requests only while each search comes announced: %s', (_case, events, expected) => {
+  const notice = new SearchNotice();
+  for (const event of events) notice[event]();
+  expect(notice.target(SEARCH_SLICE_TARGET_MS)).toBe(expected);
+  // Other targets are not the searches' to change.
+  expect(notice.target(SLICE_TARGET_MS)).toBe(SLICE_TARGET_MS);
 });

@@ -1,14 +1,22 @@
 // How much a search index build does per request. Each request holds the database: while
 // anything else uses it (a scan at the till) a request holds it about 250 ms at most, while
-// someone searches about 40 ms; with only the build at work, longer requests finish it sooner.
+// someone searches about 40 ms (120 ms while each search is announced ahead); with only the
+// build at work, longer requests finish it sooner.
 
 /** Each request of a build holds the database about this long while anything else uses it. */
 export const SLICE_TARGET_MS = 250;
 /**
- * While the cashier searches, requests this long: a search that comes during one waits for it,
- * and a page answered during a build must still feel immediate.
+ * While the cashier searches without notice, requests this long: a search that comes during one
+ * waits for it, and a page answered during a build must still feel immediate.
  */
 export const SEARCH_SLICE_TARGET_MS = 40;
+/**
+ * While the cashier searches and every search comes announced (the search tab's typing pause
+ * gives 200 ms of notice), requests this long instead: one begun just before an announcement
+ * still ends before its search comes, and the build loses less to each request's own costs. A
+ * search that comes without notice brings SEARCH_SLICE_TARGET_MS back.
+ */
+export const ANNOUNCED_SLICE_TARGET_MS = 120;
 /** With nothing else using the database, requests this long. */
 export const IDLE_SLICE_TARGET_MS = 1000;
 /** How long after another statement the build keeps to short requests. */
@@ -75,6 +83,27 @@ export class SliceSize {
   /** How long the request of `rows` should take at the last one's pace; the target before any was measured. */
   expectedMs(targetMs: number): number {
     return this.#used === undefined ? targetMs : this.rows / Math.max(this.#perMs, 1e-9);
+  }
+}
+
+/** Whether the searches come with notice: each since the last one that came unannounced was announced first. */
+export class SearchNotice {
+  #given = false;
+  #announcedSinceSearch = false;
+
+  announced(): void {
+    this.#given = true;
+    this.#announcedSinceSearch = true;
+  }
+
+  searched(): void {
+    if (!this.#announcedSinceSearch) this.#given = false;
+    this.#announcedSinceSearch = false;
+  }
+
+  /** The slice target `targetMs` as the notice allows: ANNOUNCED_SLICE_TARGET_MS in place of SEARCH_SLICE_TARGET_MS. */
+  target(targetMs: number): number {
+    return this.#given && targetMs === SEARCH_SLICE_TARGET_MS ? ANNOUNCED_SLICE_TARGET_MS : targetMs;
   }
 }
 

@@ -27,7 +27,7 @@ import { foldText } from '@/platform/sqlite/text-fold';
 import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
 import type { BuildProgress, DuringBuild } from './building-product-search';
-import { IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SliceSize, SliceTarget, betweenSearches, othersFirst, roomBeforeSearch, searchesFirst, type SearchTimes } from './build-slices';
+import { IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SearchNotice, SliceSize, SliceTarget, betweenSearches, othersFirst, roomBeforeSearch, searchesFirst, type SearchTimes } from './build-slices';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -230,6 +230,7 @@ export class ProductSearchIndex {
   /** When the search last announced asks for the database, and when it was announced. */
   #comingAt = -Infinity;
   #announcedAt = -Infinity;
+  readonly #notice = new SearchNotice();
   /** Hears each slice of the build under way, for the progress of the download that asked for it. */
   #progress: (() => void) | undefined;
 
@@ -250,6 +251,7 @@ export class ProductSearchIndex {
     duringBuild?: (db: AppDatabase, during: DuringBuild) => Promise<T>,
   ): Promise<T | undefined> {
     this.#searchedAt = performance.now();
+    this.#notice.searched();
     this.#searching++;
     const answered = () => {
       this.#searching--;
@@ -267,6 +269,7 @@ export class ProductSearchIndex {
   searchComing(inMs: number): void {
     this.#announcedAt = performance.now();
     this.#comingAt = this.#announcedAt + inMs;
+    this.#notice.announced();
   }
 
   /** When a search last came or was announced. */
@@ -278,9 +281,9 @@ export class ProductSearchIndex {
     return { searchedAt: this.#lastSearchAt(), running: this.#searching, answeredAt: this.#answeredAt, comingAt: this.#comingAt };
   }
 
-  /** The next request's target: the slice target, or less when an announced search comes sooner. */
+  /** The next request's target: the slice target (as the searches' notice allows), or less when an announced search comes sooner. */
   #targetMs(target: SliceTarget): number {
-    return Math.min(target.next(), roomBeforeSearch(this.#searchTimes(), performance.now()));
+    return Math.min(this.#notice.target(target.next()), roomBeforeSearch(this.#searchTimes(), performance.now()));
   }
 
   #sliceTarget(): SliceTarget {
