@@ -1,6 +1,6 @@
 // How much a search index build does per request. Each request holds the database: while
 // anything else uses it (a scan at the till) a request holds it about 250 ms at most, while
-// someone searches about 40 ms (120 ms while each search is announced ahead); with only the
+// someone searches about 40 ms (80 ms while each search is announced ahead); with only the
 // build at work, longer requests finish it sooner.
 
 /** Each request of a build holds the database about this long while anything else uses it. */
@@ -13,10 +13,11 @@ export const SEARCH_SLICE_TARGET_MS = 40;
 /**
  * While the cashier searches and every search comes announced (the search tab's typing pause
  * gives 200 ms of notice), requests this long instead: one begun just before an announcement
- * still ends before its search comes, and the build loses less to each request's own costs. A
- * search that comes without notice brings SEARCH_SLICE_TARGET_MS back.
+ * still ends before its search comes, with room to run over by its own length, and the build
+ * loses less to each request's own costs. A search that comes without notice brings
+ * SEARCH_SLICE_TARGET_MS back.
  */
-export const ANNOUNCED_SLICE_TARGET_MS = 120;
+export const ANNOUNCED_SLICE_TARGET_MS = 80;
 /** With nothing else using the database, requests this long. */
 export const IDLE_SLICE_TARGET_MS = 1000;
 /** How long after another statement the build keeps to short requests. */
