@@ -101,15 +101,15 @@ function placeMessages(shown: ReadonlyMap<number, ShownMessage>): Map<number, nu
 
 const sameTops = (a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>) => a.size === b.size && [...a].every(([id, top]) => b.get(id) === top);
 
-/**
- * Keeps the messages placed as the screen changes under them (a new screen, a dialog, a resize,
- * a scroll, another message). A message's top is undefined until the first measure.
- */
-/** A change under messages already placed is measured once the screen has been still this long. */
+/** A change under messages already placed is measured once the screen has been still this long... */
 const STILL_MS = 100;
 /** ... and at the latest this long after the first change. */
 const MOST_STILL_WAIT_MS = 300;
 
+/**
+ * Keeps the messages placed as the screen changes under them (a new screen, a dialog, a resize,
+ * a scroll, another message). A message's top is undefined until the first measure.
+ */
 function useMessageTops(shown: ReadonlyMap<number, ShownMessage>, shownKey: string): ReadonlyMap<number, number> {
   const [tops, setTops] = useState<ReadonlyMap<number, number>>(() => new Map());
   useLayoutEffect(() => {
