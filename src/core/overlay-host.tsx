@@ -83,20 +83,22 @@ interface ShownMessage {
  * The top of each message, by entry id, oldest first: each stands clear of the screen's controls
  * and of the messages shown before it, so a screen's message never covers the one that told why.
  * All are placed in one pass, a later one against where the earlier ones go, never where they
- * stood a frame ago.
+ * stood a frame ago. `laidOut` tells whether every message had a box to place.
  */
-function placeMessages(shown: ReadonlyMap<number, ShownMessage>): Map<number, number> {
+function placeMessages(shown: ReadonlyMap<number, ShownMessage>): { tops: Map<number, number>; laidOut: boolean } {
   const tops = new Map<number, number>();
-  if (shown.size === 0) return tops;
+  if (shown.size === 0) return { tops, laidOut: true };
   const controls = reachableControls();
+  let laidOut = true;
   for (const [id, { element, preferred }] of [...shown].sort(([a], [b]) => a - b)) {
     const own = boxOf(element);
     // Not laid out yet: stand at the edge (visible) until the next change measures again.
+    laidOut &&= own.height > 0;
     const top = own.height === 0 ? edgeTop(preferred) : placeSnack({ viewportHeight: window.innerHeight, snack: own, preferred, controls }).top;
     tops.set(id, top);
     if (own.height > 0) controls.push({ ...own, top });
   }
-  return tops;
+  return { tops, laidOut };
 }
 
 const sameTops = (a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>) => a.size === b.size && [...a].every(([id, top]) => b.get(id) === top);
@@ -121,8 +123,8 @@ function useMessageTops(shown: ReadonlyMap<number, ShownMessage>, shownKey: stri
     const measure = () => {
       frame = 0;
       task = undefined;
-      const next = placeMessages(shown);
-      placed = [...shown.values()].every(({ element }) => element.getBoundingClientRect().height > 0);
+      const { tops: next, laidOut } = placeMessages(shown);
+      placed = laidOut;
       setTops((current) => (sameTops(current, next) ? current : next));
     };
     // Measured once the frame with the change is drawn, not before it: the screen's own change

@@ -176,8 +176,8 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
   /** One more on the line the code named before, when its stock allows it: the product code shown ahead. */
   private _showAhead(code: string): string | undefined {
     const items = this.engine.cartItems ?? [];
-    const producto = items.some((i) => i.product.producto === code) ? code : this.#scanned.get(code);
-    const line = producto === undefined ? undefined : items.find((i) => i.product.producto === producto);
+    const named = this.#scanned.get(code);
+    const line = items.find((i) => i.product.producto === code) ?? items.find((i) => i.product.producto === named);
     if (!line || this.engine.isLoading) return undefined;
     const shown = this.ahead.value.get(line.product.producto) ?? line.quantity;
     if (!this.engine.increaseAble(new Cart(line.product, shown, line.selectedSize))) return undefined;
