@@ -110,6 +110,9 @@ test.each<[string, (now: number) => SearchTimes, number]>([
   // Answered 400 ms ago, the next one starts at 100 and answers at 130: the step goes then.
   ['searches every half second', (now) => (now < 100 ? { searchedAt: -430, running: 0, answeredAt: -400, ...none } : now < 130 ? { searchedAt: 100, running: 1, answeredAt: -400, ...none } : { searchedAt: 100, running: 0, answeredAt: 130, ...none }), 130],
   ['one search that never answers', () => ({ searchedAt: 0, running: 1, answeredAt: -Infinity, ...none }), MOST_MOMENT_WAIT_MS],
+  // Announced searches: the silence after an answer is a moment however long it has lasted.
+  ['announced searches, silent since the last answer', () => ({ searchedAt: -430, running: 0, answeredAt: -400, noticed: true, ...none }), 0],
+  ['announced searches, keys typed since the last answer', (now) => (now < 130 ? { searchedAt: -10, running: 0, answeredAt: -400, comingAt: 100, noticed: true } : { searchedAt: 100, running: 0, answeredAt: 130, comingAt: 100, noticed: true }), 130],
   // Answered just now, but keys typed since: the step waits for that search too.
   ['a search announced after the last answer', (now) => ({ searchedAt: now < 220 ? -10 : 200, running: 0, answeredAt: now < 220 ? 0 : 220, comingAt: 200 }), 220],
 ])('a step that cannot be split waits for its moment between searches: %s', async (_, times, waited) => {

@@ -103,6 +103,11 @@ export class SearchNotice {
     this.#announcedSinceSearch = false;
   }
 
+  /** Whether the searches come announced now. */
+  get given(): boolean {
+    return this.#given;
+  }
+
   /** The slice target `targetMs` as the notice allows: ANNOUNCED_SLICE_TARGET_MS in place of SEARCH_SLICE_TARGET_MS. */
   target(targetMs: number): number {
     return this.#given && targetMs === SEARCH_SLICE_TARGET_MS ? ANNOUNCED_SLICE_TARGET_MS : targetMs;
@@ -125,6 +130,8 @@ export interface SearchTimes {
   readonly answeredAt: number;
   /** When the search announced last (at its typing pause's start) asks for the database; -Infinity with none. */
   readonly comingAt: number;
+  /** Whether the searches come announced (see SearchNotice). */
+  readonly noticed?: boolean;
 }
 
 /** A request of the build ends at least this long before an announced search comes. */
@@ -167,7 +174,9 @@ export async function searchesFirst(
 /**
  * Before a step of the build that holds the database for long and cannot be split: while the
  * cashier searches, waits for a search to have just answered with none announced after it, or for
- * the searches to pause, at most MOST_MOMENT_WAIT_MS.
+ * the searches to pause, at most MOST_MOMENT_WAIT_MS. While the searches come announced, the
+ * whole silence after an answer is such a moment: the next search is a typing pause away from
+ * its first key.
  */
 export async function betweenSearches(
   times: () => SearchTimes,
@@ -178,9 +187,10 @@ export async function betweenSearches(
   for (;;) {
     const at = now();
     const current = times();
-    const { searchedAt, running, answeredAt } = current;
+    const { searchedAt, running, answeredAt, noticed } = current;
     const ahead = searchDue(current, at, Infinity);
-    if (running === 0 && !ahead && (at - searchedAt >= SEARCHES_PAUSED_MS || at - answeredAt < JUST_ANSWERED_MS)) return;
+    const silent = noticed === true && answeredAt >= searchedAt;
+    if (running === 0 && !ahead && (silent || at - searchedAt >= SEARCHES_PAUSED_MS || at - answeredAt < JUST_ANSWERED_MS)) return;
     if (at - started >= MOST_MOMENT_WAIT_MS) return;
     await sleep(5);
   }

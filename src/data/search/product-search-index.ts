@@ -278,7 +278,7 @@ export class ProductSearchIndex {
   }
 
   #searchTimes(): SearchTimes {
-    return { searchedAt: this.#lastSearchAt(), running: this.#searching, answeredAt: this.#answeredAt, comingAt: this.#comingAt };
+    return { searchedAt: this.#lastSearchAt(), running: this.#searching, answeredAt: this.#answeredAt, comingAt: this.#comingAt, noticed: this.#notice.given };
   }
 
   /**
