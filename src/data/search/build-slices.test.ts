@@ -146,27 +146,6 @@ test.each<[string, number, (now: number) => number, number]>([
   expect(now).toBe(waited);
 });
 
-test('a request sized to the room before an announced search goes at once, whatever its sizing took', async () => {
-  const size = new SliceSize({ first: 100_000, least: 10, most: 1_000_000 });
-  size.aim(IDLE_SLICE_TARGET_MS);
-  size.took(1200); // a pace whose share of the room is no whole number of rows
-  const times: SearchTimes = { searchedAt: -Infinity, running: 0, answeredAt: -Infinity, comingAt: 200 };
-  const room = roomBeforeSearch(times, 0);
-  size.aim(room);
-  expect(size.expectedMs(room)).toBeLessThanOrEqual(room);
-  let now = 0.5; // the sizing's own time
-  await searchesFirst(
-    () => times,
-    size.expectedMs(room),
-    () => now,
-    async (ms) => {
-      now += ms;
-    },
-    0,
-  );
-  expect(now).toBe(0.5);
-});
-
 test('a request of the build is sized to end before an announced search comes', () => {
   const at = (comingAt: number, answeredAt: number, now: number) => roomBeforeSearch({ searchedAt: -Infinity, running: 0, answeredAt, comingAt }, now);
   expect(at(-Infinity, -Infinity, 0)).toBe(Infinity);

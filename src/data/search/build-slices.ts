@@ -73,8 +73,7 @@ export class SliceSize {
       this.rows = targetMs < SLICE_TARGET_MS ? least : Math.round(Math.min(most, (first * targetMs) / SLICE_TARGET_MS));
       return;
     }
-    // Rounded down: a request sized to the room before a search must fit it.
-    this.rows = Math.min(most, this.#used * 2, Math.max(least, Math.floor(this.#perMs * targetMs)));
+    this.rows = Math.round(Math.min(most, this.#used * 2, Math.max(least, this.#perMs * targetMs)));
   }
 
   took(ms: number): void {
@@ -158,17 +157,15 @@ export function searchDue(times: SearchTimes, at: number, expectedMs: number): b
  * Before a request of the build expected to take `expectedMs`: when a search announced by the
  * search tab's typing pause would come while it runs, waits for that search to answer first. The
  * typing pause is the time a request has before the next search: one that overlaps it makes the
- * search wait for the rest of it. A request sized at `sizedAt` to the room left then is first
- * judged at that moment: the time its sizing took must not make it miss the room.
+ * search wait for the rest of it.
  */
 export async function searchesFirst(
   times: () => SearchTimes,
   expectedMs: number,
   now: () => number = () => performance.now(),
   sleep: (ms: number) => Promise<void> = wait,
-  sizedAt: number = now(),
 ): Promise<void> {
-  for (let at = sizedAt; searchDue(times(), at, expectedMs); at = now()) await sleep(5);
+  while (searchDue(times(), now(), expectedMs)) await sleep(5);
 }
 
 /**

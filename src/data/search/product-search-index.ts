@@ -281,13 +281,9 @@ export class ProductSearchIndex {
     return { searchedAt: this.#lastSearchAt(), running: this.#searching, answeredAt: this.#answeredAt, comingAt: this.#comingAt, noticed: this.#notice.given };
   }
 
-  /**
-   * The next request's target: the slice target (as the searches' notice allows), or less when
-   * an announced search comes sooner; `at`, the moment that room was measured.
-   */
-  #targetMs(target: SliceTarget): { ms: number; at: number } {
-    const at = performance.now();
-    return { ms: Math.min(this.#notice.target(target.next()), roomBeforeSearch(this.#searchTimes(), at)), at };
+  /** The next request's target: the slice target (as the searches' notice allows), or less when an announced search comes sooner. */
+  #targetMs(target: SliceTarget): number {
+    return Math.min(this.#notice.target(target.next()), roomBeforeSearch(this.#searchTimes(), performance.now()));
   }
 
   #sliceTarget(): SliceTarget {
@@ -295,8 +291,8 @@ export class ProductSearchIndex {
   }
 
   /** Before a build's request expected to take `expectedMs`: an announced search first, then the other statements while anyone else uses the database. */
-  async #makeWay(target: SliceTarget, targetMs: number, expectedMs: number, sizedAt = performance.now()): Promise<void> {
-    await searchesFirst(() => this.#searchTimes(), expectedMs, undefined, undefined, sizedAt);
+  async #makeWay(target: SliceTarget, targetMs: number, expectedMs: number): Promise<void> {
+    await searchesFirst(() => this.#searchTimes(), expectedMs);
     if (targetMs < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
   }
 
@@ -464,9 +460,9 @@ export class ProductSearchIndex {
     // done (a request past the end does nothing).
     for (let written = 0; written <= total; ) {
       goOn();
-      const { ms: targetMs, at: sizedAt } = this.#targetMs(target);
+      const targetMs = this.#targetMs(target);
       pages.aim(targetMs);
-      await this.#makeWay(target, targetMs, pages.expectedMs(targetMs), sizedAt);
+      await this.#makeWay(target, targetMs, pages.expectedMs(targetMs));
       written += pages.rows;
       const started = performance.now();
       // A negative count merges every segment, whatever its level, continuing a merge under way.
@@ -489,9 +485,9 @@ export class ProductSearchIndex {
     let after: SqlValue[] | undefined;
     for (;;) {
       goOn();
-      const { ms: targetMs, at: sizedAt } = this.#targetMs(target);
+      const targetMs = this.#targetMs(target);
       size.aim(targetMs);
-      await this.#makeWay(target, targetMs, size.expectedMs(targetMs), sizedAt);
+      await this.#makeWay(target, targetMs, size.expectedMs(targetMs));
       const started = performance.now();
       const [inserted, lastRow] = await this.db.many([rankSliceSql(after, size.rows), { sql: `SELECT descripcion, producto FROM ${T.rangos} ORDER BY n DESC LIMIT 1` }], {
         relaxedDurability: true,
@@ -621,11 +617,11 @@ export class ProductSearchIndex {
     progress.ranks = { rankGap: RANK_GAP, copied, indexed, walked: this.walkedRanks };
     while (indexed <= last) {
       goOn();
-      const { ms: targetMs, at: sizedAt } = this.#targetMs(target);
+      const targetMs = this.#targetMs(target);
       rows.aim(targetMs);
       texts.aim(targetMs);
       const ranked = copied <= last && (copied - indexed) / RANK_GAP < texts.rows;
-      await this.#makeWay(target, targetMs, (ranked ? rows : texts).expectedMs(targetMs), sizedAt);
+      await this.#makeWay(target, targetMs, (ranked ? rows : texts).expectedMs(targetMs));
       const started = performance.now();
       // One request, committed with fewer waits for the disk: a slice lost to a power cut only
       // leaves an index that is not marked ready, and so is built again.
