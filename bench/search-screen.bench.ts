@@ -7,8 +7,8 @@
 // its last key's event to the first animation frame after its list is shown, less the search
 // tab's typing pause (SEARCH_DELAY_MS), which every search waits by design before it starts: the
 // row is the search's own time. Only searches typed while the build ran count. A round without
-// searches gives the build alone; the floor of the same run is the same searches once the index
-// is built.
+// searches before each one with them gives the build alone; the floor of the same run is the
+// same searches once the index is built.
 import type { Page } from 'playwright';
 import { SEARCH_DELAY_MS } from '../src/pos/search/search-controller';
 import { defineBenchmark, type Benchmark } from './benchmark';
@@ -116,9 +116,13 @@ function duringBuild(count: number, rounds: number): Benchmark<Context> {
       return { app, page, closePage: close, count, alone: [], withSearches: [], indexed: [], whole: [], next: 0, round: 1 };
     },
     run: async (context) => {
-      await round(context, false);
       const samples: number[] = [];
-      for (let r = 0; r < rounds; r += 1) samples.push(...(await round(context, true)));
+      // A build alone before each with searches: the machine's pace drifts, and one alone round
+      // against several with searches made the ratio follow that drift.
+      for (let r = 0; r < rounds; r += 1) {
+        await round(context, false);
+        samples.push(...(await round(context, true)));
+      }
       return samples;
     },
     teardown: async (context) => {
