@@ -399,6 +399,20 @@ describe('lifecycle', () => {
     expect(codes(await posProductSearch(db, { ...query, empresaId: 'A' }))).toEqual(await reference(db, 'plegar_texto', { ...query, empresaId: 'A' }));
   });
 
+  test('a build copies the log back at each of its commits and leaves the setting as it found it, when cancelled too', async () => {
+    const setting = async () => (await db.customSelect('PRAGMA wal_autocheckpoint'))[0]?.wal_autocheckpoint;
+    await db.customStatement('PRAGMA wal_autocheckpoint = 777');
+    const during: unknown[] = [];
+    let progressed = 0;
+    await prepareProductSearchIndex(db, 'A', () => void (progressed++ === 0 && during.push(setting())));
+    expect(await Promise.all(during)).toEqual([100]);
+    expect(await setting()).toBe(777);
+    const build = prepareProductSearchIndex(db, 'B');
+    await dropProductSearchIndex(db);
+    await build.catch(() => undefined);
+    expect(await setting()).toBe(777);
+  });
+
   test("a build the last session left unfinished is dropped, the index it was replacing kept", async () => {
     await productSearchIndexBuilt(db, 'A');
     await db.customStatement('CREATE TABLE busqueda_productos_orden_nuevo (rango INTEGER PRIMARY KEY)');

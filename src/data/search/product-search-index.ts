@@ -83,6 +83,8 @@ const RANK_SLICE_ROWS: typeof SLICE_ROWS = { first: 50_000, least: 2_000, most: 
 const TEXT_SLICE_ROWS: typeof SLICE_ROWS = { first: 25_000, least: 500, most: 200_000 };
 /** Past this many written products, building anew is quicker than catching up one by one. */
 const CATCH_UP_LIMIT = 1000;
+/** While a build runs, the log is copied back into the database at any commit past this many pages. */
+const BUILD_CHECKPOINT_PAGES = 100;
 
 /** The trigram table's own page size, and what a database page of ours keeps free beside one. */
 const FTS_DEFAULT_PAGE = 4050;
@@ -561,10 +563,21 @@ export class ProductSearchIndex {
   }
 
   async #build(empresaId: string, generation: number, progress: Searchable): Promise<void> {
+    // Each request of the build writes more pages than this, so each copies its own log back at
+    // its commit, inside its own measured time: left to the usual 1000 pages, a request now and
+    // then copied back several requests' pages and ran 80-130 ms past its expected time, into
+    // the search it had made way for.
+    const [row] = await this.db.customSelect('PRAGMA wal_autocheckpoint');
+    const usual = Math.trunc(Number(row?.wal_autocheckpoint ?? 1000));
+    await this.db.customStatement(`PRAGMA wal_autocheckpoint = ${BUILD_CHECKPOINT_PAGES}`);
     try {
       await this.#buildSteps(empresaId, generation, progress);
     } finally {
       progress.ranks = undefined;
+      await this.db.customStatement(`PRAGMA wal_autocheckpoint = ${usual}`).catch((error: unknown) => {
+        // A connection that failed keeps its setting no longer than itself.
+        logger.warn('[BUSQUEDA] No se pudo restablecer la copia del registro de la base de datos', error);
+      });
     }
   }
 
