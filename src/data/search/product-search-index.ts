@@ -568,7 +568,8 @@ export class ProductSearchIndex {
     // then copied back several requests' pages and ran 80-130 ms past its expected time, into
     // the search it had made way for.
     const [row] = await this.db.customSelect('PRAGMA wal_autocheckpoint');
-    const usual = Math.trunc(Number(row?.wal_autocheckpoint ?? 1000));
+    const read = Math.trunc(Number(row?.wal_autocheckpoint));
+    const usual = Number.isFinite(read) ? read : 1000;
     await this.db.customStatement(`PRAGMA wal_autocheckpoint = ${BUILD_CHECKPOINT_PAGES}`);
     try {
       await this.#buildSteps(empresaId, generation, progress);
