@@ -42,15 +42,9 @@ export interface BandQuery {
 const BAND_CHUNK = 400;
 
 /**
- * `posBandPrice` of many lines at once, in the lines' order: one statement per 400 lines, all in
- * one request, with the band test of the single read.
+ * The statements that read `posBandPrice` of many lines at once: one per 400 lines, to send in
+ * one request (with others, when the caller has them), with the band test of the single read.
  */
-export async function posBandPrices(db: Pick<AppDatabase, 'precios2' | 'many'>, empresaId: string, lines: readonly BandQuery[]): Promise<LinePrice[]> {
-  const statements = posBandStatements(empresaId, lines);
-  return posBandPricesFrom(db, lines, statements.length === 0 ? [] : await db.many(statements));
-}
-
-/** The statements `posBandPrices` sends, for a caller that sends them with another request. */
 export function posBandStatements(empresaId: string, lines: readonly BandQuery[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (let start = 0; start < lines.length; start += BAND_CHUNK) {
@@ -68,7 +62,7 @@ export function posBandStatements(empresaId: string, lines: readonly BandQuery[]
   return statements;
 }
 
-/** `posBandPrices` from the results of its statements. */
+/** The lines' prices, in their order, from the results of `posBandStatements`. */
 export function posBandPricesFrom(db: Pick<AppDatabase, 'precios2'>, lines: readonly BandQuery[], results: readonly SqlResult[]): LinePrice[] {
   const prices: LinePrice[] = lines.map((l) => l.list);
   for (const result of results) {

@@ -20,7 +20,7 @@ import { lineTotalSumStatement, netoFrom, saleTotalsFrom, saleTotalsStatement, t
 import { repararFormasPagoVenta } from '@/data/sales/sale-payment';
 import { saveCart, takeBackCart } from '@/data/sales/saved-carts';
 import { SaleStatus, SavedCartStatus } from '@/data/sales/state-codes';
-import { posBandPrice, posBandPrices, posBandPricesFrom, posBandStatements, type BandQuery } from '@/data/tables/price-bands';
+import { posBandPrice, posBandPricesFrom, posBandStatements, type BandQuery } from '@/data/tables/price-bands';
 import { sqlWhere } from '@/data/table/where';
 import { paymentFormSurcharge } from '@/data/tables/payment-forms';
 import { Ventasp1Companion, VentaspCompanion, type Ventasp1Data } from '@/data/tables/sales';
@@ -179,8 +179,8 @@ export class CartController<P extends CartProduct = CartProduct> extends Control
 
   /** `precioYDescuentoEfectivo` of every line with its own list price and discount, in one request. */
   async preciosYDescuentosEfectivos(lines: readonly Pick<Cart<P>, 'product' | 'quantity'>[], company: string): Promise<EffectivePrice[]> {
-    const bands = await posBandPrices(this.db, company, bandQueries(lines));
-    return bands.map((band) => surchargedPrice(band.precio, band.descto, this.recargoAplicado));
+    const { statements, from } = this.preciosYDescuentosEfectivosRead(lines, company);
+    return from(statements.length === 0 ? [] : await this.db.many(statements));
   }
 
   /** What `preciosYDescuentosEfectivos` reads, as statements to send with another request, and its answer from their results. */
