@@ -74,6 +74,22 @@ test('a request is sized for its target by the last one\'s pace, growing at most
   expect(searched.rows).toBe(100);
 });
 
+test('a request cut short before an announced search leaves the next one the size it would have had', () => {
+  const size = new SliceSize({ first: 1000, least: 100, most: 10_000 });
+  const steps: number[] = [];
+  const step = (targetMs: number, usualMs: number, tookMs: number) => {
+    size.aim(targetMs, usualMs);
+    steps.push(size.rows);
+    size.took(tookMs);
+  };
+  step(SLICE_TARGET_MS, SLICE_TARGET_MS, 100); // 10 rows a millisecond
+  step(SLICE_TARGET_MS, SLICE_TARGET_MS, 250); // 8 a millisecond
+  step(20, SLICE_TARGET_MS, 10); // the room left: 160 rows, slower a row for the request's own costs
+  step(SLICE_TARGET_MS, SLICE_TARGET_MS, 250);
+  // Measured, the cut request would have brought the next down to 320 rows, twice its own.
+  expect(steps).toEqual([1000, 2000, 160, 2000]);
+});
+
 test.each([
   ['nothing else since its last request', 0, [0], 0],
   ['others, idle for long', 1, [-1000], 0],

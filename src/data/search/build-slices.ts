@@ -62,13 +62,19 @@ export class SliceSize {
   rows: number;
   #used: number | undefined;
   #perMs = 0;
+  #cut = false;
   constructor(private readonly bounds: { readonly first: number; readonly least: number; readonly most: number }) {
     this.rows = bounds.first;
   }
 
-  /** Sizes `rows` for the target by the last request's pace (waits for other statements included), growing at most twofold. */
-  aim(targetMs: number): void {
+  /**
+   * Sizes `rows` for the target by the last request's pace (waits for other statements included),
+   * growing at most twofold. A target below `usualMs` (the room before an announced search) cuts
+   * this one request short.
+   */
+  aim(targetMs: number, usualMs = targetMs): void {
     const { first, least, most } = this.bounds;
+    this.#cut = targetMs < usualMs;
     if (this.#used === undefined) {
       this.rows = targetMs < SLICE_TARGET_MS ? least : Math.round(Math.min(most, (first * targetMs) / SLICE_TARGET_MS));
       return;
@@ -77,6 +83,10 @@ export class SliceSize {
   }
 
   took(ms: number): void {
+    // A request cut short measures mostly its own costs, which do not shrink with its rows: taken
+    // as the pace, and as the size to grow from, it left the next several requests small, and
+    // each of the trigram table's a segment more to merge.
+    if (this.#cut && this.#used !== undefined) return;
     this.#used = this.rows;
     this.#perMs = this.rows / Math.max(1, ms);
   }

@@ -283,9 +283,10 @@ export class ProductSearchIndex {
     return { searchedAt: this.#lastSearchAt(), running: this.#searching, answeredAt: this.#answeredAt, comingAt: this.#comingAt, noticed: this.#notice.given };
   }
 
-  /** The next request's target: the slice target (as the searches' notice allows), or less when an announced search comes sooner. */
-  #targetMs(target: SliceTarget): number {
-    return Math.min(this.#notice.target(target.next()), roomBeforeSearch(this.#searchTimes(), performance.now()));
+  /** The next request's target: the slice target as the searches' notice allows (`usualMs`), or less when an announced search comes sooner. */
+  #targets(target: SliceTarget): { targetMs: number; usualMs: number } {
+    const usualMs = this.#notice.target(target.next());
+    return { targetMs: Math.min(usualMs, roomBeforeSearch(this.#searchTimes(), performance.now())), usualMs };
   }
 
   #sliceTarget(): SliceTarget {
@@ -462,8 +463,8 @@ export class ProductSearchIndex {
     // done (a request past the end does nothing).
     for (let written = 0; written <= total; ) {
       goOn();
-      const targetMs = this.#targetMs(target);
-      pages.aim(targetMs);
+      const { targetMs, usualMs } = this.#targets(target);
+      pages.aim(targetMs, usualMs);
       await this.#makeWay(target, targetMs, pages.expectedMs(targetMs));
       written += pages.rows;
       const started = performance.now();
@@ -487,8 +488,8 @@ export class ProductSearchIndex {
     let after: SqlValue[] | undefined;
     for (;;) {
       goOn();
-      const targetMs = this.#targetMs(target);
-      size.aim(targetMs);
+      const { targetMs, usualMs } = this.#targets(target);
+      size.aim(targetMs, usualMs);
       await this.#makeWay(target, targetMs, size.expectedMs(targetMs));
       const started = performance.now();
       const [inserted, lastRow] = await this.db.many([rankSliceSql(after, size.rows), { sql: `SELECT descripcion, producto FROM ${T.rangos} ORDER BY n DESC LIMIT 1` }], {
@@ -631,9 +632,9 @@ export class ProductSearchIndex {
     progress.ranks = { rankGap: RANK_GAP, copied, indexed, walked: this.walkedRanks };
     while (indexed <= last) {
       goOn();
-      const targetMs = this.#targetMs(target);
-      rows.aim(targetMs);
-      texts.aim(targetMs);
+      const { targetMs, usualMs } = this.#targets(target);
+      rows.aim(targetMs, usualMs);
+      texts.aim(targetMs, usualMs);
       const ranked = copied <= last && (copied - indexed) / RANK_GAP < texts.rows;
       await this.#makeWay(target, targetMs, (ranked ? rows : texts).expectedMs(targetMs));
       const started = performance.now();
