@@ -151,7 +151,7 @@ test.each<[string, number, (now: number) => number, number]>([
   ['one announced that never answers', 50, () => -Infinity, 50 + MOST_DUE_WAIT_MS],
 ])('a request of the build keeps clear of a search announced by its typing pause: %s', async (_, comingAt, answeredAt, waited) => {
   let now = 0;
-  await searchesFirst(
+  const wasWaited = await searchesFirst(
     () => ({ searchedAt: -Infinity, running: 0, answeredAt: answeredAt(now), comingAt }),
     40,
     () => now,
@@ -160,6 +160,8 @@ test.each<[string, number, (now: number) => number, number]>([
     },
   );
   expect(now).toBe(waited);
+  // A request sized before the wait is sized again after it.
+  expect(wasWaited).toBe(waited > 0);
 });
 
 test('a request of the build is sized to end before an announced search comes', () => {

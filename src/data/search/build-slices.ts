@@ -167,15 +167,20 @@ export function searchDue(times: SearchTimes, at: number, expectedMs: number): b
  * Before a request of the build expected to take `expectedMs`: when a search announced by the
  * search tab's typing pause would come while it runs, waits for that search to answer first. The
  * typing pause is the time a request has before the next search: one that overlaps it makes the
- * search wait for the rest of it.
+ * search wait for the rest of it. Resolves whether it waited.
  */
 export async function searchesFirst(
   times: () => SearchTimes,
   expectedMs: number,
   now: () => number = () => performance.now(),
   sleep: (ms: number) => Promise<void> = wait,
-): Promise<void> {
-  while (searchDue(times(), now(), expectedMs)) await sleep(5);
+): Promise<boolean> {
+  let waited = false;
+  while (searchDue(times(), now(), expectedMs)) {
+    waited = true;
+    await sleep(5);
+  }
+  return waited;
 }
 
 /**

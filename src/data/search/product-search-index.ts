@@ -293,10 +293,15 @@ export class ProductSearchIndex {
     return new SliceTarget(this.db.connection, undefined, () => this.#lastSearchAt());
   }
 
-  /** Before a build's request expected to take `expectedMs`: an announced search first, then the other statements while anyone else uses the database. */
-  async #makeWay(target: SliceTarget, targetMs: number, expectedMs: number): Promise<void> {
-    await searchesFirst(() => this.#searchTimes(), expectedMs);
+  /**
+   * Before a build's request expected to take `expectedMs`: an announced search first, then the
+   * other statements while anyone else uses the database. Resolves false after it waited for a
+   * search: the request, sized for the room before it, is sized again for the room after it.
+   */
+  async #makeWay(target: SliceTarget, targetMs: number, expectedMs: number): Promise<boolean> {
+    if (await searchesFirst(() => this.#searchTimes(), expectedMs)) return false;
     if (targetMs < IDLE_SLICE_TARGET_MS) await othersFirst(this.db.connection, target.callsAfter);
+    return true;
   }
 
   /** Waits, while the cashier searches, for the moment between two searches; see `betweenSearches`. */
@@ -465,7 +470,7 @@ export class ProductSearchIndex {
       goOn();
       const { targetMs, usualMs } = this.#targets(target);
       pages.aim(targetMs, usualMs);
-      await this.#makeWay(target, targetMs, pages.expectedMs(targetMs));
+      if (!(await this.#makeWay(target, targetMs, pages.expectedMs(targetMs)))) continue;
       written += pages.rows;
       const started = performance.now();
       // A negative count merges every segment, whatever its level, continuing a merge under way.
@@ -490,7 +495,7 @@ export class ProductSearchIndex {
       goOn();
       const { targetMs, usualMs } = this.#targets(target);
       size.aim(targetMs, usualMs);
-      await this.#makeWay(target, targetMs, size.expectedMs(targetMs));
+      if (!(await this.#makeWay(target, targetMs, size.expectedMs(targetMs)))) continue;
       const started = performance.now();
       const [inserted, lastRow] = await this.db.many([rankSliceSql(after, size.rows), { sql: `SELECT descripcion, producto FROM ${T.rangos} ORDER BY n DESC LIMIT 1` }], {
         relaxedDurability: true,
@@ -636,7 +641,7 @@ export class ProductSearchIndex {
       rows.aim(targetMs, usualMs);
       texts.aim(targetMs, usualMs);
       const ranked = copied <= last && (copied - indexed) / RANK_GAP < texts.rows;
-      await this.#makeWay(target, targetMs, (ranked ? rows : texts).expectedMs(targetMs));
+      if (!(await this.#makeWay(target, targetMs, (ranked ? rows : texts).expectedMs(targetMs)))) continue;
       const started = performance.now();
       // One request, committed with fewer waits for the disk: a slice lost to a power cut only
       // leaves an index that is not marked ready, and so is built again.
