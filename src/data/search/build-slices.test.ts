@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import {
   ANNOUNCED_SLICE_TARGET_MS,
   BEFORE_SEARCH_MS,
+  CUT_ALLOWANCE_MS,
   IDLE_SLICE_TARGET_MS,
   MOST_DUE_WAIT_MS,
   MOST_MOMENT_WAIT_MS,
@@ -14,6 +15,7 @@ import {
   SliceTarget,
   betweenSearches,
   othersFirst,
+  requestTarget,
   roomBeforeSearch,
   searchesFirst,
   type SearchTimes,
@@ -47,6 +49,29 @@ test('while the cashier searches the requests are shorter still, for a while aft
   }
   // Three seconds after the search, the busy spell its own call began has a second to go.
   expect(targets).toEqual([IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SLICE_TARGET_MS, IDLE_SLICE_TARGET_MS]);
+});
+
+test('a request cut short for an announced search runs in the room before it, instead of waiting that room out', async () => {
+  const size = new SliceSize({ first: 1000, least: 100, most: 10_000 });
+  size.aim(SLICE_TARGET_MS);
+  size.took(100); // 10 rows a millisecond
+  const times: SearchTimes = { searchedAt: -Infinity, running: 0, answeredAt: -Infinity, comingAt: 100 };
+  const targetMs = requestTarget(ANNOUNCED_SLICE_TARGET_MS, times, 40);
+  expect(targetMs).toBe(100 - BEFORE_SEARCH_MS - 40 - CUT_ALLOWANCE_MS);
+  size.aim(targetMs, ANNOUNCED_SLICE_TARGET_MS);
+  // Judged a moment after it was sized, it still fits.
+  let now = 40.01;
+  const waited = await searchesFirst(
+    () => times,
+    size.expectedMs(targetMs),
+    () => now,
+    async (ms) => {
+      now += ms;
+    },
+  );
+  expect([size.rows, waited]).toEqual([250, false]);
+  // With no search coming, the usual target.
+  expect(requestTarget(ANNOUNCED_SLICE_TARGET_MS, { ...times, comingAt: -Infinity }, 40)).toBe(ANNOUNCED_SLICE_TARGET_MS);
 });
 
 test('a request is sized for its target by the last one\'s pace, growing at most twofold, within its bounds', () => {

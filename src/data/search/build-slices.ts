@@ -158,6 +158,18 @@ export function roomBeforeSearch(times: SearchTimes, at: number): number {
   return comingAt - BEFORE_SEARCH_MS - at;
 }
 
+/**
+ * A request cut short for an announced search is sized for the room less this: it is judged
+ * against the room again a moment after it is sized, and the pace it is sized by is a whole
+ * request's, without the own costs that weigh more in a short one.
+ */
+export const CUT_ALLOWANCE_MS = 5;
+
+/** The target of a request begun at `at`: `usualMs`, or less when an announced search comes sooner. */
+export function requestTarget(usualMs: number, times: SearchTimes, at: number): number {
+  return Math.min(usualMs, roomBeforeSearch(times, at) - CUT_ALLOWANCE_MS);
+}
+
 /** Whether a request of the build begun at `at` and taking `expectedMs` would still run when the announced search comes. */
 export function searchDue(times: SearchTimes, at: number, expectedMs: number): boolean {
   return expectedMs > roomBeforeSearch(times, at);
