@@ -55,9 +55,9 @@ test('a request cut short for an announced search runs in the room before it, in
   const size = new SliceSize({ first: 1000, least: 100, most: 10_000 });
   size.aim(SLICE_TARGET_MS);
   size.took(100); // 10 rows a millisecond
-  const times: SearchTimes = { searchedAt: -Infinity, running: 0, answeredAt: -Infinity, comingAt: 100 };
+  const times: SearchTimes = { searchedAt: -Infinity, running: 0, answeredAt: -Infinity, comingAt: 130 };
   const targetMs = requestTarget(ANNOUNCED_SLICE_TARGET_MS, times, 40);
-  expect(targetMs).toBe(100 - BEFORE_SEARCH_MS - 40 - CUT_ALLOWANCE_MS);
+  expect(targetMs).toBe(130 - BEFORE_SEARCH_MS - 40 - CUT_ALLOWANCE_MS);
   size.aim(targetMs, ANNOUNCED_SLICE_TARGET_MS);
   // Judged a moment after it was sized, it still fits.
   let now = 40.01;
@@ -69,9 +69,11 @@ test('a request cut short for an announced search runs in the room before it, in
       now += ms;
     },
   );
-  expect([size.rows, waited]).toEqual([250, false]);
-  // With no search coming, the usual target.
+  expect([size.rows, waited]).toEqual([550, false]);
+  // With no search coming, the usual target; with a room under half of it, none before the search.
   expect(requestTarget(ANNOUNCED_SLICE_TARGET_MS, { ...times, comingAt: -Infinity }, 40)).toBe(ANNOUNCED_SLICE_TARGET_MS);
+  const short = requestTarget(ANNOUNCED_SLICE_TARGET_MS, times, 130 - BEFORE_SEARCH_MS - CUT_ALLOWANCE_MS - ANNOUNCED_SLICE_TARGET_MS / 2 + 1);
+  expect([short, size.expectedMs(short)]).toEqual([0, Infinity]);
 });
 
 test('a request is sized for its target by the last one\'s pace, growing at most twofold, within its bounds', () => {

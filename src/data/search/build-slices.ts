@@ -91,8 +91,9 @@ export class SliceSize {
     this.#perMs = this.rows / Math.max(1, ms);
   }
 
-  /** How long the request of `rows` should take at the last one's pace; the target before any was measured. */
+  /** How long the request of `rows` should take at the last one's pace; the target before any was measured; with no target, too long for any room. */
   expectedMs(targetMs: number): number {
+    if (targetMs <= 0) return Infinity;
     return this.#used === undefined ? targetMs : this.rows / Math.max(this.#perMs, 1e-9);
   }
 }
@@ -165,9 +166,14 @@ export function roomBeforeSearch(times: SearchTimes, at: number): number {
  */
 export const CUT_ALLOWANCE_MS = 5;
 
-/** The target of a request begun at `at`: `usualMs`, or less when an announced search comes sooner. */
+/**
+ * The target of a request begun at `at`: `usualMs`, or less when an announced search comes sooner;
+ * 0, for none before that search, when the room is under half of `usualMs`: so short a request
+ * does little for its own costs, and one of the trigram table leaves a segment more to merge.
+ */
 export function requestTarget(usualMs: number, times: SearchTimes, at: number): number {
-  return Math.min(usualMs, roomBeforeSearch(times, at) - CUT_ALLOWANCE_MS);
+  const room = roomBeforeSearch(times, at) - CUT_ALLOWANCE_MS;
+  return room >= usualMs ? usualMs : room >= usualMs / 2 ? room : 0;
 }
 
 /** Whether a request of the build begun at `at` and taking `expectedMs` would still run when the announced search comes. */
