@@ -9,6 +9,7 @@ import {
   MOST_QUIET_WAIT_MS,
   QUIET_MS,
   SEARCH_SLICE_TARGET_MS,
+  SILENT_SLICE_TARGET_MS,
   SLICE_TARGET_MS,
   SearchNotice,
   SliceSize,
@@ -200,15 +201,17 @@ test('a request of the build is sized to end before an announced search comes', 
 });
 
 test.each([
-  ['no search yet', [], SEARCH_SLICE_TARGET_MS],
-  ['a search announced', ['announced'], ANNOUNCED_SLICE_TARGET_MS],
-  ['announced searches', ['announced', 'searched', 'announced', 'searched'], ANNOUNCED_SLICE_TARGET_MS],
-  ['a search without notice', ['announced', 'searched', 'searched'], SEARCH_SLICE_TARGET_MS],
-  ['notice again after one without', ['searched', 'announced', 'searched'], ANNOUNCED_SLICE_TARGET_MS],
-] as const)('while searching, the longer requests only while each search comes announced: %s', (_case, events, expected) => {
+  ['no search yet', [], SEARCH_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS],
+  ['a search announced', ['announced'], ANNOUNCED_SLICE_TARGET_MS, SILENT_SLICE_TARGET_MS],
+  ['announced searches', ['announced', 'searched', 'announced', 'searched'], ANNOUNCED_SLICE_TARGET_MS, SILENT_SLICE_TARGET_MS],
+  ['a search without notice', ['announced', 'searched', 'searched'], SEARCH_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS],
+  ['notice again after one without', ['searched', 'announced', 'searched'], ANNOUNCED_SLICE_TARGET_MS, SILENT_SLICE_TARGET_MS],
+] as const)('while searching, the longer requests only while each search comes announced: %s', (_case, events, expected, silent) => {
   const notice = new SearchNotice();
   for (const event of events) notice[event]();
   expect(notice.target(SEARCH_SLICE_TARGET_MS)).toBe(expected);
+  // In the silence after an answer, longer still.
+  expect(notice.target(SEARCH_SLICE_TARGET_MS, true)).toBe(silent);
   // Other targets are not the searches' to change.
   expect(notice.target(SLICE_TARGET_MS)).toBe(SLICE_TARGET_MS);
 });

@@ -1,7 +1,7 @@
 // How much a search index build does per request. Each request holds the database: while
 // anything else uses it (a scan at the till) a request holds it about 250 ms at most, while
-// someone searches about 40 ms (80 ms while each search is announced ahead); with only the
-// build at work, longer requests finish it sooner.
+// someone searches about 40 ms (80 ms while each search is announced ahead, 170 ms in the
+// silence after an answer); with only the build at work, longer requests finish it sooner.
 
 /** Each request of a build holds the database about this long while anything else uses it. */
 export const SLICE_TARGET_MS = 250;
@@ -18,6 +18,12 @@ export const SEARCH_SLICE_TARGET_MS = 40;
  * SEARCH_SLICE_TARGET_MS back.
  */
 export const ANNOUNCED_SLICE_TARGET_MS = 80;
+/**
+ * While every search comes announced, a request begun with no search running and no key typed
+ * since the last answer is this long: the next search asks for the database a typing pause
+ * (200 ms) after its first key at the soonest, and the request ends BEFORE_SEARCH_MS before that.
+ */
+export const SILENT_SLICE_TARGET_MS = 170;
 /** With nothing else using the database, requests this long. */
 export const IDLE_SLICE_TARGET_MS = 1000;
 /** How long after another statement the build keeps to short requests. */
@@ -118,9 +124,13 @@ export class SearchNotice {
     return this.#given;
   }
 
-  /** The slice target `targetMs` as the notice allows: ANNOUNCED_SLICE_TARGET_MS in place of SEARCH_SLICE_TARGET_MS. */
-  target(targetMs: number): number {
-    return this.#given && targetMs === SEARCH_SLICE_TARGET_MS ? ANNOUNCED_SLICE_TARGET_MS : targetMs;
+  /**
+   * The slice target `targetMs` as the notice allows: in place of SEARCH_SLICE_TARGET_MS,
+   * ANNOUNCED_SLICE_TARGET_MS, or SILENT_SLICE_TARGET_MS in the `silent` time after an answer.
+   */
+  target(targetMs: number, silent = false): number {
+    if (!this.#given || targetMs !== SEARCH_SLICE_TARGET_MS) return targetMs;
+    return silent ? SILENT_SLICE_TARGET_MS : ANNOUNCED_SLICE_TARGET_MS;
   }
 }
 
@@ -142,6 +152,11 @@ export interface SearchTimes {
   readonly comingAt: number;
   /** Whether the searches come announced (see SearchNotice). */
   readonly noticed?: boolean;
+}
+
+/** Whether no search runs and none was announced or begun since the last answer. */
+export function silentSinceAnswer(times: SearchTimes): boolean {
+  return times.running === 0 && times.answeredAt >= times.searchedAt;
 }
 
 /** A request of the build ends at least this long before an announced search comes. */
@@ -219,7 +234,7 @@ export async function betweenSearches(
     const current = times();
     const { searchedAt, running, answeredAt, noticed } = current;
     const ahead = searchDue(current, at, Infinity);
-    const silent = noticed === true && answeredAt >= searchedAt;
+    const silent = noticed === true && silentSinceAnswer(current);
     if (running === 0 && !ahead && (silent || at - searchedAt >= SEARCHES_PAUSED_MS || at - answeredAt < JUST_ANSWERED_MS)) return;
     if (at - started >= MOST_MOMENT_WAIT_MS) return;
     await sleep(5);

@@ -27,7 +27,7 @@ import { foldText } from '@/platform/sqlite/text-fold';
 import { FOLDED_TEXTS_TABLE, foldedTextColumn } from '@/data/schema/product-folded-texts';
 import { buildFoldSql } from './build-fold-sql';
 import type { BuildProgress, DuringBuild } from './building-product-search';
-import { IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SearchNotice, SliceSize, SliceTarget, betweenSearches, othersFirst, requestTarget, searchesFirst, type SearchTimes } from './build-slices';
+import { IDLE_SLICE_TARGET_MS, SEARCH_SLICE_TARGET_MS, SearchNotice, SliceSize, SliceTarget, betweenSearches, othersFirst, requestTarget, searchesFirst, silentSinceAnswer, type SearchTimes } from './build-slices';
 import { SHORT_KEY_RANKS, shortKeys } from './short-keys';
 
 export const INDEX_TABLES = {
@@ -285,8 +285,9 @@ export class ProductSearchIndex {
 
   /** The next request's target: the slice target as the searches' notice allows (`usualMs`), or less when an announced search comes sooner. */
   #targets(target: SliceTarget): { targetMs: number; usualMs: number } {
-    const usualMs = this.#notice.target(target.next());
-    return { targetMs: requestTarget(usualMs, this.#searchTimes(), performance.now()), usualMs };
+    const times = this.#searchTimes();
+    const usualMs = this.#notice.target(target.next(), silentSinceAnswer(times));
+    return { targetMs: requestTarget(usualMs, times, performance.now()), usualMs };
   }
 
   #sliceTarget(): SliceTarget {
