@@ -18,9 +18,9 @@ interface Entry {
 }
 
 /** What a line's shown price depends on besides the bands: a change of any shows "Calculando...". */
-function dependsOf(line: Cart<CartProduct>, surcharge: number): string {
+function dependsOf(line: Cart<CartProduct>, surcharge: number, quantity = line.quantity): string {
   const p = line.product;
-  return `${line.selectedSize}|${line.quantity}|${p.precio}|${p.descto}|${p.factor}|${surcharge}`;
+  return `${line.selectedSize}|${quantity}|${p.precio}|${p.descto}|${p.factor}|${surcharge}`;
 }
 
 export interface LinePriceSource<P extends CartProduct> {
@@ -45,6 +45,12 @@ export class CartLinePrices<P extends CartProduct> {
   priceOf(line: Cart<P>): ShownLinePrice | undefined {
     const entry = this.#entries.value.get(line.product.producto);
     return entry && entry.depends === this.dependsOf(line) ? entry.price : undefined;
+  }
+
+  /** The price to draw for the line at `quantity` (a scan's, before the cart holds it), or undefined. */
+  priceAt(line: Cart<P>, quantity: number): ShownLinePrice | undefined {
+    const entry = this.#entries.value.get(line.product.producto);
+    return entry && entry.depends === dependsOf(line, this._source.surcharge(), quantity) ? entry.price : undefined;
   }
 
   /** What the line's shown price depends on now, as one text. */

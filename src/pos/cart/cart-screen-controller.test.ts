@@ -65,15 +65,25 @@ describe('adding by code', () => {
     expect(s.engine.cartItems!.map((i) => i.quantity)).toEqual([5, 1]);
   });
 
-  test('a line scanned again is priced at its new quantity in the look-up\'s request: its price is there as soon as the cart holds it', async () => {
+  test('a line scanned again is priced at its new quantity in the look-up\'s request: its price shows from the look-up on, before the cart holds it', async () => {
     await w.product('P1', { precio: 10, stock: 10, factor: 1 });
     await w.band('P1', 2, 5, 8, 0);
     const s = screen();
     await s.engine.fetchData();
     await s.handleBarcode('P1');
     const requests = w.executor.statements.length;
-    await s.handleBarcode('P1');
     const line = s.engine.cartItems![0]!;
+    // What the line shows at each change of the prices while the scan is ahead of the cart.
+    const shown: unknown[] = [];
+    const stop = s.prices.changes.subscribe(() => {
+      if (s.ahead.value.has('P1')) shown.push([line.quantity, s.ahead.value.get('P1'), s.shownPriceOf(line)]);
+    });
+    const scan = s.handleBarcode('P1');
+    // Shown ahead, not yet priced.
+    expect(s.shownPriceOf(line)).toBeUndefined();
+    await scan;
+    stop();
+    expect(shown).toEqual([[1, 2, { precio: '$8.0000', descuento: '- % 0.00' }]]);
     expect(line.quantity).toBe(2);
     expect(s.prices.priceOf(line)).toEqual({ precio: '$8.0000', descuento: '- % 0.00' });
     // The bands went with the look-up, before the line's write.

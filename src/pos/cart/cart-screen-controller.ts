@@ -253,6 +253,15 @@ export class CartScreenController<P extends CartProduct = CartProduct> extends C
     this._resetField();
   }
 
+  /**
+   * The price to draw for the line now, or undefined for "Calculando...": while a scan shows the
+   * line ahead of the cart, its price at that quantity, which the scan's look-up reads.
+   */
+  shownPriceOf(line: Cart<P>): ShownLinePrice | undefined {
+    const ahead = this.ahead.value.get(line.product.producto);
+    return ahead === undefined ? this.prices.priceOf(line) : this.prices.priceAt(line, ahead);
+  }
+
   /** The line's effective price in its unit and its effective discount, as shown. */
   async linePrice(line: Cart<P>): Promise<ShownLinePrice> {
     const company = cartUser(this._deps.userData()).empresaId;

@@ -161,9 +161,10 @@ function useShownAhead(screen: CartScreenController<Product>, line: Line): numbe
 function LinePrice({ screen, line }: { screen: CartScreenController<Product>; line: Line }) {
   // Each line reads its own price: a new price draws that line's price again, not the list.
   const prices = screen.prices;
-  const price = useSyncExternalStore((onChange) => prices.changes.subscribe(onChange), () => prices.priceOf(line));
-  const ahead = useShownAhead(screen, line) !== undefined;
-  if (!price || ahead) return <MyText.bodyMedium fontWeight={700}>Calculando...</MyText.bodyMedium>;
+  // Read so that a scan shown ahead draws this price again.
+  useShownAhead(screen, line);
+  const price = useSyncExternalStore((onChange) => prices.changes.subscribe(onChange), () => screen.shownPriceOf(line));
+  if (!price) return <MyText.bodyMedium fontWeight={700}>Calculando...</MyText.bodyMedium>;
   return (
     <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
       <MyText.bodyMedium fontWeight={700}>{price.precio}</MyText.bodyMedium>
