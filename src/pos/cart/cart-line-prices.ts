@@ -43,8 +43,7 @@ export class CartLinePrices<P extends CartProduct> {
 
   /** The price to draw for the line now, or undefined for "Calculando...". */
   priceOf(line: Cart<P>): ShownLinePrice | undefined {
-    const entry = this.#entries.value.get(line.product.producto);
-    return entry && entry.depends === this.dependsOf(line) ? entry.price : undefined;
+    return this.priceAt(line, line.quantity);
   }
 
   /** The price to draw for the line at `quantity` (a scan's, before the cart holds it), or undefined. */
